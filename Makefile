@@ -1,0 +1,48 @@
+# Quorvil: `make start` runs the app, `make test` runs every test.
+SHELL := /bin/bash
+.DEFAULT_GOAL := start
+export PORT ?= 8080
+
+STAMP := node_modules/.quorvil-installed
+
+$(STAMP): package.json package-lock.json protocol/package.json client/package.json server/package.json tools/package.json
+	npm ci --no-audit --no-fund
+	@touch $(STAMP)
+
+.PHONY: install start build test lint typecheck unit e2e bench assets chromium
+
+install: $(STAMP)
+
+build: $(STAMP)
+	npm run build
+
+start: build
+	QUORVIL_DEV_SIGNIN=$${QUORVIL_DEV_SIGNIN:-on} npm start
+
+chromium:
+	@bash tools/scripts/ensure_chromium.sh
+
+lint: $(STAMP)
+	npm run lint
+
+typecheck: $(STAMP)
+	npm run typecheck
+
+unit: $(STAMP)
+	npm run test:unit
+
+e2e: $(STAMP) chromium build
+	npm run test:e2e
+
+test: $(STAMP) chromium
+	npm run lint
+	npm run typecheck
+	npm run test:unit
+	npm run build
+	npm run test:e2e
+
+bench: $(STAMP) chromium build
+	npm run bench
+
+assets: $(STAMP)
+	npm run assets

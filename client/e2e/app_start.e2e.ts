@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPhoneContext, snap, type ViewportName } from "./browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("start-up", () => {
+  it("opens on the play lobby in the play tab's red on a touch phone", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait");
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(inject("baseUrl"));
+    const screen = page.locator('[data-route="/play"]');
+    await screen.waitFor();
+    expect(await page.title()).toBe("Quorvil");
+    // The screen carries the play tab's primary colour, red 500.
+    expect(await screen.getAttribute("data-tab-colour")).toBe("#f44336");
+    await snap(page, "start-360x800");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each<ViewportName>(["phoneLandscape", "desktop"])("lays out on %s", async (viewport) => {
+    const context = await newPhoneContext(browser, viewport);
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('[data-route="/play"]').waitFor();
+    await snap(page, `start-${viewport}`);
+    await context.close();
+  });
+
+  it("serves the page with its security headers and a health check", async () => {
+    const base = inject("baseUrl");
+    const page = await fetch(base);
+    expect(page.status).toBe(200);
+    const csp = page.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("connect-src 'self' ws: wss:");
+    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+    const health = await fetch(base + "/healthz");
+    expect(await health.json()).toEqual({ status: "ok" });
+  });
+});

@@ -1,0 +1,33 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { ImmersiveMode } from "./data/immersive_mode.ts";
+import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
+import { registerFonts } from "./platform/fonts.ts";
+import { Quorvil, QuorvilApp } from "./quorvil.tsx";
+
+// Start-up. Nothing is awaited: the first screen shows at once while the models, the ads and
+// the preferences finish their work in the background.
+
+// 1. Bind to the host: the web stands-in for the host's plug-ins.
+for (const [name, install] of [
+  ["gestures", installEdgeGestureHandler],
+  ["fonts", registerFonts],
+] as const) {
+  try {
+    install();
+  } catch (error) {
+    console.log(`Could not install ${name}: `, error);
+  }
+}
+// 2. Hidden system bars.
+ImmersiveMode.start();
+// 3. The ads SDK and 4. the network overlay preference join here with their modules.
+// 5. The root object, which creates the shared models and opens their sockets.
+const root = new Quorvil();
+// 6. Run.
+document.title = Quorvil.title;
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <QuorvilApp root={root} />
+  </StrictMode>,
+);

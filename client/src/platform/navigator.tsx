@@ -1,0 +1,198 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { ChangeNotifier } from "../providers/change_notifier.ts";
+import { useModel } from "../providers/use_model.ts";
+
+/**
+ * Our own navigator: one screen at a time, replaced by name (there is no back stack of screens),
+ * and pages (dialogs, the login and help pages) pushed above it and popped again. Route
+ * arguments are live objects such as sockets, so they never go into the URL.
+ */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export interface PageRoute {
+  readonly settings: RouteSettings;
+  /** Builds the screen. Called once per mounted route. */
+  build(): ReactElement;
+  /** Told when another route is placed above this one. */
+  didPushAbove?(route: PageRoute): void;
+  /** The fill shown behind the transition; `covered` while the route above enters. */
+  transitionFill?(covered: boolean): string;
+  readonly transitionMs?: number;
+  /** The colour of the screen's tab, shown on its layer for tests and styles. */
+  readonly tabColour?: string;
+}
+
+export type RouteFactory = (settings: RouteSettings) => PageRoute;
+
+export interface PushedPage {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+let nextKey = 1;
+
+export class AppNavigator extends ChangeNotifier {
+  private _current: { route: PageRoute; key: number };
+  private _leaving: { route: PageRoute; key: number } | undefined;
+  private _pages: { id: number; node: ReactNode; close: (result: unknown) => void }[] = [];
+  private _leaveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _generate: RouteFactory,
+    initialRoute: string,
+  ) {
+    super();
+    this._current = { route: _generate({ name: initialRoute }), key: nextKey++ };
+  }
+
+  get current(): PageRoute {
+    return this._current.route;
+  }
+
+  get currentKey(): number {
+    return this._current.key;
+  }
+
+  get leaving(): { route: PageRoute; key: number } | undefined {
+    return this._leaving;
+  }
+
+  get pages(): readonly PushedPage[] {
+    return this._pages;
+  }
+
+  /** True while `route` is the screen on show (a screen checks this after any wait). */
+  isCurrent(route: PageRoute): boolean {
+    return this._current.route === route;
+  }
+
+  /** Replaces the current screen by the named route. Unknown names throw from the factory. */
+  pushReplacementNamed(name: string, args?: unknown): PageRoute {
+    const route = this._generate({ name, arguments: args });
+    const old = this._current;
+    old.route.didPushAbove?.(route);
+    this._current = { route, key: nextKey++ };
+    // Pages belong to the screen they were opened over.
+    for (const page of this._pages.splice(0)) page.close(undefined);
+    if (this._leaveTimer !== undefined) clearTimeout(this._leaveTimer);
+    this._leaving = old;
+    this._leaveTimer = setTimeout(() => {
+      this._leaving = undefined;
+      this._leaveTimer = undefined;
+      this.notifyListeners();
+    }, route.transitionMs ?? 0);
+    this.notifyListeners();
+    return route;
+  }
+
+  /** Opens a page above the current screen; resolves with what it is closed with. */
+  push<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextKey++;
+      const close = (result: unknown) => {
+        const index = this._pages.findIndex((p) => p.id === id);
+        if (index < 0) return;
+        this._pages.splice(index, 1);
+        resolve(result as T | undefined);
+        this.notifyListeners();
+      };
+      this._pages.push({ id, node: build(close), close });
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the topmost page, if any. */
+  pop(result?: unknown): boolean {
+    const top = this._pages[this._pages.length - 1];
+    if (!top) return false;
+    top.close(result);
+    return true;
+  }
+}
+
+const NavigatorScope = createContext<AppNavigator | null>(null);
+const RouteScope = createContext<PageRoute | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorScope);
+  if (!navigator) throw new Error("useNavigator outside the navigator");
+  return navigator;
+}
+
+/** The route of the screen being built. */
+export function useRoute(): PageRoute {
+  const route = useContext(RouteScope);
+  if (!route) throw new Error("useRoute outside a route");
+  return route;
+}
+
+const layer: React.CSSProperties = { position: "absolute", inset: 0 };
+
+function RouteLayer(props: { route: PageRoute; visible: boolean; ms: number }) {
+  const [element] = useState(() => props.route.build());
+  return (
+    <RouteScope.Provider value={props.route}>
+      <div
+        data-route={props.route.settings.name}
+        data-tab-colour={props.route.tabColour}
+        style={{
+          ...layer,
+          opacity: props.visible ? 1 : 0,
+          transition: `opacity ${props.ms / 2}ms ease-in-out`,
+          transitionDelay: props.visible ? `${props.ms / 2}ms` : "0ms",
+          pointerEvents: props.visible ? "auto" : "none",
+        }}
+      >
+        {element}
+      </div>
+    </RouteScope.Provider>
+  );
+}
+
+/**
+ * Shows the current screen with a fade-through: the old screen fades out over the fill colour,
+ * then the new one fades in. Both stay mounted for the transition, so the new screen is set up
+ * before the old one is disposed.
+ */
+export function NavigatorView(props: { navigator: AppNavigator }): ReactElement {
+  const navigator = useModel(props.navigator);
+  const current = navigator.current;
+  const leaving = navigator.leaving;
+  const ms = current.transitionMs ?? 0;
+  // The entering screen starts hidden and becomes visible on the next frame, so the
+  // opacity transition runs.
+  const [shownKey, setShownKey] = useState(navigator.currentKey);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShownKey(navigator.currentKey));
+    return () => cancelAnimationFrame(frame);
+  }, [navigator.currentKey]);
+  const fill = leaving
+    ? (leaving.route.transitionFill?.(true) ?? "transparent")
+    : (current.transitionFill?.(false) ?? "transparent");
+  return (
+    <NavigatorScope.Provider value={navigator}>
+      <div style={{ ...layer, position: "fixed", background: fill, overflow: "hidden" }}>
+        {leaving && <RouteLayer key={leaving.key} route={leaving.route} visible={false} ms={ms} />}
+        <RouteLayer
+          key={navigator.currentKey}
+          route={current}
+          visible={shownKey === navigator.currentKey || !leaving}
+          ms={ms}
+        />
+        {navigator.pages.map((page) => (
+          <div key={page.id}>{page.node}</div>
+        ))}
+      </div>
+    </NavigatorScope.Provider>
+  );
+}

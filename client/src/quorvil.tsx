@@ -1,0 +1,65 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from "react";
+import { red } from "@mui/material/colors";
+import { AppTextScaler, LinearTextScaler } from "./data/app_text.ts";
+import { systemTextScale } from "./data/app_theme.ts";
+import { themeOf } from "./data/in_tab_color.tsx";
+import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
+import { generateRoute } from "./routes.tsx";
+
+/**
+ * The root object: it owns the shared models for the whole run. Each model is created here, in
+ * this order, and starts its own work (sockets, preferences, network checks) in its constructor;
+ * nothing is awaited.
+ */
+export class Quorvil {
+  readonly navigator: AppNavigator;
+
+  constructor() {
+    this.navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
+  }
+
+  static readonly initialRoute = "/play";
+  static readonly title = "Quorvil";
+}
+
+const QuorvilScope = createContext<Quorvil | null>(null);
+
+/** The root object, from any screen. */
+export function useQuorvil(): Quorvil {
+  const root = useContext(QuorvilScope);
+  if (!root) throw new Error("useQuorvil outside the Quorvil scope");
+  return root;
+}
+
+const TextScaleScope = createContext<AppTextScaler>(new AppTextScaler(new LinearTextScaler(1)));
+
+/** The app's text scaler: the system's, times 1.25. */
+export function useTextScaler(): AppTextScaler {
+  return useContext(TextScaleScope);
+}
+
+/** Puts the app's text scaler around `child`. */
+export function withAppTextScale(child: ReactNode): ReactElement {
+  return <TextScaleWrapper>{child}</TextScaleWrapper>;
+}
+
+function TextScaleWrapper(props: { children: ReactNode }): ReactElement {
+  const scaler = useMemo(() => new AppTextScaler(new LinearTextScaler(systemTextScale())), []);
+  return <TextScaleScope.Provider value={scaler}>{props.children}</TextScaleScope.Provider>;
+}
+
+/**
+ * The screen tree, from the outside in: the models' scope, the app with its base theme, the text
+ * scale and the navigator. The resource catalogue joins at the outside when it is built.
+ */
+export function QuorvilApp(props: { root: Quorvil }): ReactElement {
+  return (
+    <QuorvilScope.Provider value={props.root}>
+      <ThemeProvider theme={themeOf(red)}>
+        <CssBaseline />
+        {withAppTextScale(<NavigatorView navigator={props.root.navigator} />)}
+      </ThemeProvider>
+    </QuorvilScope.Provider>
+  );
+}

@@ -1,0 +1,73 @@
+/**
+ * The server's settings: environment variables over embedded defaults, so a fresh clone runs
+ * with none set. Nothing secret has a default.
+ */
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  devSignIn: boolean;
+  googleClientId: string | undefined;
+  clientToken: string;
+  currentVersion: string;
+  gamePods: number;
+  editorPods: number;
+  chatPods: number;
+  /** Extra origins allowed to open sockets; the page's own origin is always allowed. */
+  allowedOrigins: string[];
+  /** Where the built client lies. */
+  clientDir: string;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, not "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === "") return undefined;
+  if (["1", "true", "on", "yes"].includes(raw)) return true;
+  if (["0", "false", "off", "no"].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, not "${env[name]}"`);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const googleClientId = env.QUORVIL_GOOGLE_CLIENT_ID?.trim() || undefined;
+  const devSignIn = bool(env, "QUORVIL_DEV_SIGNIN") ?? googleClientId === undefined;
+  const origins = env.QUORVIL_ALLOWED_ORIGINS;
+  return {
+    port: int(env, "PORT", 8080),
+    host: env.HOST?.trim() || "0.0.0.0",
+    dbPath: path.resolve(repoRoot, env.QUORVIL_DB?.trim() || "data/quorvil.db"),
+    devSignIn,
+    googleClientId,
+    clientToken: env.QUORVIL_CLIENT_TOKEN?.trim() || "quorvil-web",
+    currentVersion: env.QUORVIL_CURRENT_VERSION?.trim() || "0.15.0",
+    gamePods: int(env, "QUORVIL_GAME_PODS", 4, 1),
+    editorPods: int(env, "QUORVIL_EDITOR_PODS", 2, 1),
+    chatPods: int(env, "QUORVIL_CHAT_PODS", 2, 1),
+    allowedOrigins:
+      origins !== undefined
+        ? origins
+            .split(",")
+            .map((o) => o.trim())
+            .filter(Boolean)
+        : devSignIn
+          ? ["http://localhost:*", "http://127.0.0.1:*"]
+          : [],
+    clientDir: path.resolve(repoRoot, env.QUORVIL_CLIENT_DIR?.trim() || "client/dist"),
+    logLevel: env.LOG_LEVEL?.trim() || "info",
+  };
+}

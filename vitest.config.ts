@@ -1,0 +1,18 @@
+import { defineConfig } from "vitest/config";
+
+// One run for every workspace. Tests that need a DOM say so with
+// `// @vitest-environment jsdom` at their top; the rest run in Node.
+export default defineConfig({
+  test: {
+    include: ["{protocol,client,server,tools}/**/*.test.{ts,tsx}"],
+    exclude: ["**/node_modules/**", "client/e2e/**", "client/dist/**"],
+    environment: "node",
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    pool: "forks",
+    benchmark: {
+      include: ["{protocol,client,server,tools}/**/*.bench.{ts,tsx}"],
+      exclude: ["**/node_modules/**"],
+    },
+  },
+});
