@@ -1,0 +1,344 @@
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+
+/** Every slanted element leans the same way: a horizontal skew of -15 degrees. */
+const slant = "skewX(-15deg)";
+const green = "#00ff00";
+
+interface Spacing {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface PanelProps {
+  text: string;
+  colour: string;
+  fontSize: number;
+  lineHeight: number;
+  spacing: Spacing;
+  shift: number;
+  bold: boolean;
+  background: string;
+  slanted: boolean;
+  hidden?: boolean;
+  testId?: string;
+}
+
+/** One framed line of text. */
+function Panel(props: PanelProps): ReactElement {
+  const { spacing } = props;
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        display: "inline-block",
+        boxSizing: "content-box",
+        border: `5px solid ${props.colour}`,
+        background: props.background,
+        padding: `${spacing.top}px ${spacing.right}px ${spacing.bottom}px ${spacing.left}px`,
+        transform: props.slanted ? slant : undefined,
+        visibility: props.hidden ? "hidden" : undefined,
+        whiteSpace: "nowrap",
+        lineHeight: 1,
+      }}
+    >
+      <div
+        style={{
+          color: props.colour,
+          fontSize: props.fontSize,
+          height: props.lineHeight,
+          lineHeight: `${props.lineHeight}px`,
+          fontWeight: props.bold ? 700 : 400,
+          position: "relative",
+          top: props.shift,
+        }}
+      >
+        {props.text}
+      </div>
+    </div>
+  );
+}
+
+function numberPanel(
+  text: string,
+  colour: string,
+  options: {
+    scale?: number;
+    slanted?: boolean;
+    background?: string;
+    hidden?: boolean;
+    testId?: string;
+  } = {},
+): ReactElement {
+  const scale = options.scale ?? 1;
+  return (
+    <Panel
+      text={text}
+      colour={colour}
+      fontSize={280 * scale}
+      lineHeight={224 * scale}
+      spacing={{ left: 10, top: 0, right: 10, bottom: 10 }}
+      shift={38 * scale}
+      bold={false}
+      background={options.background ?? "black"}
+      slanted={options.slanted ?? true}
+      hidden={options.hidden}
+      testId={options.testId}
+    />
+  );
+}
+
+function labelPanel(
+  text: string,
+  colour: string,
+  scale: number,
+  background = "black",
+): ReactElement {
+  return (
+    <Panel
+      text={text}
+      colour={colour}
+      fontSize={36 * scale}
+      lineHeight={20 * scale}
+      spacing={{ left: 8, top: 8, right: 8, bottom: 8 }}
+      shift={6 * scale}
+      bold
+      background={background}
+      slanted={false}
+    />
+  );
+}
+
+/** A main element with a label hung over its top frame and, optionally, one below. */
+function Labelled(props: {
+  main: ReactNode;
+  top: ReactNode;
+  bottom?: ReactNode;
+  bottomOffset?: number;
+  testId?: string;
+}): ReactElement {
+  const hang: CSSProperties = { position: "absolute", left: "50%", whiteSpace: "nowrap" };
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ position: "relative", display: "inline-block", transform: slant }}
+    >
+      {props.main}
+      <div style={{ ...hang, bottom: "calc(100% - 5px)", transform: "translateX(-50%)" }}>
+        {props.top}
+      </div>
+      {props.bottom && (
+        <div
+          style={{
+            ...hang,
+            top: `calc(100% + ${props.bottomOffset ?? 0}px)`,
+            transform: "translateX(-50%)",
+          }}
+        >
+          {props.bottom}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const heartBeatCss = `@keyframes quorvil-heartbeat { from { opacity: 1 } to { opacity: 0.3 } }`;
+
+/** A pulse from full to 30 % opacity and back, 750 ms each way; it stops with its element. */
+function HeartBeat(props: { children: ReactNode }): ReactElement {
+  return (
+    <div
+      data-testid="heartbeat"
+      style={{ animation: "quorvil-heartbeat 750ms ease-in-out infinite alternate" }}
+    >
+      <style>{heartBeatCss}</style>
+      {props.children}
+    </div>
+  );
+}
+
+/** Distance of a number's right edge from the area's right edge, by its number of characters. */
+export const rightEdgeByLength: readonly number[] = [206, 206, 128, 50, -28, -106];
+
+export function rightEdgeFor(text: string, cap: number): number {
+  return rightEdgeByLength[Math.max(1, Math.min(cap, text.length))];
+}
+
+/**
+ * Places `child` centred over the space a full-size number of the same text would take, so
+ * numbers of one length always stand in the same place, whatever their scale.
+ */
+function InPlaceOf(props: {
+  text: string;
+  colour: string;
+  cap: number;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <div
+      data-right-edge={rightEdgeFor(props.text, props.cap)}
+      style={{
+        position: "absolute",
+        top: "50%",
+        right: rightEdgeFor(props.text, props.cap),
+        transform: "translate(10px, -50%)",
+      }}
+    >
+      {numberPanel(props.text, props.colour, { hidden: true })}
+      <div
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          transform: "translate(-50%, -50%)",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** Scale factor that fits a 600 × 400 area into the element, proportions kept. */
+function useFitScale(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) setScale(Math.min(width / 600, height / 400));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, scale];
+}
+
+export interface GameOverlaysProps {
+  panelNumber?: number;
+  panelColour: string;
+  score?: number;
+  scoreShown: boolean;
+  waiting?: number;
+  result?: boolean;
+}
+
+/**
+ * The large slanted numbers over the game: the waiting panel, the flashed number and the final
+ * score. It keeps no state of its own and never takes a touch, so the pads beneath keep working.
+ */
+export function GameOverlays(props: GameOverlaysProps): ReactElement {
+  const [ref, scale] = useFitScale();
+  const lost = props.result === false;
+  const scoreText = props.score === undefined ? "" : String(props.score);
+  const scoreColour = lost ? "black" : green;
+  const scoreBackground = lost ? "white" : "black";
+  const scoreLabel =
+    props.result === undefined ? "FINAL SCORE" : props.result ? "YOU WIN" : "YOU LOSE";
+  return (
+    <div
+      ref={ref}
+      data-testid="game-overlays"
+      style={{
+        position: "absolute",
+        inset: 0,
+        pointerEvents: "none",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontFamily: "inherit",
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          width: 600,
+          height: 400,
+          flex: "none",
+          transform: `scale(${scale})`,
+        }}
+      >
+        {props.waiting !== undefined && props.waiting > 0 && (
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <HeartBeat>
+              <Labelled
+                testId="waiting-panel"
+                main={
+                  <Panel
+                    text={String(props.waiting)}
+                    colour="white"
+                    fontSize={179.2}
+                    lineHeight={143.36}
+                    spacing={{ left: 10, top: 0, right: 10, bottom: 10 }}
+                    shift={24.32}
+                    bold={false}
+                    background="black"
+                    slanted={false}
+                  />
+                }
+                top={labelPanel("WAITING FOR", "white", 0.64)}
+                bottom={labelPanel(props.waiting === 1 ? "PLAYER" : "PLAYERS", "white", 0.64)}
+                bottomOffset={-5}
+              />
+            </HeartBeat>
+          </div>
+        )}
+        {props.panelNumber !== undefined && (
+          <InPlaceOf text={String(props.panelNumber)} colour={props.panelColour} cap={3}>
+            <div style={{ opacity: 0.4 }}>
+              {numberPanel(String(props.panelNumber), props.panelColour, {
+                scale: 0.8,
+                testId: "flash-number",
+              })}
+            </div>
+          </InPlaceOf>
+        )}
+        {props.score !== undefined && (
+          <InPlaceOf text={scoreText} colour={green} cap={5}>
+            <Labelled
+              testId="score-panel"
+              main={
+                <div
+                  style={{
+                    opacity: props.scoreShown ? 0.9 : 0,
+                    transition: "opacity 200ms ease-in-out",
+                  }}
+                >
+                  {numberPanel(scoreText, scoreColour, {
+                    scale: 0.8,
+                    slanted: false,
+                    background: scoreBackground,
+                  })}
+                </div>
+              }
+              top={labelPanel(scoreLabel, scoreColour, 0.8, scoreBackground)}
+            />
+          </InPlaceOf>
+        )}
+      </div>
+    </div>
+  );
+}
