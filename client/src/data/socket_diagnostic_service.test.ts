@@ -37,7 +37,7 @@ class FakeSocket extends Emitter {
   emit(event: string, payload: unknown, ack: (a: unknown) => void) {
     if (this.failEmit) throw new Error("transport closed");
     if (event === "diagnostic:ping") {
-      this.pings.push({ payload: payload as { id: number; clientTime: string }, ack });
+      this.pings.push({ payload: JSON.parse(payload as string) as { id: number; clientTime: string }, ack });
     }
   }
 }

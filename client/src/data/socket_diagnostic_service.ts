@@ -1,3 +1,5 @@
+import { Ev } from "@quorvil/protocol/events";
+import type { DiagnosticPingJson } from "@quorvil/protocol/wire";
 import { ChangeNotifier } from "../providers/change_notifier.ts";
 
 /** The last 100 round-trip times, in milliseconds, oldest first. */
@@ -287,10 +289,10 @@ export class SocketDiagnosticService extends ChangeNotifier {
     this._cancelAckTimer();
     this._ackTimer = setTimeout(() => this._onPingTimeout(id, sentAt), ackTimeoutMs);
     try {
-      this.socket.emit(
-        "diagnostic:ping",
-        { id, clientTime: this._wallClock().toISOString() },
-        (answer: unknown) => this._onPingAnswer(id, sentAt, answer),
+      // Like every message of ours, the ping travels as a JSON text.
+      const ping: DiagnosticPingJson = { id, clientTime: this._wallClock().toISOString() };
+      this.socket.emit(Ev.diagnosticPing, JSON.stringify(ping), (answer: unknown) =>
+        this._onPingAnswer(id, sentAt, answer),
       );
     } catch (error) {
       this._cancelAckTimer();
