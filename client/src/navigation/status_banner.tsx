@@ -1,0 +1,60 @@
+import { Box, Link, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import { settings } from "../settings.ts";
+import { launchUrl } from "../platform/url_launcher/url_launcher.ts";
+
+export type BannerContent =
+  { kind: "none" } | { kind: "text"; text: string } | { kind: "version"; version: string };
+
+/** What the banner says for the network model's three values. */
+export function bannerContent(
+  networkAvailable: boolean,
+  serverAvailable: boolean,
+  newVersion: string | undefined,
+): BannerContent {
+  if (!networkAvailable) return { kind: "text", text: "You need an internet connection !" };
+  if (!serverAvailable) return { kind: "text", text: "The game server is unavailable !" };
+  if (newVersion !== undefined) return { kind: "version", version: newVersion };
+  return { kind: "none" };
+}
+
+/** The red strip above the tabs; it takes no space when all is well. */
+export function StatusBanner(props: {
+  networkAvailable: boolean;
+  serverAvailable: boolean;
+  newVersion: string | undefined;
+}): ReactElement | null {
+  const content = bannerContent(props.networkAvailable, props.serverAvailable, props.newVersion);
+  if (content.kind === "none") return null;
+  return (
+    <Box
+      role="status"
+      data-testid="status-banner"
+      sx={{ width: "100%", bgcolor: "#f44336", color: "#fff", px: "25px", py: "10px" }}
+    >
+      <Typography component="p" sx={{ color: "#fff", whiteSpace: "pre-wrap" }}>
+        {content.kind === "text" ? (
+          content.text
+        ) : (
+          <>
+            {"Visit "}
+            <Link
+              component="button"
+              type="button"
+              onClick={() => launchUrl(settings.baseAddress)}
+              sx={{
+                color: "#fff",
+                textDecorationColor: "#fff",
+                font: "inherit",
+                verticalAlign: "baseline",
+              }}
+            >
+              {settings.siteName}
+            </Link>
+            {" now to get v" + content.version + " !"}
+          </>
+        )}
+      </Typography>
+    </Box>
+  );
+}
