@@ -1,0 +1,156 @@
+import AddBoxIcon from "@mui/icons-material/AddBox";
+import ChatIcon from "@mui/icons-material/Chat";
+import GamesIcon from "@mui/icons-material/Games";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOpenIcon from "@mui/icons-material/LockOpen";
+import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
+import { ButtonBase, Drawer } from "@mui/material";
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { ImmersiveMode } from "../data/immersive_mode.ts";
+import { ScreenOrientation } from "../data/screen_orientation.ts";
+import { useNavigator } from "../platform/navigator.tsx";
+
+const grey = "rgba(0, 0, 0, 0.54)";
+/** The band at the right edge where a leftward swipe opens the menu. */
+const edgeWidth = 20;
+const swipeDistance = 24;
+
+const tabs: { label: string; route: string; icon: ReactNode }[] = [
+  { label: "Play", route: "/play", icon: <GamesIcon /> },
+  { label: "Edit", route: "/edit", icon: <AddBoxIcon /> },
+  { label: "Vote", route: "/vote", icon: <ThumbsUpDownIcon /> },
+  { label: "Chat", route: "/chat", icon: <ChatIcon /> },
+];
+
+function MenuButton(props: {
+  label?: string;
+  icon: ReactNode;
+  onClick: () => void;
+  ariaLabel: string;
+  style?: React.CSSProperties;
+}): ReactElement {
+  return (
+    <ButtonBase
+      aria-label={props.ariaLabel}
+      onClick={props.onClick}
+      centerRipple
+      sx={{
+        flex: 1,
+        width: 80,
+        borderRadius: "50%",
+        color: grey,
+        display: "flex",
+        flexDirection: "column",
+        fontSize: 14,
+        "&:focus-visible": { outline: "2px solid currentColor" },
+      }}
+      style={props.style}
+    >
+      {props.icon}
+      {props.label && <span>{props.label}</span>}
+    </ButtonBase>
+  );
+}
+
+/**
+ * The side menu of the landscape screens, opened by a leftward swipe from the right edge (or
+ * Escape on a keyboard): the four tabs, which leave landscape, and the lock of the movable pads.
+ */
+export function DrawerMenu(props: {
+  locked: boolean;
+  onLockChange: (locked: boolean) => void;
+}): ReactElement {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  // The lock state is the menu's own from its creation on.
+  const [locked, setLocked] = useState(props.locked);
+  const shown = useRef(true);
+  const swipe = useRef<{ pointer: number; x: number } | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setOpen((o) => !o);
+    };
+    globalThis.addEventListener("keydown", onKey);
+    return () => {
+      shown.current = false;
+      globalThis.removeEventListener("keydown", onKey);
+    };
+  }, []);
+
+  const leaveLandscapeMode = (route: string) => {
+    ScreenOrientation.setPortrait();
+    ImmersiveMode.apply();
+    navigator.pushReplacementNamed(route);
+  };
+
+  return (
+    <>
+      <div
+        data-testid="drawer-edge"
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: edgeWidth,
+          touchAction: "none",
+          zIndex: 5,
+        }}
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          swipe.current = { pointer: event.pointerId, x: event.clientX };
+        }}
+        onPointerMove={(event) => {
+          const start = swipe.current;
+          if (!start || start.pointer !== event.pointerId) return;
+          if (start.x - event.clientX >= swipeDistance) {
+            swipe.current = null;
+            setOpen(true);
+          }
+        }}
+        onPointerUp={() => (swipe.current = null)}
+        onPointerCancel={() => (swipe.current = null)}
+      />
+      <Drawer
+        anchor="right"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { sx: { width: 100 }, "data-testid": "drawer-menu" } as object }}
+      >
+        <div
+          style={{
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            padding: "10px 0",
+            boxSizing: "border-box",
+          }}
+        >
+          {tabs.map((tab) => (
+            <MenuButton
+              key={tab.route}
+              label={tab.label}
+              ariaLabel={tab.label}
+              icon={tab.icon}
+              onClick={() => leaveLandscapeMode(tab.route)}
+            />
+          ))}
+          <MenuButton
+            ariaLabel={locked ? "Unlock the pads" : "Lock the pads"}
+            icon={locked ? <LockIcon /> : <LockOpenIcon />}
+            style={{ marginLeft: 10 }}
+            onClick={() => {
+              if (!shown.current) return;
+              const next = !locked;
+              setLocked(next);
+              props.onLockChange(next);
+            }}
+          />
+        </div>
+      </Drawer>
+    </>
+  );
+}

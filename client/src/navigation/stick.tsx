@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState, type ReactElement } from "react";
+
+/** The stick's base radius: a drag this far reads as full deflection. */
+export const stickRadius = 58;
+const reportPeriodMs = 100;
+
+/**
+ * The stick's reading for a drag of (dx, dy) pixels: divided by the base's radius and kept in
+ * the unit circle. `axis` keeps only the stronger axis (both 0 when they are equal).
+ */
+export function stickReading(dx: number, dy: number, axis: boolean): [number, number] {
+  let x = dx / stickRadius;
+  let y = dy / stickRadius;
+  const length = Math.hypot(x, y);
+  if (length > 1) {
+    x /= length;
+    y /= length;
+  }
+  if (axis) {
+    if (Math.abs(x) > Math.abs(y)) y = 0;
+    else if (Math.abs(y) > Math.abs(x)) x = 0;
+    else x = y = 0;
+  }
+  return [x + 0, y + 0]; // + 0 turns -0 into 0
+}
+
+/**
+ * A joystick over pointer events. While a pointer holds it, it reports the reading every 100 ms
+ * (the first 100 ms after the touch) and once more with (0, 0) when it is let go. Each stick
+ * follows its own pointer, so other controls take touches at the same time.
+ */
+export function Stick(props: {
+  axis: boolean;
+  onReport: (x: number, y: number) => void;
+  testId?: string;
+}): ReactElement {
+  const [knob, setKnob] = useState<[number, number]>([0, 0]);
+  const state = useRef<{
+    pointer: number;
+    originX: number;
+    originY: number;
+    reading: [number, number];
+    timer: ReturnType<typeof setInterval>;
+  } | null>(null);
+  const report = useRef(props.onReport);
+  const axis = useRef(props.axis);
+  useEffect(() => {
+    report.current = props.onReport;
+    axis.current = props.axis;
+  });
+  useEffect(
+    () => () => {
+      if (state.current) clearInterval(state.current.timer);
+      state.current = null;
+    },
+    [],
+  );
+
+  const end = (event: React.PointerEvent) => {
+    const held = state.current;
+    if (!held || held.pointer !== event.pointerId) return;
+    clearInterval(held.timer);
+    state.current = null;
+    setKnob([0, 0]);
+    report.current(0, 0);
+  };
+
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ width: 116, height: 116, position: "relative", touchAction: "none" }}
+      onPointerDown={(event) => {
+        if (state.current) return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        const held = {
+          pointer: event.pointerId,
+          originX: event.clientX,
+          originY: event.clientY,
+          reading: [0, 0] as [number, number],
+          timer: setInterval(() => report.current(...held.reading), reportPeriodMs),
+        };
+        state.current = held;
+      }}
+      onPointerMove={(event) => {
+        const held = state.current;
+        if (!held || held.pointer !== event.pointerId) return;
+        const dx = event.clientX - held.originX;
+        const dy = event.clientY - held.originY;
+        held.reading = stickReading(dx, dy, axis.current);
+        const [fx, fy] = stickReading(dx, dy, false);
+        setKnob([fx * stickRadius, fy * stickRadius]);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+    >
+      <div
+        style={{
+          position: "absolute",
+          left: 3,
+          top: 3,
+          width: 110,
+          height: 110,
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          background: "#00d8ff",
+          border: "2px solid black",
+          transform: `translate(${knob[0]}px, ${knob[1]}px)`,
+          pointerEvents: "none",
+        }}
+      />
+    </div>
+  );
+}
