@@ -1,0 +1,138 @@
+/**
+ * Typed reading of JSON payloads for the record decoders. Every failure is a `DecodeError` whose
+ * message names the key, so a dropped payload leaves a useful console line and a desk that cannot
+ * open can say why.
+ */
+
+export class DecodeError extends Error {
+  override readonly name = "DecodeError";
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** Decodes one event payload: it must be a text holding JSON. */
+export function parseJsonText(data: unknown): unknown {
+  if (typeof data !== "string") throw new DecodeError(`payload is not a text (${describe(data)})`);
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    throw new DecodeError("payload is not JSON");
+  }
+}
+
+/** `value` as a JSON object (not null, not a list). */
+export function asObject(value: unknown, what = "payload"): JsonObject {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new DecodeError(`${what} is not an object (${describe(value)})`);
+  }
+  return value as JsonObject;
+}
+
+/** `value` as a JSON list. */
+export function asList(value: unknown, what = "payload"): unknown[] {
+  if (!Array.isArray(value)) throw new DecodeError(`${what} is not a list (${describe(value)})`);
+  return value;
+}
+
+/** A JSON text holding an object. */
+export function parseJsonObject(data: unknown): JsonObject {
+  return asObject(parseJsonText(data));
+}
+
+export function has(json: JsonObject, key: string): boolean {
+  return Object.hasOwn(json, key);
+}
+
+function required(json: JsonObject, key: string): unknown {
+  if (!has(json, key)) throw new DecodeError(`missing "${key}"`);
+  return json[key];
+}
+
+/** Optional keys: absent and null both mean "use the default". */
+function optional(json: JsonObject, key: string): unknown {
+  return has(json, key) ? json[key] : undefined;
+}
+
+function checkString(key: string, value: unknown): string {
+  if (typeof value !== "string") throw new DecodeError(`"${key}" is not a text`);
+  return value;
+}
+
+function checkInt(key: string, value: unknown): number {
+  // JSON has one number type; a float where an integer is asked is a wrong type.
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new DecodeError(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+function checkBool(key: string, value: unknown): boolean {
+  if (typeof value !== "boolean") throw new DecodeError(`"${key}" is not a truth value`);
+  return value;
+}
+
+export function readString(json: JsonObject, key: string): string {
+  return checkString(key, required(json, key));
+}
+
+export function readInt(json: JsonObject, key: string): number {
+  return checkInt(key, required(json, key));
+}
+
+export function readBool(json: JsonObject, key: string): boolean {
+  return checkBool(key, required(json, key));
+}
+
+/** A required key whose value is a text or null. */
+export function readNullableString(json: JsonObject, key: string): string | null {
+  const value = required(json, key);
+  return value === null ? null : checkString(key, value);
+}
+
+export function optionalString(json: JsonObject, key: string, fallback: string): string {
+  const value = optional(json, key);
+  return value === undefined || value === null ? fallback : checkString(key, value);
+}
+
+export function optionalInt(json: JsonObject, key: string, fallback: number): number {
+  const value = optional(json, key);
+  return value === undefined || value === null ? fallback : checkInt(key, value);
+}
+
+export function optionalBool(json: JsonObject, key: string, fallback: boolean): boolean {
+  const value = optional(json, key);
+  return value === undefined || value === null ? fallback : checkBool(key, value);
+}
+
+export function readStringList(json: JsonObject, key: string): string[] {
+  const list = asList(required(json, key), `"${key}"`);
+  return list.map((item, i) => checkString(`${key}[${i}]`, item));
+}
+
+/** A list of rows, each a list of integers (tile maps). */
+export function intRows(value: unknown, key: string): number[][] {
+  const rows = asList(value, `"${key}"`);
+  return rows.map((row, r) =>
+    asList(row, `"${key}" row ${r}`).map((cell, c) => checkInt(`${key}[${r}][${c}]`, cell)),
+  );
+}
+
+export function readIntRows(json: JsonObject, key: string): number[][] {
+  return intRows(required(json, key), key);
+}
+
+/** A list whose every element is decoded by `item`; one bad element fails the whole list. */
+export function listOf<T>(value: unknown, what: string, item: (json: unknown) => T): T[] {
+  return asList(value, what).map(item);
+}
+
+/** The error's own message for console lines and failure texts. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value;
+}
