@@ -1,0 +1,48 @@
+/**
+ * Rewarded ads, as the account uses them: initialise, load one ad for an ad unit, set its
+ * server-side verification, its full-screen callbacks, show it with a reward handler, dispose
+ * it. The ad network tells the game server about a watched ad; the client never adds credits.
+ */
+export interface RewardItem {
+  readonly amount: number;
+  readonly type: string;
+}
+
+export interface ServerSideVerificationOptions {
+  readonly userId: string;
+}
+
+export interface FullScreenContentCallback {
+  onAdDismissedFullScreenContent?(ad: RewardedAd): void;
+  onAdFailedToShowFullScreenContent?(ad: RewardedAd, error: unknown): void;
+}
+
+export interface RewardedAd {
+  fullScreenContentCallback: FullScreenContentCallback | undefined;
+  setServerSideOptions(options: ServerSideVerificationOptions): void;
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void;
+  dispose(): void;
+}
+
+export interface RewardedAdLoadCallback {
+  onAdLoaded(ad: RewardedAd): void;
+  onAdFailedToLoad(error: unknown): void;
+}
+
+export interface RewardedAdNetwork {
+  initialize(): Promise<void>;
+  /** A default request: no targeting. */
+  loadRewarded(adUnitId: string, callback: RewardedAdLoadCallback): void;
+}
+
+/** The network in a build with an ad unit id but no ad network for its platform: no fill. */
+export class NoFillAdNetwork implements RewardedAdNetwork {
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+  loadRewarded(adUnitId: string, callback: RewardedAdLoadCallback): void {
+    queueMicrotask(() =>
+      callback.onAdFailedToLoad(new Error(`no ad network for the unit ${adUnitId} in this build`)),
+    );
+  }
+}
