@@ -104,7 +104,8 @@ describe("LightMask", () => {
         let [row, column] = [5, 5];
         for (const [r, c, step] of moves) {
           // Mix unit steps (crescents) with jumps (whole discs).
-          if (step) [row, column] = [row + Math.sign(r - row), column];
+          if (step && r % 2 === 0) row += Math.sign(r - row) || 1;
+          else if (step) column += Math.sign(c - column) || 1;
           else [row, column] = [r, c];
           const gained = mask.reveal(row, column).map(([a, b]) => `${a},${b}`);
           for (const cell of gained) expect(lit.has(cell)).toBe(false);
