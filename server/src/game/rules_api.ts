@@ -27,6 +27,8 @@ export interface GameSetup {
   difficulty: Difficulty;
   /** Places for players (a "test" room has one). */
   places: number;
+  /** Seed of the game's chance (where lava spreads); by default taken from the tiles. */
+  seed?: number;
 }
 
 /** How a socket asked for its packets in its connection "auth". */

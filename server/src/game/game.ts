@@ -1,0 +1,314 @@
+import { R } from "@quorvil/protocol/catalogue";
+import { Cmd } from "@quorvil/protocol/commands";
+import { burnFuse } from "./explosives.ts";
+import { heroKey, updateHero } from "./heroes.ts";
+import { updateLava } from "./lava.ts";
+import { updateMonster } from "./monsters.ts";
+import {
+  type Commands,
+  absoluteChanges,
+  encode,
+  push,
+  relativeChanges,
+  wholeMap,
+} from "./packets.ts";
+import { updateFaller, updateMutators } from "./physics.ts";
+import { shimmerPowerUps } from "./power_ups.ts";
+import { seedOf } from "./rng.ts";
+import type { Cell, GameEnd, GameRules, GameSetup, KeyInput, PacketForm } from "./rules_api.ts";
+import { isFaller, isLitDynamite, isMonster } from "./tiles.ts";
+import {
+  followView,
+  newViewer,
+  startView,
+  steerStep,
+  steerView,
+  turnedView,
+  type Viewer,
+} from "./view.ts";
+import { type Hero, TURNS_PER_SECOND, World } from "./world.ts";
+
+/** The time counter is shown on these beats, and every second of the last ten. */
+const TIME_BEAT_SECONDS = 30;
+const LAST_SECONDS = 10;
+
+/** One game: the world, its viewers, and the turn that moves one and informs the other. */
+export class Game implements GameRules {
+  readonly world: World;
+  private readonly _viewers = new Map<string, Viewer>();
+  private readonly _places: number;
+  private _started = false;
+  /** The next turn is the first: it only sets the scene. */
+  private _opening = false;
+  private _ended: GameEnd | undefined;
+  /** Battle: heroes whose exits are lit for their player. */
+  private readonly _goalMet = new Set<Hero>();
+
+  constructor(setup: GameSetup) {
+    const seed = setup.seed ?? seedOf(setup.tiles);
+    this.world = new World(setup.tiles, setup.params, setup.type, setup.difficulty, seed);
+    this._places = Math.max(1, setup.type === "test" ? 1 : setup.places);
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  get ended(): GameEnd | undefined {
+    return this._ended;
+  }
+
+  startCell(slot: number): Cell {
+    const w = this.world;
+    const hero = w.heroes[slot];
+    const spawns = w.spawns;
+    const pos = hero ? hero.pos : spawns.length > 0 ? spawns[slot % spawns.length] : 0;
+    return { x: w.grid.row(pos), y: w.grid.col(pos) };
+  }
+
+  addPlayer(viewerId: string, slot: number, form: PacketForm): void {
+    this._addViewer(newViewer(viewerId, form, slot), this.startCell(slot));
+  }
+
+  addSpectator(viewerId: string, form: PacketForm): Cell {
+    const cell = this.startCell(0);
+    this._addViewer(newViewer(viewerId, form, undefined), cell);
+    return cell;
+  }
+
+  private _addViewer(viewer: Viewer, cell: Cell): void {
+    const g = this.world.grid;
+    const view = startView(cell, g.height, g.width);
+    viewer.row = view.x;
+    viewer.col = view.y;
+    // Joining a game under way: the map the lobby handed out may be old.
+    viewer.needsWhole = this._started;
+    this._viewers.set(viewer.id, viewer);
+  }
+
+  removeViewer(viewerId: string): void {
+    this._viewers.delete(viewerId);
+  }
+
+  keypress(viewerId: string, input: KeyInput): void {
+    const viewer = this._viewers.get(viewerId);
+    if (!viewer || !this._started) return;
+    if (viewer.slot === undefined) {
+      if (input.type === "keydown" && steerStep[input.keyCode]) viewer.steer = input.keyCode;
+      else if (input.type === "keyup" && viewer.steer === input.keyCode) viewer.steer = 0;
+      return;
+    }
+    const hero = this.world.heroes[viewer.slot];
+    if (hero && !this._ended) heroKey(this.world, hero, input);
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._opening = true;
+    this.world.placeHeroes(this._places);
+  }
+
+  resync(viewerId: string): void {
+    const viewer = this._viewers.get(viewerId);
+    if (viewer) viewer.needsWhole = true;
+  }
+
+  turn(turnNumber: number): Map<string, unknown[]> {
+    const out = new Map<string, unknown[]>();
+    if (!this._started) {
+      for (const v of this._viewers.values())
+        out.set(v.id, encode([Cmd.TURN_NUMBER, 0, turnNumber, 0], v.form));
+      return out;
+    }
+    const w = this.world;
+    if (this._opening) this._opening = false;
+    else if (!this._ended) this._simulate();
+
+    const shared: { relative?: Commands; absolute?: Commands } = {};
+    const sections = new Map<Viewer, Commands>();
+    for (const v of this._viewers.values()) sections.set(v, this._section(v, turnNumber, shared));
+    w.grid.commit();
+    if (w.rotatePending) this._rotate(sections);
+    w.grid.beginTurn();
+    for (const [v, cmds] of sections) {
+      const hero = this._heroOf(v);
+      if (hero && hero.result !== undefined && !v.resultSent) {
+        push(cmds, Cmd.RESULT, hero.result, 0, 0);
+        v.resultSent = true;
+      }
+      out.set(v.id, encode(cmds, v.form));
+    }
+    if (!this._ended) this._ended = w.ended;
+    return out;
+  }
+
+  private _heroOf(v: Viewer): Hero | undefined {
+    return v.slot === undefined ? undefined : this.world.heroes[v.slot];
+  }
+
+  private _simulate(): void {
+    const w = this.world;
+    const g = w.grid;
+    w.turn++;
+    w.sounds = [];
+    w.heroSounds.clear();
+    w.timeJumped = false;
+    for (const h of w.heroes) updateHero(w, h);
+    // Downward scan, bottom row first, so a column of stones falls together.
+    for (let r = g.height - 1; r >= 0; r--) {
+      for (let c = 0; c < g.width; c++) {
+        const i = r * g.width + c;
+        if (g.stamp[i] === w.turn) continue;
+        const t = g.cells[i];
+        if (isFaller(t)) updateFaller(w, i);
+        else if (isMonster(t)) updateMonster(w, i);
+        else if (isLitDynamite(t)) {
+          g.stamp[i] = w.turn;
+          burnFuse(w, i);
+        }
+      }
+    }
+    updateLava(w);
+    updateMutators(w);
+    shimmerPowerUps(w);
+    this._clock();
+    this._goals();
+    this._results();
+  }
+
+  private _clock(): void {
+    const w = this.world;
+    w.timeLeft = Math.max(0, w.timeLeft - 1);
+    const s = w.timeLeft / TURNS_PER_SECOND;
+    if (Number.isInteger(s) && s > 0 && s <= LAST_SECONDS) w.sound(R.SND_LAST_SECONDS_TICKS);
+  }
+
+  private _goals(): void {
+    const w = this.world;
+    if (w.coop) {
+      if (!w.exitOpen && w.diamondsLeft(undefined) === 0) {
+        w.exitOpen = true;
+        for (const i of w.exits) w.grid.set(i, R.EXIT_2);
+        w.sound(R.SND_DONE_COLLECTING);
+      }
+      return;
+    }
+    for (const h of w.heroes) {
+      if (!this._goalMet.has(h) && h.alive && w.diamondsLeft(h) === 0) {
+        this._goalMet.add(h);
+        w.soundFor(h, R.SND_DONE_COLLECTING);
+      }
+    }
+  }
+
+  private _results(): void {
+    const w = this.world;
+    const open = w.heroes.filter((h) => h.result === undefined);
+    const escaped = w.heroes.find((h) => h.escaped && h.result === undefined);
+    if (escaped) {
+      // Coop: the first hero out wins it for the team. Battle: the first out wins alone.
+      for (const h of open) h.result = w.coop || h === escaped ? 1 : 0;
+    } else if (w.coop) {
+      if (w.heroes.every((h) => !h.alive && h.dying === 0)) for (const h of open) h.result = 0;
+    } else {
+      for (const h of open) if (!h.alive && h.dying === 0) h.result = 0;
+    }
+    if (w.timeLeft === 0 && w.heroes.some((h) => h.result === undefined)) {
+      for (const h of w.heroes) if (h.result === undefined) h.result = 0;
+      w.sound(R.SND_FAILED_JINGLE);
+      w.ended = "time_over";
+    } else if (w.heroes.every((h) => h.result !== undefined)) {
+      w.ended = "finished";
+    }
+  }
+
+  /** A viewer's packet up to the level turn: map, sounds, counters, view, light. */
+  private _section(
+    v: Viewer,
+    turnNumber: number,
+    shared: { relative?: Commands; absolute?: Commands },
+  ): Commands {
+    const w = this.world;
+    const g = w.grid;
+    const cmds: Commands = [Cmd.TURN_NUMBER, 0, turnNumber, 0];
+    const whole = v.needsWhole;
+    const fresh = whole || !v.started;
+    const hero = this._heroOf(v);
+    if (whole) {
+      cmds.push(...wholeMap(g));
+    } else if (v.form.moves === "relative") {
+      cmds.push(...(shared.relative ??= relativeChanges(g)));
+    } else {
+      cmds.push(...(shared.absolute ??= absoluteChanges(g)));
+    }
+    if (hero && this._goalMet.has(hero) && (whole || !v.exitsLit)) {
+      // Battle: only this player's exits are lit.
+      for (const i of w.exits) push(cmds, Cmd.SET_TILE, R.EXIT_2, g.row(i), g.col(i));
+      v.exitsLit = true;
+    }
+    if (!v.started) push(cmds, Cmd.START, R.SND_STARTING_CLAP, 1, 0);
+    for (const s of w.sounds) push(cmds, Cmd.PLAY_SOUND, s, 0, 0);
+    if (hero) for (const s of w.heroSounds.get(hero) ?? []) push(cmds, Cmd.PLAY_SOUND, s, 0, 0);
+
+    const seconds = Math.ceil(w.timeLeft / TURNS_PER_SECOND);
+    const beat =
+      w.timeLeft % TURNS_PER_SECOND === 0 &&
+      (seconds % TIME_BEAT_SECONDS === 0 || seconds <= LAST_SECONDS);
+    if (fresh || w.timeJumped || (beat && w.turn > 0 && !this._ended)) {
+      push(cmds, Cmd.TIME_LEFT, seconds, 0, 0);
+    }
+    if (hero || w.coop) {
+      const left = w.diamondsLeft(hero);
+      if (fresh || left !== v.diamondsSent) push(cmds, Cmd.DIAMONDS_LEFT, left, 0, 0);
+      v.diamondsSent = left;
+    }
+    if (hero && hero.result !== undefined && !v.resultSent) push(cmds, Cmd.SCORE, hero.score, 0, 0);
+
+    this._view(v, cmds, fresh, hero);
+    if (hero && w.params.light_radius > 0 && (hero.alive || hero.dying > 0) && !hero.escaped) {
+      if (fresh || hero.pos !== v.light)
+        push(cmds, Cmd.REVEAL, 0, g.row(hero.pos), g.col(hero.pos));
+      v.light = hero.pos;
+    }
+    v.needsWhole = false;
+    v.started = true;
+    return cmds;
+  }
+
+  private _view(v: Viewer, cmds: Commands, fresh: boolean, hero: Hero | undefined): void {
+    const g = this.world.grid;
+    const now = { x: v.row, y: v.col };
+    let next = now;
+    if (hero && (hero.alive || hero.dying > 0) && !hero.escaped) {
+      next = followView(now, { x: g.row(hero.pos), y: g.col(hero.pos) }, g.height, g.width);
+    } else if (v.steer) {
+      next = steerView(now, v.steer, g.height, g.width);
+    }
+    v.row = next.x;
+    v.col = next.y;
+    if (fresh) push(cmds, Cmd.PLACE_VIEW, 0, v.row, v.col);
+    else if (next.x !== now.x || next.y !== now.y)
+      push(cmds, Cmd.SCROLL_VIEW, 0, next.x - now.x, next.y - now.y);
+  }
+
+  /** The level turns by 180 degrees; every viewer's view turns with it. */
+  private _rotate(sections: Map<Viewer, Commands>): void {
+    const w = this.world;
+    const g = w.grid;
+    const last = g.size - 1;
+    w.rotatePending = false;
+    g.rotate180();
+    for (const h of w.heroes) h.pos = last - h.pos;
+    w.spawns.forEach((p, k) => (w.spawns[k] = last - p));
+    w.exits.forEach((p, k) => (w.exits[k] = last - p));
+    w.mutators = new Map([...w.mutators].map(([i, s]) => [last - i, s]));
+    for (const [v, cmds] of sections) {
+      const view = turnedView({ x: v.row, y: v.col }, g.height, g.width);
+      v.row = view.x;
+      v.col = view.y;
+      if (v.light >= 0) v.light = last - v.light;
+      push(cmds, Cmd.TURN_LEVEL, 0, v.row, v.col);
+    }
+  }
+}
