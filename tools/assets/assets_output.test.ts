@@ -1,0 +1,139 @@
+import fs from "node:fs";
+import path from "node:path";
+import { loadImage } from "@napi-rs/canvas";
+import { describe, expect, it } from "vitest";
+import {
+  R,
+  catalogue,
+  extraSoundPaths,
+  isImageEntry,
+  isSoundEntry,
+} from "@quorvil/protocol/catalogue";
+import { defaultPublicDir } from "./generate.ts";
+import { drawTiles } from "./tiles.ts";
+import { decodeWav } from "./wav.ts";
+
+const file = (rel: string): string => path.join(defaultPublicDir, rel);
+
+/** The screens' own pictures: path, and the pixel size or the proportions they are drawn at. */
+const pictures: [string, { size?: [number, number]; ratio?: number; tileable?: boolean }][] = [
+  ["assets/images/straw_bkgd.jpg", { tileable: true }],
+  ["assets/images/ground_bkgd.jpg", { tileable: true }],
+  ["assets/images/sky_bkgd.jpg", { tileable: true }],
+  ["assets/images/works_bkgd.jpg", { tileable: true }],
+  ["assets/images/vote_bkgd.jpg", { tileable: true }],
+  ["assets/images/help_bkgd.jpg", { tileable: true }],
+  ["assets/images/login_bkgd.jpg", { tileable: true }],
+  ["assets/images/logo.png", { ratio: 672 / 172 }],
+  ["assets/images/logo_notch.png", { ratio: 732 / 172 }],
+  ["assets/images/actionspad.png", { ratio: 50 / 120 }],
+  ["assets/images/btn_google.png", { size: [40, 40] }],
+  ["assets/images/btn_google_pressed.png", { size: [40, 40] }],
+];
+
+describe("the committed assets", () => {
+  it("has every tile of the catalogue as a 20 x 20 PNG", async () => {
+    for (const entry of catalogue.filter(isImageEntry)) {
+      const image = await loadImage(fs.readFileSync(file(entry.path)));
+      expect([entry.path, image.width, image.height]).toEqual([entry.path, 20, 20]);
+    }
+  });
+
+  it.each(pictures)("has %s at its size", async (rel, want) => {
+    const image = await loadImage(fs.readFileSync(file(rel)));
+    if (want.size) expect([image.width, image.height]).toEqual(want.size);
+    if (want.ratio) expect(image.width / image.height).toBeCloseTo(want.ratio, 2);
+    if (want.tileable) expect(image.width).toBe(image.height);
+  });
+
+  it("has every sound as short 16-bit mono PCM of even loudness", () => {
+    const paths = [...catalogue.filter(isSoundEntry).map((e) => e.path), ...extraSoundPaths];
+    expect(paths).toHaveLength(22);
+    const loudness: number[] = [];
+    for (const rel of paths) {
+      const wav = decodeWav(fs.readFileSync(file(rel)));
+      expect([rel, wav.format, wav.channels, wav.bitsPerSample]).toEqual([rel, 1, 1, 16]);
+      const seconds = wav.samples.length / wav.sampleRate;
+      const jingle = /Wav1[89]\.wav$/.test(rel);
+      expect(seconds, rel).toBeGreaterThanOrEqual(0.05);
+      expect(seconds, rel).toBeLessThanOrEqual(jingle ? 2.5 : 1.5);
+      let peak = 0;
+      for (const v of wav.samples) peak = Math.max(peak, Math.abs(v));
+      if (rel.endsWith("silence.wav")) {
+        expect(peak).toBe(0);
+        continue;
+      }
+      expect(peak, rel).toBeLessThan(32767);
+      let sum = 0;
+      let n = 0;
+      for (const v of wav.samples)
+        if (Math.abs(v) > peak * 0.05) {
+          sum += v * v;
+          n++;
+        }
+      loudness.push(Math.sqrt(sum / n) / 32767);
+    }
+    // Even within a factor of about 4 (12 dB) from the quietest to the loudest.
+    expect(Math.max(...loudness) / Math.min(...loudness)).toBeLessThan(4);
+    expect(Math.min(...loudness)).toBeGreaterThan(0.04);
+  });
+});
+
+describe("the tiles", () => {
+  const tiles = drawTiles();
+  const difference = (a: number, b: number): number => {
+    let n = 0;
+    for (let i = 0; i < tiles[a].data.length; i += 4) {
+      const d =
+        Math.abs(tiles[a].data[i] - tiles[b].data[i]) +
+        Math.abs(tiles[a].data[i + 1] - tiles[b].data[i + 1]);
+      if (d + Math.abs(tiles[a].data[i + 3] - tiles[b].data[i + 3]) > 48) n++;
+    }
+    return n;
+  };
+
+  it("never draws two ids alike", () => {
+    const alike: string[] = [];
+    for (let a = 0; a < tiles.length; a++)
+      for (let b = a + 1; b < tiles.length; b++) if (difference(a, b) < 6) alike.push(`${a}~${b}`);
+    expect(alike).toEqual([]);
+  });
+
+  it.each([
+    ["exit shut and lit", R.EXIT_1, R.EXIT_2],
+    ["the dynamite's wick", R.DYNAMITE_2, R.DYNAMITE_3],
+    ["lava", R.LAVA_1, R.LAVA_2],
+    ["lava", R.LAVA_3, R.LAVA_4],
+    ["a butterfly's wings", R.BUTTERFLY_1, R.BUTTERFLY_2],
+    ["a follower", R.FOLLOWER_1, R.FOLLOWER_2],
+    ["a hero's steps", R.HERO_1_L_1, R.HERO_1_L_2],
+    ["a hero's steps", R.HERO_2_U_1, R.HERO_2_U_2],
+    ["a hero standing", R.HERO_3_F_1, R.HERO_3_F_2],
+    ["the mutator", R.MUTATOR_1, R.MUTATOR_2],
+    ["a power-up", R.HIDDEN_GEM_1, R.HIDDEN_GEM_2],
+  ])("animates %s with frames that differ visibly", (_what, a, b) => {
+    expect(difference(a, b)).toBeGreaterThanOrEqual(10);
+  });
+
+  it("tells the three heroes apart by colour", () => {
+    const mean = (id: number): number[] => {
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let i = 0; i < 400 * 4; i += 4)
+        if (tiles[id].data[i + 3] === 255) {
+          for (let k = 0; k < 3; k++) sum[k] += tiles[id].data[i + k];
+          n++;
+        }
+      return sum.map((s) => s / n);
+    };
+    const [g, b, r] = [R.HERO_1_D_1, R.HERO_2_D_1, R.HERO_3_D_1].map(mean);
+    expect(g[1]).toBeGreaterThan(g[0] + 30);
+    expect(b[2]).toBeGreaterThan(b[0] + 30);
+    expect(r[0]).toBeGreaterThan(r[1] + 30);
+  });
+
+  it("has a clear blank and a near-opaque darkness", () => {
+    expect(tiles[R.BLANK].data.every((v) => v === 0)).toBe(true);
+    for (let i = 3; i < 1600; i += 4) expect(tiles[R.DARKNESS].data[i]).toBeGreaterThanOrEqual(230);
+  });
+});
