@@ -21,6 +21,12 @@ export interface Config {
   /** Where the built client lies. */
   clientDir: string;
   logLevel: string;
+  /** A game room whose players send nothing for this long closes. */
+  roomInactivitySeconds: number;
+  /** Most rooms one pod runs at once. */
+  roomsPerPod: number;
+  /** The ad network's reward-callback verification keys by key id. */
+  adVerifierKeys: Record<string, string>;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -33,6 +39,25 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
     throw new Error(`${name} must be an integer of at least ${min}, not "${raw}"`);
   }
   return value;
+}
+
+function keys(env: NodeJS.ProcessEnv, name: string): Record<string, string> {
+  const raw = env[name]?.trim();
+  if (!raw) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error(`${name} must be a JSON object of key id to public key`);
+  }
+  if (
+    typeof parsed !== "object" ||
+    parsed === null ||
+    Object.values(parsed).some((v) => typeof v !== "string")
+  ) {
+    throw new Error(`${name} must be a JSON object of key id to public key`);
+  }
+  return parsed as Record<string, string>;
 }
 
 function bool(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
@@ -69,5 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           : [],
     clientDir: path.resolve(repoRoot, env.QUORVIL_CLIENT_DIR?.trim() || "client/dist"),
     logLevel: env.LOG_LEVEL?.trim() || "info",
+    roomInactivitySeconds: int(env, "QUORVIL_ROOM_INACTIVITY_S", 120, 1),
+    roomsPerPod: int(env, "QUORVIL_ROOMS_PER_POD", 32, 1),
+    adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
   };
 }

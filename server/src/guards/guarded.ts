@@ -1,0 +1,71 @@
+import type { FastifyBaseLogger as Logger } from "fastify";
+import type { Socket } from "socket.io";
+import type { z } from "zod";
+import { RateLimiter, type RateClass } from "./rate_limit.ts";
+
+type Ack = (reply: string | null) => void;
+
+export interface GuardOptions<S extends z.ZodType> {
+  rate: RateClass;
+  schema: S;
+  /** "json": the text holds JSON to check (the rule); "text": the text itself is checked. */
+  payload?: "json" | "text";
+  /** What a refused event with an ack is answered with; nothing is answered when absent. */
+  refusal?: string | null;
+}
+
+const limiters = new WeakMap<Socket, RateLimiter>();
+
+function limiterOf(socket: Socket): RateLimiter {
+  let limiter = limiters.get(socket);
+  if (!limiter) {
+    limiter = new RateLimiter();
+    limiters.set(socket, limiter);
+  }
+  return limiter;
+}
+
+/**
+ * Registers a handler behind the guards every inbound event passes: its rate, then its form
+ * (one text, decoded and checked against the schema). A refused event never reaches the
+ * handler; it is logged at debug level and, when it has an ack, answered with `refusal`.
+ * A handler that throws is logged and answered like a refused event.
+ */
+export function onGuarded<S extends z.ZodType>(
+  socket: Socket,
+  log: Logger,
+  event: string,
+  options: GuardOptions<S>,
+  handler: (value: z.infer<S>, ack: Ack | undefined) => void,
+): void {
+  socket.on(event, (...args: unknown[]) => {
+    const last = args[args.length - 1];
+    const ack = typeof last === "function" ? (last as Ack) : undefined;
+    const refuse = (why: string) => {
+      log.debug({ event, socket: socket.id, why }, "event refused");
+      if (ack && options.refusal !== undefined) ack(options.refusal);
+    };
+    if (!limiterOf(socket).take(options.rate)) {
+      log.debug({ event, socket: socket.id }, "event over its rate, dropped");
+      return;
+    }
+    const raw = args[0];
+    if (typeof raw !== "string") return refuse("payload is not a text");
+    let decoded: unknown = raw;
+    if ((options.payload ?? "json") === "json") {
+      try {
+        decoded = JSON.parse(raw);
+      } catch {
+        return refuse("payload is not JSON");
+      }
+    }
+    const parsed = options.schema.safeParse(decoded);
+    if (!parsed.success) return refuse(parsed.error.issues[0]?.message ?? "bad payload");
+    try {
+      handler(parsed.data, ack);
+    } catch (error) {
+      log.error({ event, err: error }, "event handler failed");
+      if (ack && options.refusal !== undefined) ack(options.refusal);
+    }
+  });
+}

@@ -1,0 +1,39 @@
+/** Events per second that one socket may send, by kind of event. */
+export const rateLimits = {
+  keypress: 40,
+  mouseClick: 20,
+  chatMessage: 3,
+  lobby: 10,
+  room: 10,
+} as const;
+
+export type RateClass = keyof typeof rateLimits;
+
+/**
+ * A token bucket per socket and class: up to `perSecond` events in any burst, refilled at
+ * `perSecond` a second. Cheap enough to run before every event.
+ */
+export class RateLimiter {
+  private readonly _buckets = new Map<RateClass, { tokens: number; at: number }>();
+  private readonly _now: () => number;
+
+  constructor(now: () => number = () => performance.now()) {
+    this._now = now;
+  }
+
+  /** Takes one token of `kind`; false means the event goes over the limit and must be dropped. */
+  take(kind: RateClass): boolean {
+    const limit = rateLimits[kind];
+    const now = this._now();
+    let bucket = this._buckets.get(kind);
+    if (!bucket) {
+      bucket = { tokens: limit, at: now };
+      this._buckets.set(kind, bucket);
+    }
+    bucket.tokens = Math.min(limit, bucket.tokens + ((now - bucket.at) / 1000) * limit);
+    bucket.at = now;
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+}

@@ -1,0 +1,89 @@
+import { createPublicKey, verify, type KeyObject } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { SessionRegistry } from "../lobbies/session_registry.ts";
+import type { UserStore } from "../store/user_store.ts";
+
+/** Credits for one watched rewarded ad. */
+export const AD_REWARD = 10;
+
+export interface RewardDeps {
+  users: UserStore;
+  sessions: SessionRegistry;
+  devSignIn: boolean;
+  /** The ad network's verification keys by key id (PEM, or base64 of the DER public key). */
+  verifierKeys: Record<string, string>;
+}
+
+function publicKey(text: string): KeyObject {
+  return text.includes("-----BEGIN")
+    ? createPublicKey(text)
+    : createPublicKey({ key: Buffer.from(text, "base64"), format: "der", type: "spki" });
+}
+
+/**
+ * Checks an ad network callback: the query up to "&signature=" is signed (ECDSA, SHA-256, DER
+ * signature in base64url) with the key named by "key_id", which follows the signature.
+ */
+export function verifyRewardCallback(
+  rawQuery: string,
+  keys: ReadonlyMap<string, KeyObject>,
+): URLSearchParams | undefined {
+  const cut = rawQuery.indexOf("&signature=");
+  if (cut < 0) return undefined;
+  const params = new URLSearchParams(rawQuery);
+  const signature = params.get("signature");
+  const key = keys.get(params.get("key_id") ?? "");
+  if (!signature || !key) return undefined;
+  const ok = verify(
+    "sha256",
+    Buffer.from(rawQuery.slice(0, cut)),
+    key,
+    Buffer.from(signature, "base64url"),
+  );
+  return ok ? params : undefined;
+}
+
+/**
+ * The two ways a watched ad becomes credits: the ad network's signed server-side callback, and,
+ * in development only, POST /dev/reward naming a session socket.
+ */
+export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void {
+  const keys = new Map(
+    Object.entries(deps.verifierKeys).map(([id, text]) => [id, publicKey(text)] as const),
+  );
+  const pushCredits = (userId: string) =>
+    deps.sessions.emitToUser(
+      userId,
+      "credits_update",
+      JSON.stringify({ credits: deps.users.get(userId)?.credits ?? null }),
+    );
+
+  app.get("/ads/reward", async (request, reply) => {
+    const url = request.raw.url ?? "";
+    const query = url.includes("?") ? url.slice(url.indexOf("?") + 1) : "";
+    const params = verifyRewardCallback(query, keys);
+    if (!params) return reply.code(401).type("text/plain").send("Invalid signature");
+    const userId = params.get("user_id");
+    const transaction = params.get("transaction_id");
+    if (!userId || !transaction) return reply.code(400).type("text/plain").send("Bad request");
+    if (deps.users.grantReward(transaction, userId, AD_REWARD)) {
+      request.log.info({ user: userId }, "ad reward granted");
+      pushCredits(userId);
+    }
+    // A replayed or unknown-user callback is acknowledged too, so the network stops retrying.
+    return reply.code(200).type("text/plain").send("OK");
+  });
+
+  if (!deps.devSignIn) return;
+  const devBody = z.object({ socketid: z.string().min(1).max(100) });
+  app.post("/dev/reward", async (request, reply) => {
+    const body = devBody.safeParse(request.body);
+    if (!body.success) return reply.code(400).type("text/plain").send("Bad request");
+    const userId = deps.sessions.userOf(body.data.socketid);
+    if (userId === undefined) return reply.code(401).type("text/plain").send("Unknown session");
+    deps.users.grant(userId, AD_REWARD);
+    pushCredits(userId);
+    return reply.code(200).type("text/plain").send("OK");
+  });
+}

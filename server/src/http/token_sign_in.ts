@@ -1,0 +1,48 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { SignInError, type IdentityVerifier } from "../auth/identity_verifier.ts";
+import type { SessionRegistry } from "../lobbies/session_registry.ts";
+import type { UserStore } from "../store/user_store.ts";
+
+const bodySchema = z.object({
+  idtoken: z.string().min(1).max(8192),
+  socketid: z.string().min(1).max(100),
+  client: z.string().max(100).optional(),
+});
+
+export interface SignInDeps {
+  verifier: IdentityVerifier;
+  sessions: SessionRegistry;
+  users: UserStore;
+  clientToken: string;
+}
+
+/**
+ * POST /tokensignin: verifies an ID token and binds its user to the connected session socket
+ * named by `socketid`. The body is exactly "Passed" on success; any other body is a refusal.
+ */
+export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): void {
+  app.post("/tokensignin", async (request, reply) => {
+    const text = (code: number, body: string) =>
+      reply.code(code).type("text/plain; charset=utf-8").send(body);
+    const body = bodySchema.safeParse(request.body);
+    if (!body.success) return text(400, "Bad request");
+    const { idtoken, socketid, client } = body.data;
+    if (client !== undefined && client !== deps.clientToken) return text(400, "Unknown client");
+    if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
+    let identity;
+    try {
+      identity = await deps.verifier.verify(idtoken);
+    } catch (error) {
+      if (error instanceof SignInError) return text(401, error.message);
+      request.log.error({ err: error }, "sign-in verification failed");
+      return text(503, "Sign-in unavailable");
+    }
+    // The socket may have gone while the token was being checked.
+    if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
+    const user = deps.users.signIn(identity);
+    deps.sessions.bind(socketid, user.id);
+    request.log.info({ user: user.id }, "signed in");
+    return text(200, "Passed");
+  });
+}

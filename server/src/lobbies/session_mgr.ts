@@ -1,0 +1,85 @@
+import type { Socket } from "socket.io";
+import { z } from "zod";
+import { onGuarded } from "../guards/guarded.ts";
+import { downgradeSchema, roomIdSchema, voteSchema } from "../guards/schemas.ts";
+import type { LobbyContext } from "./lobby_server.ts";
+
+const NOT_LOGGED_IN = JSON.stringify({ error: "not_logged_in" });
+const SERVER_ERROR = JSON.stringify({ error: "server_error" });
+
+/**
+ * The session socket: its id, bound by a sign-in, names the user. It answers the balance and
+ * takes the map requests that need a user: publish, downgrade, vote.
+ */
+export function registerSessionManager(socket: Socket, context: LobbyContext): void {
+  const { log, store, sessions, lobbies } = context;
+  const user = () => sessions.userOf(socket.id);
+  socket.on("disconnect", () => sessions.unbind(socket.id));
+
+  const mapsChanged = () => {
+    lobbies.pushMaps();
+    return JSON.stringify({
+      error: null,
+      maps_list: store.maps.mapsByMode(),
+      draft_maps_list: store.maps.drafts(),
+    });
+  };
+
+  onGuarded(
+    socket,
+    log,
+    "credits",
+    { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
+    (_empty, ack) => {
+      const userId = user();
+      if (userId === undefined) {
+        return ack?.(JSON.stringify({ credits: null, error: "not_logged_in" }));
+      }
+      ack?.(JSON.stringify({ credits: store.users.get(userId)?.credits ?? null }));
+    },
+  );
+
+  onGuarded(
+    socket,
+    log,
+    "publish_map",
+    { rate: "lobby", schema: roomIdSchema, refusal: SERVER_ERROR },
+    (name, ack) => {
+      const userId = user();
+      if (userId === undefined) return ack?.(NOT_LOGGED_IN);
+      const result = store.maps.publish(name, userId);
+      if (result !== "ok") {
+        log.debug({ name, result }, "publish refused");
+        return ack?.(SERVER_ERROR);
+      }
+      log.info({ name }, "map published");
+      ack?.(mapsChanged());
+    },
+  );
+
+  onGuarded(
+    socket,
+    log,
+    "downgrade_map",
+    { rate: "lobby", schema: downgradeSchema, refusal: SERVER_ERROR },
+    (request, ack) => {
+      const userId = user();
+      if (userId === undefined) return ack?.(NOT_LOGGED_IN);
+      const result = store.maps.downgrade(request.name, request.type);
+      if (result !== "ok") {
+        log.debug({ name: request.name, result }, "downgrade refused");
+        return ack?.(SERVER_ERROR);
+      }
+      log.info({ name: request.name }, "map downgraded");
+      ack?.(mapsChanged());
+    },
+  );
+
+  onGuarded(socket, log, "vote", { rate: "lobby", schema: voteSchema }, (vote) => {
+    const userId = user();
+    if (userId === undefined) return log.debug("vote refused: not signed in");
+    if (store.maps.vote(userId, vote.name, vote.type, vote.state) === "ok") {
+      lobbies.requestGameRefresh();
+    }
+  });
+}

@@ -1,0 +1,59 @@
+import type { Namespace, Socket } from "socket.io";
+
+/**
+ * Which signed-in user each "session-mgr" socket stands for. Identity comes only from here: a
+ * sign-in binds a verified user to a connected session socket, and requests name that socket.
+ */
+export class SessionRegistry {
+  private readonly _userBySocket = new Map<string, string>();
+  private readonly _socketsByUser = new Map<string, Set<string>>();
+  private _nsp: Namespace | undefined;
+
+  attach(nsp: Namespace): void {
+    this._nsp = nsp;
+  }
+
+  /** The connected session socket with this id, if any. */
+  socket(socketId: string): Socket | undefined {
+    return this._nsp?.sockets.get(socketId);
+  }
+
+  bind(socketId: string, userId: string): void {
+    this.unbind(socketId);
+    this._userBySocket.set(socketId, userId);
+    let sockets = this._socketsByUser.get(userId);
+    if (!sockets) this._socketsByUser.set(userId, (sockets = new Set()));
+    sockets.add(socketId);
+  }
+
+  unbind(socketId: string): void {
+    const userId = this._userBySocket.get(socketId);
+    if (userId === undefined) return;
+    this._userBySocket.delete(socketId);
+    const sockets = this._socketsByUser.get(userId);
+    sockets?.delete(socketId);
+    if (sockets?.size === 0) this._socketsByUser.delete(userId);
+  }
+
+  userOf(socketId: string | null | undefined): string | undefined {
+    return socketId ? this._userBySocket.get(socketId) : undefined;
+  }
+
+  /**
+   * The user a lobby request speaks for. The session it quotes must be bound and must travel on
+   * the same connection as the lobby socket (the client multiplexes its lobby namespaces), so
+   * that a session id learnt elsewhere cannot act for its owner.
+   */
+  userForLobby(lobbySocket: Socket, session: string | null | undefined): string | undefined {
+    const userId = this.userOf(session);
+    if (userId === undefined || !session) return undefined;
+    const sessionSocket = this.socket(session);
+    if (!sessionSocket || sessionSocket.conn !== lobbySocket.conn) return undefined;
+    return userId;
+  }
+
+  /** Emits to every session socket of a user. */
+  emitToUser(userId: string, event: string, payload: string): void {
+    for (const id of this._socketsByUser.get(userId) ?? []) this._nsp?.to(id).emit(event, payload);
+  }
+}

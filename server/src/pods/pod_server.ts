@@ -1,0 +1,101 @@
+import type { Server as HttpServer } from "node:http";
+import { roomPath, type RoomKind } from "@quorvil/protocol/events";
+import type { FastifyBaseLogger } from "fastify";
+import { Server, type Socket } from "socket.io";
+import { originGuard } from "../guards/origin.ts";
+import { onGuarded } from "../guards/guarded.ts";
+import { pingSchema, podAuthSchema } from "../guards/schemas.ts";
+import type { PacketForm } from "../game/rules_api.ts";
+import { promptRecoveryAdapter } from "./recovery_adapter.ts";
+
+/** Largest event a client may send, in bytes. */
+export const MAX_PAYLOAD = 64 * 1024;
+
+export interface PodOptions {
+  log: FastifyBaseLogger;
+  allowedOrigins: readonly string[];
+  /** How long a dropped connection's state is kept for its return. */
+  recoveryMs: number;
+}
+
+/** What a pod knows about the rooms placed on it. */
+export interface RoomLookup {
+  /** The room is open and placed on this pod. */
+  hosts(roomId: string): boolean;
+  /** The room was on this pod and has closed (its sockets are told "unknown"). */
+  closedHere(roomId: string): boolean;
+}
+
+export interface PodSocketData {
+  roomId: string;
+  form: PacketForm;
+  role?: "player" | "spectator";
+  /** Which room of that id the socket joined (ids can be reused once a room has closed). */
+  serial?: number;
+}
+
+/**
+ * One numbered pod's Socket.IO server, on its own path beside the others on the HTTP server.
+ * It admits only connections whose "auth" names a room placed on it, greets each connection at
+ * once (a socket can only be recovered once it has been sent something), and answers pings.
+ */
+export function createPodServer(
+  httpServer: HttpServer,
+  kind: RoomKind,
+  pod: number,
+  options: PodOptions,
+  rooms: RoomLookup,
+): Server {
+  const path = roomPath(kind, pod);
+  const log = options.log.child({ pod: `${kind}/${pod}` });
+  const io = new Server(httpServer, {
+    path,
+    destroyUpgrade: false,
+    transports: ["websocket"],
+    maxHttpBufferSize: MAX_PAYLOAD,
+    allowRequest: originGuard(options.allowedOrigins, (origin) =>
+      log.warn({ origin }, "socket refused: origin not allowed"),
+    ),
+    connectionStateRecovery: {
+      maxDisconnectionDuration: options.recoveryMs,
+      skipMiddlewares: true,
+    },
+    adapter: promptRecoveryAdapter(options.recoveryMs),
+  });
+  io.use((socket, next) => {
+    const auth = podAuthSchema.safeParse(socket.handshake.auth);
+    if (!auth.success) return next(new Error("bad auth"));
+    const { roomId } = auth.data;
+    if (!rooms.hosts(roomId) && !rooms.closedHere(roomId)) {
+      log.debug({ roomId }, "connection refused: room not on this pod");
+      return next(new Error("unknown room"));
+    }
+    const data: PodSocketData = {
+      roomId,
+      form: { packets: auth.data.packets ?? "objects", moves: auth.data.moves ?? "absolute" },
+    };
+    socket.data = data;
+    next();
+  });
+  io.on("connection", (socket: Socket) => {
+    socket.emit("welcome", "");
+    const data = socket.data as PodSocketData;
+    if (!socket.recovered) void socket.join(data.roomId);
+    onGuarded(
+      socket,
+      log,
+      "diagnostic:ping",
+      { rate: "room", schema: pingSchema, refusal: null },
+      (ping, ack) => ack?.(JSON.stringify({ id: ping.id, serverTime: new Date().toISOString() })),
+    );
+    if (!rooms.hosts(data.roomId)) socket.emit("unknown", "");
+  });
+  return io;
+}
+
+/** Tells every socket of a pod that the server is going away, then closes the pod's server. */
+export async function closePodServer(io: Server): Promise<void> {
+  io.disconnectSockets(true);
+  await Promise.all([...io._nsps.values()].map((nsp) => nsp.adapter.close()));
+  io.engine.close();
+}

@@ -1,0 +1,224 @@
+import type { EditorMapJson, GameMapJson, GameMode, MapsByModeJson } from "@quorvil/protocol/wire";
+import { R } from "@quorvil/protocol/catalogue";
+import type { LevelParams } from "../game/rules_api.ts";
+import type { Db } from "./database.ts";
+
+/** The tile that marks a player's start cell; a map is made for as many players as it has. */
+export const SPAWN_TILE: number = R.HERO_1_F_1;
+
+export interface StoredMap {
+  id: number;
+  name: string;
+  mode: GameMode;
+  released: boolean;
+  owner: string | null;
+  width: number;
+  height: number;
+  spawnPoints: number;
+  params: LevelParams;
+  tiles: number[][];
+  dateCreated: string;
+  dateModified: string | null;
+  dateReleased: string | null;
+  upVotes: number;
+  downVotes: number;
+}
+
+export interface NewMap {
+  name: string;
+  mode: GameMode;
+  released: boolean;
+  owner: string | null;
+  params: LevelParams;
+  tiles: number[][];
+}
+
+interface MapRow {
+  id: number;
+  name: string;
+  mode: GameMode;
+  released: number;
+  owner: string | null;
+  width: number;
+  height: number;
+  spawn_points: number;
+  params: string;
+  tiles: string;
+  date_created: string;
+  date_modified: string | null;
+  date_released: string | null;
+  up_votes: number;
+  down_votes: number;
+}
+
+const toMap = (row: MapRow): StoredMap => ({
+  id: row.id,
+  name: row.name,
+  mode: row.mode,
+  released: row.released === 1,
+  owner: row.owner,
+  width: row.width,
+  height: row.height,
+  spawnPoints: row.spawn_points,
+  params: JSON.parse(row.params) as LevelParams,
+  tiles: JSON.parse(row.tiles) as number[][],
+  dateCreated: row.date_created,
+  dateModified: row.date_modified,
+  dateReleased: row.date_released,
+  upVotes: row.up_votes,
+  downVotes: row.down_votes,
+});
+
+export function countSpawnPoints(tiles: number[][]): number {
+  let n = 0;
+  for (const row of tiles) for (const id of row) if (id === SPAWN_TILE) n++;
+  return n;
+}
+
+/** A map can be played (and so tested or published) when its rows are even and it has a start. */
+export function mapIsValid(map: Pick<StoredMap, "tiles" | "spawnPoints">): boolean {
+  const width = map.tiles[0]?.length ?? 0;
+  return width > 0 && map.spawnPoints > 0 && map.tiles.every((row) => row.length === width);
+}
+
+export type PublishResult = "ok" | "unknown" | "released" | "not_owner" | "invalid";
+export type DowngradeResult = "ok" | "unknown" | "draft" | "score_positive";
+export type VoteResult = "ok" | "unknown";
+
+/** Maps with their votes. Released maps are what rooms are played on; drafts wait in the editor. */
+export class MapStore {
+  private readonly _db: Db;
+  private readonly _byName;
+  private readonly _insert;
+  private readonly _releasedOf;
+  private readonly _drafts;
+  private readonly _setReleased;
+  private readonly _upsertVote;
+  private readonly _clearVotes;
+  private readonly _recount;
+  private readonly _count;
+
+  constructor(db: Db) {
+    this._db = db;
+    this._byName = db.prepare<[string], MapRow>("SELECT * FROM maps WHERE name = ?");
+    this._insert = db.prepare(
+      `INSERT INTO maps (name, mode, released, owner, width, height, spawn_points, params, tiles,
+         date_created, date_released)
+       VALUES (@name, @mode, @released, @owner, @width, @height, @spawn, @params, @tiles, @now,
+         CASE WHEN @released = 1 THEN @now END)
+       ON CONFLICT(name) DO NOTHING`,
+    );
+    this._releasedOf = db.prepare<[string], MapRow>(
+      "SELECT * FROM maps WHERE released = 1 AND mode = ? ORDER BY date_released, id",
+    );
+    this._drafts = db.prepare<[], MapRow>("SELECT * FROM maps WHERE released = 0 ORDER BY id");
+    this._setReleased = db.prepare("UPDATE maps SET released = ?, date_released = ? WHERE id = ?");
+    this._upsertVote = db.prepare(
+      `INSERT INTO votes (user_id, map_id, up) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, map_id) DO UPDATE SET up = excluded.up`,
+    );
+    this._clearVotes = db.prepare("DELETE FROM votes WHERE map_id = ?");
+    this._recount = db.prepare(
+      `UPDATE maps SET
+         up_votes = (SELECT COUNT(*) FROM votes WHERE map_id = @id AND up = 1),
+         down_votes = (SELECT COUNT(*) FROM votes WHERE map_id = @id AND up = 0)
+       WHERE id = @id`,
+    );
+    this._count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM maps");
+  }
+
+  byName(name: string): StoredMap | undefined {
+    const row = this._byName.get(name);
+    return row ? toMap(row) : undefined;
+  }
+
+  count(): number {
+    return this._count.get()!.n;
+  }
+
+  /** Adds a map; false when one of that name exists already. */
+  create(map: NewMap, now = new Date()): boolean {
+    return (
+      this._insert.run({
+        name: map.name,
+        mode: map.mode,
+        released: map.released ? 1 : 0,
+        owner: map.owner,
+        width: map.tiles[0]?.length ?? 0,
+        height: map.tiles.length,
+        spawn: countSpawnPoints(map.tiles),
+        params: JSON.stringify({ ...map.params, name: map.name }),
+        tiles: JSON.stringify(map.tiles),
+        now: now.toISOString(),
+      }).changes === 1
+    );
+  }
+
+  /** Released maps of a mode grouped by player count: group n holds the maps for n players. */
+  releasedGroups(mode: GameMode): GameMapJson[][] {
+    const groups: GameMapJson[][] = [];
+    for (const row of this._releasedOf.all(mode)) {
+      while (groups.length <= row.spawn_points) groups.push([]);
+      groups[row.spawn_points]!.push({
+        name: row.name,
+        up_votes: row.up_votes,
+        down_votes: row.down_votes,
+        popularity: row.up_votes - row.down_votes,
+        date_released: row.date_released ?? row.date_created,
+      });
+    }
+    return groups;
+  }
+
+  mapsByMode(): MapsByModeJson {
+    return { coop: this.releasedGroups("coop"), battle: this.releasedGroups("battle") };
+  }
+
+  drafts(): EditorMapJson[] {
+    return this._drafts.all().map((row) => {
+      const map = toMap(row);
+      return { name: map.name, type: map.mode, valid: mapIsValid(map) };
+    });
+  }
+
+  /** Releases a draft. Unowned drafts (the seeded ones) may be published by anyone signed in. */
+  publish(name: string, userId: string, now = new Date()): PublishResult {
+    return this._db.transaction((): PublishResult => {
+      const map = this.byName(name);
+      if (!map) return "unknown";
+      if (map.released) return "released";
+      if (map.owner !== null && map.owner !== userId) return "not_owner";
+      if (!mapIsValid(map)) return "invalid";
+      this._setReleased.run(1, now.toISOString(), map.id);
+      return "ok";
+    })();
+  }
+
+  /**
+   * Sends a released map whose score is 0 or less back to the drafts. Its votes go with it: they
+   * were cast on the released version, and a new release starts from nothing.
+   */
+  downgrade(name: string, mode: string): DowngradeResult {
+    return this._db.transaction((): DowngradeResult => {
+      const map = this.byName(name);
+      if (!map || map.mode !== mode) return "unknown";
+      if (!map.released) return "draft";
+      if (map.upVotes - map.downVotes > 0) return "score_positive";
+      this._setReleased.run(0, null, map.id);
+      this._clearVotes.run(map.id);
+      this._recount.run({ id: map.id });
+      return "ok";
+    })();
+  }
+
+  /** One vote per user and map: a new vote replaces the user's earlier one. */
+  vote(userId: string, name: string, mode: string, up: boolean): VoteResult {
+    return this._db.transaction((): VoteResult => {
+      const map = this.byName(name);
+      if (!map || !map.released || map.mode !== mode) return "unknown";
+      this._upsertVote.run(userId, map.id, up ? 1 : 0);
+      this._recount.run({ id: map.id });
+      return "ok";
+    })();
+  }
+}
