@@ -1,0 +1,50 @@
+import { useEffect, useRef, type CSSProperties, type ReactElement } from "react";
+import { SceneHost } from "./scene_host.ts";
+import type { SceneNode } from "./scene_node.ts";
+
+export interface SceneCanvasProps {
+  /** The scene to run; a new root starts a new host. */
+  root: SceneNode;
+  /** Colour around the fitted scene; null for transparent. Default black. */
+  letterbox?: string | null;
+  /** Text for assistive technology. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Called with the running host, and with undefined when it stops. */
+  onHost?: (host: SceneHost | undefined) => void;
+}
+
+const fill: CSSProperties = { display: "block", width: "100%", height: "100%" };
+
+/** Mounts a scene: a canvas that fills its parent and runs `root` while it is shown. */
+export function SceneCanvas(props: SceneCanvasProps): ReactElement {
+  const { root, letterbox, label, className, style, onHost } = props;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const hostListener = useRef(onHost);
+  useEffect(() => {
+    hostListener.current = onHost;
+  }, [onHost]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const host = new SceneHost(element, root, { letterbox });
+    host.start();
+    hostListener.current?.(host);
+    return () => {
+      host.dispose();
+      hostListener.current?.(undefined);
+    };
+  }, [root, letterbox]);
+
+  return (
+    <canvas
+      ref={canvas}
+      className={className}
+      style={style ? { ...fill, ...style } : fill}
+      role="img"
+      aria-label={label}
+    />
+  );
+}
