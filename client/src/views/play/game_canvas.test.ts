@@ -42,7 +42,7 @@ class FakeSocket implements CanvasSocket {
 }
 
 class FakePlayer implements GameAudioPlayer {
-  playing = false;
+  state = "stopped";
   readonly sources: string[] = [];
   setSource(path: string) {
     this.sources.push(path);
@@ -347,7 +347,7 @@ describe("command dispatch", () => {
   });
 
   it("sound 97 while player 1 is busy plays on 14; sound 102 always rewinds player 5", async () => {
-    setup.players[1].playing = true;
+    setup.players[1].state = "playing";
     const rewind = vi.spyOn(setup.players[5], "seek");
     setup.draw([4, 97, 0, 0], [4, 102, 0, 0]);
     await setup.canvas.sounds.soundChains.get(14);

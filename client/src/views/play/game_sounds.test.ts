@@ -4,7 +4,7 @@ import { GameSounds, type GameAudioPlayer, type SoundSettings } from "./game_sou
 
 /** A player that records its operations; `hold` keeps `resume` pending until released. */
 class FakePlayer implements GameAudioPlayer {
-  playing = false;
+  state = "stopped";
   readonly ops: string[] = [];
   failOn: string | undefined;
   private _release: (() => void) | undefined;
@@ -64,7 +64,7 @@ describe("the sound rule", () => {
   ] as const)("%s", async (_name, id, setup, expected, rewound) => {
     const { players, sounds } = setUp();
     for (const p of (setup as { playing?: readonly number[] }).playing ?? [])
-      players[p].playing = true;
+      players[p].state = "playing";
     sounds.play(id);
     await sounds.soundChains.get(expected);
     const entry = sound(id)!;

@@ -6,8 +6,8 @@
 
 /** What the canvas needs of an audio player. */
 export interface GameAudioPlayer {
-  /** True while it is playing. */
-  readonly playing: boolean;
+  /** "playing" while it plays; its completion sets it back. */
+  readonly state: string;
   setSource(path: string): Promise<void> | void;
   setVolume(volume: number): Promise<void> | void;
   seek(seconds: number): Promise<void> | void;
@@ -39,7 +39,7 @@ export class GameSounds {
   ) {}
 
   private _free(player: number): boolean {
-    return !this.busyPlayers.has(player) && !this._players[player]?.playing;
+    return !this.busyPlayers.has(player) && this._players[player]?.state !== "playing";
   }
 
   /** Command 4: plays `resource` on its own player, an overflow player, or restarts its own. */
