@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { startAds } from "./data/ads.ts";
 import { ImmersiveMode } from "./data/immersive_mode.ts";
 import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
 import { registerFonts } from "./platform/fonts.ts";
@@ -21,7 +22,9 @@ for (const [name, install] of [
 }
 // 2. Hidden system bars.
 ImmersiveMode.start();
-// 3. The ads SDK and 4. the network overlay preference join here with their modules.
+// 3. The ads SDK.
+startAds();
+// 4. The network overlay preference joins here with its module.
 // 5. The root object, which creates the shared models and opens their sockets.
 const root = new Quorvil();
 // 6. Run.

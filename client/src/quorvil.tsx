@@ -6,6 +6,10 @@ import { systemTextScale } from "./data/app_theme.ts";
 import { themeOf } from "./data/in_tab_color.tsx";
 import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
 import { generateRoute } from "./routes.tsx";
+import { UserDataProvider } from "./providers/user_data_provider.ts";
+import { NetworkDataProvider } from "./providers/network_data_provider.ts";
+import { GameModeProvider } from "./data/game_mode.ts";
+import { MessageBarHost } from "./popups/message_bar.tsx";
 
 /**
  * The root object: it owns the shared models for the whole run. Each model is created here, in
@@ -14,8 +18,14 @@ import { generateRoute } from "./routes.tsx";
  */
 export class Quorvil {
   readonly navigator: AppNavigator;
+  readonly userData: UserDataProvider;
+  readonly networkData: NetworkDataProvider;
+  readonly gameMode: GameModeProvider;
 
   constructor() {
+    this.userData = new UserDataProvider();
+    this.networkData = new NetworkDataProvider();
+    this.gameMode = new GameModeProvider();
     this.navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
   }
 
@@ -59,6 +69,7 @@ export function QuorvilApp(props: { root: Quorvil }): ReactElement {
       <ThemeProvider theme={themeOf(red)}>
         <CssBaseline />
         {withAppTextScale(<NavigatorView navigator={props.root.navigator} />)}
+        <MessageBarHost />
       </ThemeProvider>
     </QuorvilScope.Provider>
   );

@@ -1,0 +1,64 @@
+import AddBoxIcon from "@mui/icons-material/AddBox";
+import ChatIcon from "@mui/icons-material/Chat";
+import GamesIcon from "@mui/icons-material/Games";
+import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
+import { BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
+import type { ReactElement } from "react";
+import { useNavigator, useRoute } from "../platform/navigator.tsx";
+import { useModel } from "../providers/use_model.ts";
+import { useQuorvil } from "../quorvil.tsx";
+import { selectedTab } from "./menu_rules.ts";
+import { StatusBanner } from "./status_banner.tsx";
+
+export { selectedTab };
+
+export const bottomTabs = [
+  { label: "Play", route: "/play", icon: <GamesIcon /> },
+  { label: "Edit", route: "/edit", icon: <AddBoxIcon /> },
+  { label: "Vote", route: "/vote", icon: <ThumbsUpDownIcon /> },
+  { label: "Chat", route: "/chat", icon: <ChatIcon /> },
+] as const;
+
+export function BottomMenu(): ReactElement {
+  const network = useModel(useQuorvil().networkData);
+  const navigator = useNavigator();
+  const selected = selectedTab(useRoute().settings.name);
+  return (
+    <Paper
+      component="nav"
+      elevation={8}
+      square
+      data-testid="bottom-menu"
+      sx={{ flex: "none", zIndex: 2 }}
+    >
+      <StatusBanner
+        networkAvailable={network.networkAvailable}
+        serverAvailable={network.serverAvailable}
+        newVersion={network.newVersion}
+      />
+      <BottomNavigation
+        showLabels
+        value={selected}
+        sx={{
+          height: 64,
+          pb: "env(safe-area-inset-bottom)",
+          boxSizing: "content-box",
+          "& .MuiBottomNavigationAction-label": { fontSize: 15 * 1.25 },
+          "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 17.5 * 1.25 },
+        }}
+      >
+        {bottomTabs.map((tab, index) => (
+          <BottomNavigationAction
+            key={tab.route}
+            label={tab.label}
+            icon={tab.icon}
+            value={index}
+            aria-current={index === selected ? "page" : undefined}
+            // A tap replaces the route even on the selected tab: the lobby is built anew.
+            onClick={() => navigator.pushReplacementNamed(tab.route)}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}

@@ -1,0 +1,62 @@
+import { Box } from "@mui/material";
+import type { ReactElement, ReactNode } from "react";
+import { BottomMenu } from "./bottom_menu.tsx";
+import { TopMenu } from "./top_menu.tsx";
+
+/**
+ * The frame of every lobby: the top bar, the lobby's content over its background, the floating
+ * control at the lower left (the mode switch bar of the play and editor lobbies), and the
+ * bottom menu.
+ */
+export function LobbyFrame(props: {
+  children: ReactNode;
+  floating?: ReactNode;
+  background?: string;
+  testId?: string;
+}): ReactElement {
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#fff",
+      }}
+    >
+      <TopMenu />
+      <Box
+        component="main"
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          backgroundImage: props.background ? `url(${props.background})` : undefined,
+          backgroundRepeat: "repeat",
+          backgroundPosition: "center",
+          bgcolor: "#8d6e63",
+        }}
+      >
+        {props.children}
+        {props.floating && (
+          <Box
+            sx={{
+              position: "absolute",
+              left: "calc(env(safe-area-inset-left) + 16px)",
+              right: 0,
+              bottom: 16,
+              pointerEvents: "none",
+              "& > *": { pointerEvents: "auto" },
+            }}
+          >
+            {props.floating}
+          </Box>
+        )}
+      </Box>
+      <BottomMenu />
+    </Box>
+  );
+}

@@ -1,0 +1,159 @@
+import AccountBoxIcon from "@mui/icons-material/AccountBox";
+import HelpIcon from "@mui/icons-material/Help";
+import { AppBar, Avatar, Box, ButtonBase, Tooltip } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { inTabColor } from "../data/in_tab_color.tsx";
+import { useNavigator, useRoute } from "../platform/navigator.tsx";
+import { HelpDialog } from "../popups/help_dialog.tsx";
+import { LoginDialog } from "../popups/login_dialog.tsx";
+import { containerFadeMs } from "../popups/popup_page.tsx";
+import { useModel } from "../providers/use_model.ts";
+import type { GoogleUserData } from "../providers/user_data_provider.ts";
+import { useQuorvil } from "../quorvil.tsx";
+import { Cinematics } from "../views/cinematics/cinematics.ts";
+import { notchCentre, useTopInset } from "./display_cutout.ts";
+import { loginCenter, logoPlacement, showsLogin, topMenuHeight } from "./menu_rules.ts";
+
+export { logoPlacement, showsLogin, topMenuHeight };
+
+function LogoLayer(): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const { inset, portrait } = useTopInset();
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+  const placement =
+    width > 0
+      ? logoPlacement(width, topMenuHeight, notchCentre(width, inset, portrait))
+      : undefined;
+  return (
+    <Box ref={box} aria-hidden sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {placement && placement.width > 0 && (
+        <Box
+          component="img"
+          src={placement.image}
+          alt=""
+          data-testid="logo"
+          sx={{
+            position: "absolute",
+            top: placement.top,
+            left: placement.left,
+            width: placement.width,
+            height: "auto",
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A top-bar button that opens its page with a fade, primary-coloured and flat while closed. */
+function ContainerButton(props: {
+  label: string;
+  onOpen: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Tooltip title={props.label}>
+      <ButtonBase
+        aria-label={props.label}
+        data-testid={props.testId}
+        onClick={props.onOpen}
+        sx={{
+          width: 50,
+          height: 50,
+          borderRadius: "4px",
+          bgcolor: theme.palette.primary.main,
+          color: "#fff",
+          transition: `background-color ${containerFadeMs}ms`,
+          "&:focus-visible": { outline: "2px solid #fff" },
+        }}
+      >
+        {props.children}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+export function TopMenu(): ReactElement {
+  const root = useQuorvil();
+  const userData = useModel(root.userData);
+  const navigator = useNavigator();
+  const route = useRoute().settings.name;
+  const theme = useTheme();
+  const user: GoogleUserData | undefined = userData.currentUser?.copy();
+  const openLogin = () =>
+    void navigator.push<void>((close) => inTabColor(route, <LoginDialog close={() => close()} />));
+  const openHelp = () =>
+    void navigator
+      .push<void>((close) => inTabColor(route, <HelpDialog route={route} close={() => close()} />))
+      .then(() => Cinematics.replay());
+  return (
+    <AppBar
+      position="relative"
+      elevation={4}
+      data-testid="top-menu"
+      sx={{
+        height: topMenuHeight,
+        flex: "none",
+        bgcolor: theme.palette.primary.main,
+        overflow: "hidden",
+      }}
+    >
+      <LogoLayer />
+      <Box
+        sx={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          pl: "calc(env(safe-area-inset-left) + 6px)",
+          pr: "calc(env(safe-area-inset-right) + 6px)",
+        }}
+      >
+        {showsLogin(route) && (
+          <ContainerButton
+            label={user ? "Account" : "Sign in"}
+            onOpen={openLogin}
+            testId="account-button"
+          >
+            {user ? (
+              <Avatar
+                src={user.photoUrl || undefined}
+                alt={user.displayName}
+                sx={{
+                  width: 50,
+                  height: 50,
+                  bgcolor: "#fff",
+                  color: theme.palette.primary.main,
+                  fontWeight: "bold",
+                }}
+              >
+                {user.displayName.slice(0, 1).toUpperCase()}
+              </Avatar>
+            ) : (
+              <AccountBoxIcon sx={{ fontSize: 36 }} />
+            )}
+          </ContainerButton>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
+          <ContainerButton label="Help" onOpen={openHelp} testId="help-button">
+            <HelpIcon sx={{ fontSize: 32 }} />
+          </ContainerButton>
+        </Box>
+      </Box>
+    </AppBar>
+  );
+}
+
+TopMenu.loginCenter = loginCenter;

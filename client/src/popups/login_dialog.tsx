@@ -1,0 +1,150 @@
+import { Avatar, Box, Button, Card, Typography } from "@mui/material";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useQuorvil } from "../quorvil.tsx";
+import { useModel } from "../providers/use_model.ts";
+import { errorRed, showMessage } from "./message_bar.tsx";
+import { PopupPage } from "./popup_page.tsx";
+
+const googleBlue = "#4285F4";
+
+/** The screen that shows a message, asked after a wait whether it is still on show. */
+export interface MountedScreen {
+  mounted(): boolean;
+}
+
+type LoginHintPlayer = (screen: MountedScreen) => void;
+let loginHint: LoginHintPlayer | undefined;
+let hintOnScreen = false;
+
+/**
+ * Puts the login hint (the animation pointing at the account button) in place; until one is
+ * installed the banner ends with its message. The player calls `done` when its hint has gone.
+ */
+export function installLoginHint(play: (screen: MountedScreen, done: () => void) => void): void {
+  loginHint = (screen) => {
+    hintOnScreen = true;
+    play(screen, () => (hintOnScreen = false));
+  };
+}
+
+/** The red 3-second bar for an action that needs a signed-in user, then the login hint. */
+export async function showLoginBanner(
+  screen: MountedScreen,
+  message: string,
+  isLogged: () => boolean,
+): Promise<void> {
+  await showMessage(message, { durationMs: 3000, background: errorRed });
+  if (screen.mounted() && !isLogged() && !hintOnScreen) loginHint?.(screen);
+}
+
+/** True while the calling component is mounted; read it after any wait. */
+export function useMountedScreen(): MountedScreen {
+  const mounted = useRef(false);
+  const [screen] = useState<MountedScreen>(() => ({ mounted: () => mounted.current }));
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return screen;
+}
+
+function GoogleButton(props: { label: string; onClick: () => void; busy: boolean }): ReactElement {
+  const [hovered, setHovered] = useState(false);
+  return (
+    <Button
+      onClick={props.onClick}
+      disabled={props.busy}
+      onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      startIcon={
+        <Box
+          component="img"
+          alt=""
+          src={hovered ? "assets/images/btn_google_pressed.png" : "assets/images/btn_google.png"}
+          sx={{ width: 40, height: 40 }}
+        />
+      }
+      sx={{
+        bgcolor: "#fff",
+        color: hovered ? "#fff" : "#000",
+        fontFamily: "Roboto, system-ui, sans-serif",
+        fontSize: 16 * 1.25,
+        textTransform: "none",
+        px: "12px",
+        py: "6px",
+        borderRadius: "8px",
+        boxShadow: 2,
+        "&:hover": { bgcolor: hovered ? googleBlue : "#fff" },
+        "&:active": { bgcolor: googleBlue },
+        "&.Mui-disabled": { bgcolor: "#fff", color: "rgba(0,0,0,0.38)" },
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+export function LoginDialog(props: { close: () => void }): ReactElement {
+  const user = useModel(useQuorvil().userData);
+  const screen = useMountedScreen();
+  const [busy, setBusy] = useState(false);
+  const current = user.currentUser;
+  const signIn = async () => {
+    setBusy(true);
+    const message = await user.handleSignIn();
+    if (!screen.mounted()) return;
+    setBusy(false);
+    if (message !== undefined)
+      void showMessage(message, { durationMs: 8000, background: errorRed });
+  };
+  return (
+    <PopupPage title="Login" close={props.close} testId="login-page">
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          width: "100%",
+          backgroundImage: "url(assets/images/login_bkgd.jpg)",
+          backgroundRepeat: "repeat",
+          bgcolor: "#ddd",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1,
+          p: 2,
+        }}
+      >
+        <Avatar
+          src={current?.photoUrl || undefined}
+          alt={current ? current.displayName : ""}
+          sx={{
+            width: 90,
+            height: 90,
+            bgcolor: current ? "primary.main" : "transparent",
+            fontSize: 40,
+          }}
+        >
+          {current ? current.displayName.slice(0, 1).toUpperCase() : ""}
+        </Avatar>
+        <Card sx={{ bgcolor: "#000", px: 2, py: 1 }}>
+          <Typography sx={{ color: "#fff", fontWeight: "bold" }}>
+            {current ? "You're logged-in" : "You're not logged-in"}
+          </Typography>
+        </Card>
+        <Card sx={{ px: 2, py: 1, maxWidth: "90%" }}>
+          <Typography noWrap>{current ? current.displayName : "? ? ?"}</Typography>
+        </Card>
+        <Box sx={{ height: 10 }} />
+        {current ? (
+          <GoogleButton label="Sign out" busy={false} onClick={() => void user.handleSignOut()} />
+        ) : (
+          <GoogleButton label="Sign in with Google" busy={busy} onClick={() => void signIn()} />
+        )}
+      </Box>
+    </PopupPage>
+  );
+}

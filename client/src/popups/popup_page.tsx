@@ -1,0 +1,83 @@
+import CloseIcon from "@mui/icons-material/Close";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+
+/** How long a page opened from the top bar takes to open and to close (a fade). */
+export const containerFadeMs = 350;
+
+/**
+ * A page opened over a lobby from the top bar: it fades in over the screen, white, with a
+ * title bar in the tab colour, and fades out again on the close button or Escape.
+ */
+export function PopupPage(props: {
+  title: string;
+  close: () => void;
+  children: ReactNode;
+  testId?: string;
+}): ReactElement {
+  const [visible, setVisible] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const { close } = props;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setVisible(true));
+    closeButton.current?.focus();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const leave = useCallback(() => {
+    if (leaving) return;
+    setLeaving(true);
+    setVisible(false);
+    setTimeout(close, containerFadeMs);
+  }, [leaving, close]);
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.title}
+      data-testid={props.testId}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") leave();
+      }}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1200,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#fff",
+        boxShadow: 4,
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${containerFadeMs}ms ease-in-out`,
+      }}
+    >
+      <AppBar position="static" elevation={4}>
+        <Toolbar sx={{ pl: "calc(env(safe-area-inset-left) + 8px)" }}>
+          <IconButton
+            ref={closeButton}
+            edge="start"
+            color="inherit"
+            aria-label="Close"
+            onClick={leave}
+          >
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            {props.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
