@@ -11,7 +11,7 @@ import {
 import { GameCanvasNode, type CanvasSocket } from "./game_canvas.ts";
 import type { GameAudioPlayer } from "./game_sounds.ts";
 
-type Listener = (...args: unknown[]) => void;
+type Listener = (...args: never[]) => void;
 
 /** Lets queued sound operations run. */
 async function flush() {
@@ -34,7 +34,7 @@ class FakeSocket implements CanvasSocket {
     this.emitted.push([event, ...args]);
   }
   fire(event: string, ...args: unknown[]) {
-    for (const l of this.listeners.get(event) ?? []) l(...args);
+    for (const l of this.listeners.get(event) ?? []) (l as (...a: unknown[]) => void)(...args);
   }
   count(event: string) {
     return this.listeners.get(event)?.length ?? 0;
