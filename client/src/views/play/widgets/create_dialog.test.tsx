@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LobbyRoom } from "../../../models/editor_maps_model.ts";
+import { GameMap } from "../../../models/game_maps_model.ts";
+import { checkSessionName, hasMaps, playerCounts, type RoomCreate } from "../room_create.ts";
+import { CreateDialog } from "./create_dialog.tsx";
+
+const map = (name: string) => new GameMap(name, 0, 0, 0, "2026-01-01");
+const groups = [[], [], [map("A"), map("B")], [], [map("C")]];
+const rooms = [
+  new LobbyRoom("Crystal cave", 2, 1, false, false, true, "battle", "A"),
+  new LobbyRoom("Deep run", 2, 0, false, false, false, "coop", "B"),
+];
+
+afterEach(cleanup);
+
+describe("the create dialog's rules", () => {
+  it("offers the player counts of the groups that hold maps", () => {
+    expect(playerCounts(groups)).toEqual([2, 4]);
+    expect(hasMaps(groups)).toBe(true);
+    expect(hasMaps([[], []])).toBe(false);
+    expect(hasMaps([])).toBe(false);
+  });
+
+  it.each([
+    ["Abcd", { taken: false, accepted: "" }],
+    ["Abcde", { taken: false, accepted: "Abcde" }],
+    ["Crystal cave", { taken: true, accepted: "" }],
+    ["Deep run", { taken: true, accepted: "" }],
+    ["crystal cave", { taken: false, accepted: "crystal cave" }],
+  ])("checks the name %j against the rooms of both modes", (text, verdict) => {
+    expect(checkSessionName(text, rooms)).toEqual(verdict);
+  });
+});
+
+function openDialog(mode = "coop") {
+  const close = vi.fn<(request?: RoomCreate) => void>();
+  render(
+    <CreateDialog mode={mode} maps={groups} allRooms={rooms} session={() => "s-9"} close={close} />,
+  );
+  return close;
+}
+
+function choose(label: string, option: string) {
+  fireEvent.mouseDown(screen.getByRole("combobox", { name: label }));
+  fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: option }));
+}
+
+describe("CreateDialog", () => {
+  it("starts with 2 dudes and map A; choosing 4 selects map C, and next sends the request", () => {
+    const close = openDialog();
+    expect(screen.getByRole("combobox", { name: "Number of dudes" }).textContent).toBe("2");
+    expect(screen.getByRole("combobox", { name: "Map" }).textContent).toBe("A");
+    expect(screen.getByRole("combobox", { name: "Difficulty" }).textContent).toBe("normal");
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: "Number of dudes" }));
+    expect(
+      within(screen.getByRole("listbox"))
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["2", "4"]);
+    fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: "4" }));
+    expect(screen.getByRole("combobox", { name: "Map" }).textContent).toBe("C");
+    choose("Difficulty", "hard");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "Lava lovers" } });
+    fireEvent.click(screen.getByRole("button", { name: "next" }));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close.mock.calls[0][0]?.toJson()).toEqual({
+      roomId: "Lava lovers",
+      type: "coop",
+      totalPlayers: 4,
+      map: "C",
+      difficulty: "hard",
+      session: "s-9",
+    });
+  });
+
+  it("keeps next disabled for a short name without an error, and names a taken one", () => {
+    openDialog();
+    const field = screen.getByRole("textbox");
+    const next = screen.getByRole("button", { name: "next" });
+    fireEvent.change(field, { target: { value: "Abcd" } });
+    expect(next).toHaveProperty("disabled", true);
+    expect(screen.queryByText("Name is already used")).toBeNull();
+    fireEvent.change(field, { target: { value: "Crystal cave" } });
+    expect(screen.getByText("Name is already used")).toBeTruthy();
+    expect(next).toHaveProperty("disabled", true);
+  });
+
+  it("cuts a pasted name at 60 characters", () => {
+    const close = openDialog("battle");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "x".repeat(75) } });
+    fireEvent.click(screen.getByRole("button", { name: "next" }));
+    expect(close.mock.calls[0][0]?.roomId).toBe("x".repeat(60));
+    expect(close.mock.calls[0][0]?.type).toBe("battle");
+  });
+
+  it("yields nothing when dismissed with Escape", () => {
+    const close = openDialog();
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(close).toHaveBeenCalledWith(undefined);
+  });
+});

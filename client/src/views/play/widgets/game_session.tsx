@@ -1,0 +1,109 @@
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import { Box, Card, IconButton, Tooltip, Typography } from "@mui/material";
+import { memo, type ReactElement } from "react";
+import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
+import { sessionColumns, sessionRowHeight } from "./columns.ts";
+
+const green = "#4caf50";
+const red = "#f44336";
+
+/** The colour of a session's name by its difficulty. */
+export function difficultyColour(difficulty: string): string {
+  return difficulty === "easy" ? green : difficulty === "hard" ? red : "#000";
+}
+
+/** Red when no one can join any more (started or full), green otherwise. */
+export function dudesColour(room: LobbyRoom): string {
+  return room.started || room.currentPlayers >= room.totalPlayers ? red : green;
+}
+
+/** One session: Join, Watch, its name, its map and its players. */
+export const GameSession = memo(function GameSession(props: {
+  index: number;
+  room: LobbyRoom;
+  onJoin: (index: number) => void;
+  onWatch: (index: number) => void;
+}): ReactElement {
+  const { room, index } = props;
+  return (
+    <Card
+      data-testid="game-session"
+      data-session={room.name}
+      sx={{
+        height: sessionRowHeight - 6,
+        mx: 1,
+        mt: "6px",
+        display: "flex",
+        alignItems: "center",
+        px: 1,
+        bgcolor: "rgba(255,255,255,0.95)",
+      }}
+    >
+      <Box
+        sx={{ width: sessionColumns.join, flex: "none", display: "flex", justifyContent: "center" }}
+      >
+        <Tooltip title="Join">
+          <span>
+            <IconButton
+              aria-label={`Join ${room.name}`}
+              disabled={room.started}
+              onClick={() => props.onJoin(index)}
+              color="primary"
+            >
+              <PersonAddIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{
+          width: sessionColumns.watch,
+          flex: "none",
+          display: "flex",
+          justifyContent: "center",
+        }}
+      >
+        <Tooltip title="Watch">
+          <span>
+            <IconButton
+              aria-label={`Watch ${room.name}`}
+              disabled={!room.canSpectate}
+              onClick={() => props.onWatch(index)}
+              color="primary"
+            >
+              <PersonOutlinedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Typography
+        noWrap
+        sx={{
+          flex: sessionColumns.sessionFlex,
+          minWidth: 0,
+          pl: 1,
+          color: difficultyColour(room.difficulty),
+        }}
+      >
+        {room.name}
+      </Typography>
+      <Typography noWrap sx={{ flex: sessionColumns.arenaFlex, minWidth: 0, pl: 1, color: "#000" }}>
+        {room.map}
+      </Typography>
+      <Typography
+        data-testid="dudes"
+        sx={{
+          width: sessionColumns.dudes,
+          flex: "none",
+          textAlign: "center",
+          color: dudesColour(room),
+          fontVariantNumeric: "tabular-nums",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {`${room.currentPlayers} / ${room.totalPlayers}`}
+      </Typography>
+    </Card>
+  );
+});

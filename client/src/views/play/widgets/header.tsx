@@ -1,0 +1,47 @@
+import { Box, Card, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import { sessionColumns } from "./columns.ts";
+
+const bold = { color: "#fff", fontWeight: "bold", lineHeight: 1.1 } as const;
+
+/** A column title turned a quarter to read upwards. */
+function Turned(props: { text: string; width: number }): ReactElement {
+  return (
+    <Box sx={{ width: props.width, flex: "none", display: "flex", justifyContent: "center" }}>
+      <Typography
+        sx={{ ...bold, transform: "rotate(-90deg)", whiteSpace: "nowrap", fontSize: "0.8rem" }}
+      >
+        {props.text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The black title card above the sessions. */
+export function Header(): ReactElement {
+  return (
+    <Card
+      data-testid="sessions-header"
+      sx={{
+        bgcolor: "#000",
+        mx: 1,
+        mt: 1,
+        height: 52,
+        display: "flex",
+        alignItems: "center",
+        px: 1,
+        flex: "none",
+      }}
+    >
+      <Turned text="Join" width={sessionColumns.join} />
+      <Turned text="Watch" width={sessionColumns.watch} />
+      <Typography sx={{ ...bold, flex: sessionColumns.sessionFlex, minWidth: 0, pl: 1 }}>
+        Session
+      </Typography>
+      <Typography sx={{ ...bold, flex: sessionColumns.arenaFlex, minWidth: 0, pl: 1 }}>
+        Arena
+      </Typography>
+      <Turned text="Dudes" width={sessionColumns.dudes} />
+    </Card>
+  );
+}
