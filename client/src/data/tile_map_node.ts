@@ -29,8 +29,7 @@ export class TileMapNode extends SceneNode {
   private _count = 0;
   private readonly _sheet: TileAtlas;
   private readonly _state = new Uint8Array(CACHED_IDS);
-  private readonly _originX = new Float32Array(CACHED_IDS);
-  private readonly _originY = new Float32Array(CACHED_IDS);
+  private readonly _origins = new Float32Array(2 * CACHED_IDS);
   private _ox = 0;
   private _oy = 0;
 
@@ -122,22 +121,23 @@ export class TileMapNode extends SceneNode {
 
   /** Finds the atlas origin of `resource` into (_ox, _oy); false when it has no cell. */
   private _lookUp(resource: number): boolean {
-    const cacheable = Number.isInteger(resource) && resource >= 0 && resource < CACHED_IDS;
+    const id = resource | 0;
+    const cacheable = id === resource && id >= 0 && id < CACHED_IDS;
     if (cacheable) {
-      const state = this._state[resource];
+      const state = this._state[id];
       if (state === HAS_CELL) {
-        this._ox = this._originX[resource];
-        this._oy = this._originY[resource];
+        this._ox = this._origins[2 * id];
+        this._oy = this._origins[2 * id + 1];
         return true;
       }
       if (state === NO_CELL) return false;
     }
     const origin = this._sheet.origin(resource);
     if (cacheable) {
-      this._state[resource] = origin ? HAS_CELL : NO_CELL;
+      this._state[id] = origin ? HAS_CELL : NO_CELL;
       if (origin) {
-        this._originX[resource] = origin.x;
-        this._originY[resource] = origin.y;
+        this._origins[2 * id] = origin.x;
+        this._origins[2 * id + 1] = origin.y;
       }
     }
     if (!origin) return false;

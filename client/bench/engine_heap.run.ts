@@ -1,0 +1,64 @@
+/**
+ * Heap growth of the tile map's frame: 100,000 frames of rebuild and paint onto a 2-D context
+ * stub, with the heap measured after a forced collection before and after. Needs --expose-gc;
+ * started without it, the script runs itself again with it.
+ */
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { engineFrame, nullContext } from "./engine_fixture.ts";
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) {
+  const self = fileURLToPath(import.meta.url);
+  const run = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", self], {
+    stdio: "inherit",
+  });
+  process.exit(run.status ?? 1);
+}
+
+const collect = () => {
+  for (let i = 0; i < 4; i++) gc!();
+  return process.memoryUsage().heapUsed;
+};
+
+const frame = engineFrame();
+const ctx = nullContext();
+const FRAMES = 100_000;
+let drawn = 0;
+const runFrames = (n: number) => {
+  for (let f = 0; f < n; f++) {
+    // The camera glides a little every frame, as during a scroll.
+    frame.fill((f % 20) * 0.5, (f % 10) * 0.5);
+    frame.background.renderTree(ctx);
+    drawn += frame.tiles.count;
+  }
+};
+
+runFrames(5_000); // warm up: let the optimiser settle before measuring
+const before = collect();
+const started = performance.now();
+runFrames(FRAMES);
+const elapsed = performance.now() - started;
+const after = collect();
+const growth = after - before;
+
+console.log(
+  "engine heap: tile map rebuild + paint, 651 grid tiles + 300 sprites + 100 darkness parts",
+);
+console.log(`  frames:             ${FRAMES}`);
+console.log(`  tiles per frame:    ${frame.tiles.count}`);
+console.log(`  heap before:        ${before} bytes`);
+console.log(`  heap after:         ${after} bytes`);
+console.log(
+  `  heap growth:        ${growth} bytes (${(growth / FRAMES).toFixed(4)} bytes per frame)`,
+);
+console.log(
+  `  time per frame:     ${((elapsed * 1000) / FRAMES).toFixed(2)} µs (fill + paint on the stub)`,
+);
+void drawn;
+// A retained allocation of even one small object per frame would show as megabytes here.
+if (growth > 64 * 1024) {
+  console.error("  FAIL: the frame loop keeps memory");
+  process.exit(1);
+}
+console.log("  ok: no growth beyond collector noise");
