@@ -4,6 +4,7 @@ import { IdentityVerifier, type CertificateSource } from "./auth/identity_verifi
 import type { Config } from "./config.ts";
 import { createGameRules } from "./game/index.ts";
 import type { GameRulesFactory } from "./game/rules_api.ts";
+import type { SeedMap } from "./game/seed_maps.ts";
 import { registerAdRewards } from "./http/ad_reward.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import { registerStaticClient } from "./http/static_client.ts";
@@ -36,6 +37,8 @@ export interface StartOptions {
   turnMs?: number;
   /** Overrides the inactivity setting, in milliseconds. */
   inactivityMs?: number;
+  /** The maps a new database starts with (the game's seed maps). */
+  seeds?: () => SeedMap[];
   /** Google's signing keys, so sign-in can be tested without the network. */
   googleCertificates?: CertificateSource;
 }
@@ -59,7 +62,7 @@ export async function startServer(
     },
     bodyLimit: 64 * 1024,
   });
-  const store = new Store(config.dbPath);
+  const store = new Store(config.dbPath, options.seeds);
   const log = app.log;
   const now = () => performance.now();
   const recoveryMs = options.recoveryMs ?? 5000;

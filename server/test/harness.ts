@@ -4,6 +4,14 @@ import path from "node:path";
 import { lobbyPath, roomPath } from "@quorvil/protocol/events";
 import { Manager, io, type Socket } from "socket.io-client";
 import { loadConfig } from "../src/config.ts";
+import type {
+  GameEnd,
+  GameRules,
+  GameRulesFactory,
+  GameSetup,
+  KeyInput,
+  PacketForm,
+} from "../src/game/rules_api.ts";
 import { startServer, type RunningServer, type StartOptions } from "../src/server.ts";
 
 /** A real server on a loopback port with a database of its own. */
@@ -27,7 +35,8 @@ export async function bootServer(
     LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
     ...env,
   });
-  const server = await startServer(config, options);
+  // Tests bring their own maps unless they ask for the seeds.
+  const server = await startServer(config, { seeds: () => [], ...options });
   return Object.assign(server, { dir, dbPath });
 }
 
@@ -39,6 +48,22 @@ export function devToken(sub: string, name = sub): string {
 /** Waits for the next `event` on a socket and gives its first argument. */
 export function next<T = unknown>(socket: Socket, event: string): Promise<T> {
   return new Promise((resolve) => socket.once(event, (value: T) => resolve(value)));
+}
+
+/** Waits for the first `event` whose argument passes `test`. */
+export function until<T = unknown>(
+  socket: Socket,
+  event: string,
+  test: (value: T) => boolean,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (value: T) => {
+      if (!test(value)) return;
+      socket.off(event, listener);
+      resolve(value);
+    };
+    socket.on(event, listener);
+  });
 }
 
 export function emitAck(socket: Socket, event: string, payload: unknown): Promise<string | null> {
@@ -104,6 +129,19 @@ export class Client {
     });
   }
 
+  /** A room socket as the client opens it, connecting. */
+  openRoom(kind: string, pod: number, auth: Record<string, unknown>): Socket {
+    const socket = io(this._url, {
+      path: roomPath(kind, pod),
+      transports: ["websocket"],
+      forceNew: true,
+      auth,
+      reconnection: false,
+    });
+    this._rooms.push(socket);
+    return socket;
+  }
+
   /** A room socket as the client opens it; resolves once connected. */
   room(
     kind: string,
@@ -132,4 +170,127 @@ export class Client {
     this.manager.engine?.close();
     for (const s of [this.game, this.editor, this.chat, this.session]) s.disconnect();
   }
+}
+
+/** Rules that keep a turn clock and record what the pod asked of them. */
+export interface ProbeRules extends GameRules {
+  setup: GameSetup;
+  keys: { viewer: string; input: KeyInput }[];
+  resyncs: string[];
+  forms: Map<string, PacketForm>;
+  end(ending: GameEnd): void;
+}
+
+export function probeRules(): { factory: GameRulesFactory; made: ProbeRules[] } {
+  const made: ProbeRules[] = [];
+  const factory: GameRulesFactory = (setup) => {
+    const viewers = new Set<string>();
+    let started = false;
+    let ended: GameEnd | undefined;
+    const rules: ProbeRules = {
+      setup,
+      keys: [],
+      resyncs: [],
+      forms: new Map(),
+      end: (ending) => void (ended = ending),
+      startCell: (slot) => ({ x: 1, y: 1 + slot }),
+      addPlayer: (id, _slot, form) => void (viewers.add(id), rules.forms.set(id, form)),
+      addSpectator: (id, form) => (viewers.add(id), rules.forms.set(id, form), { x: 5, y: 6 }),
+      removeViewer: (id) => void viewers.delete(id),
+      keypress: (viewer, input) => void rules.keys.push({ viewer, input }),
+      start: () => void (started = true),
+      get started() {
+        return started;
+      },
+      resync: (id) => void rules.resyncs.push(id),
+      // Every turn moves a hero right, so that packet forms can be checked.
+      turn: (n) => new Map([...viewers].map((id) => [id, [18, 0, n, 0, 11, 44, 2, 3]])),
+      get ended() {
+        return ended;
+      },
+    };
+    made.push(rules);
+    return rules;
+  };
+  return { factory, made };
+}
+
+const row = (cells: string) => [...cells].map((c) => ({ "#": 5, ".": 1, P: 44, " ": 0 })[c] ?? 0);
+
+/** A small map with `players` start cells. */
+export function testMapTiles(players: number): number[][] {
+  const starts = "P".repeat(players).padEnd(8, ".");
+  return [row("##########"), row(`#${starts}#`), row("#........#"), row("##########")];
+}
+
+export const testParams = (name: string) => ({
+  name,
+  double_tap: false,
+  lava_spreading_rate: 0,
+  lava_max_size: 0,
+  mutator_working_time: 10,
+  time_to_complete: 120,
+  diamonds_to_complete: 3,
+  light_radius: 0,
+});
+
+/** Adds a map straight to the store (and lets the lobbies know). */
+export function addMap(
+  server: RunningServer,
+  name: string,
+  mode: "coop" | "battle",
+  players: number,
+  released = true,
+): void {
+  server.store.maps.create({
+    name,
+    mode,
+    released,
+    owner: null,
+    params: testParams(name),
+    tiles: testMapTiles(players),
+  });
+}
+
+export interface CreatedRoom {
+  roomId: string;
+  pod: number;
+  reply: Record<string, unknown>;
+}
+
+export async function createRoom(
+  client: Client,
+  fields: { roomId: string; map: string; type?: string; totalPlayers?: number },
+): Promise<CreatedRoom> {
+  const text = await emitAck(
+    client.game,
+    "create_room",
+    JSON.stringify({
+      type: "coop",
+      totalPlayers: 1,
+      difficulty: "normal",
+      session: client.session.id,
+      ...fields,
+    }),
+  );
+  const reply = json(text);
+  const config = reply.room_config as { roomId: string; pod: number } | undefined;
+  if (!config) throw new Error(`room not created: ${text}`);
+  return { roomId: config.roomId, pod: config.pod, reply };
+}
+
+/** Opens the room socket and joins as a player; resolves with the socket and the ack. */
+export async function joinPod(
+  client: Client,
+  room: { roomId: string; pod: number },
+  event: "join_room" | "spectate_room" = "join_room",
+  auth: Record<string, unknown> = { packets: "flat", moves: "relative" },
+): Promise<{ socket: Socket; ack: string | null }> {
+  const socket = await client.room("game", room.pod, { roomId: room.roomId, ...auth });
+  const ack = await emitAck(
+    socket,
+    event,
+    JSON.stringify({ roomId: room.roomId, session: client.session.id ?? null }),
+  );
+  return { socket, ack };
 }
