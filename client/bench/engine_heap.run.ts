@@ -10,9 +10,13 @@ import { engineFrame, nullContext } from "./engine_fixture.ts";
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
   const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", self], {
-    stdio: "inherit",
-  });
+  const run = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--no-flush-bytecode", "--import", "tsx", self],
+    {
+      stdio: "inherit",
+    },
+  );
   process.exit(run.status ?? 1);
 }
 
@@ -34,7 +38,8 @@ const runFrames = (n: number) => {
   }
 };
 
-runFrames(5_000); // warm up: let the optimiser settle before measuring
+runFrames(30_000); // warm up: let every optimising tier compile before measuring
+performance.now(); // and load the timer, which allocates on first use
 const before = collect();
 const started = performance.now();
 runFrames(FRAMES);

@@ -3,6 +3,8 @@ import { PacketScheduler, type PacketSchedulerOptions } from "./packet_scheduler
 
 // Each iteration plays 1000 packets, so the mean time in ms reads as µs per packet.
 const PACKETS = 1000;
+// Read after the run so the work cannot be optimised away.
+export let released = 0;
 
 // Arrival jitter of up to 40 ms, with a late packet now and then.
 const jitter = new Float64Array(4096);
@@ -16,14 +18,12 @@ for (let i = 0; i < jitter.length; i++) {
 function stream(period: number, options: PacketSchedulerOptions, numbered: boolean) {
   const scheduler = new PacketScheduler<number>(period, options);
   let turn = 0;
-  let released = 0;
   return () => {
     for (let i = 0; i < PACKETS; i++, turn++) {
       const now = 1 + turn * period + jitter[turn & 4095];
       scheduler.receive(turn, now, numbered ? turn : undefined);
       released += scheduler.due(now).length;
     }
-    return released;
   };
 }
 
