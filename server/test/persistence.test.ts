@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { MapsByMode } from "../../client/src/models/game_maps_model.ts";
+import { seedMaps } from "../src/game/seed_maps.ts";
+import { Store } from "../src/store/store.ts";
+import {
+  addMap,
+  bootServer,
+  Client,
+  createRoom,
+  emitAck,
+  json,
+  testMapTiles,
+  testParams,
+  type TestServer,
+} from "./harness.ts";
+
+const running: TestServer[] = [];
+const clients: Client[] = [];
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  for (const s of running.splice(0)) await s.close();
+});
+
+async function boot(dir?: string): Promise<TestServer> {
+  const server = await bootServer({}, {}, dir);
+  running.push(server);
+  return server;
+}
+
+async function signedIn(server: TestServer, name: string): Promise<Client> {
+  const c = await new Client(server.url).connect();
+  clients.push(c);
+  await c.signIn(name);
+  return c;
+}
+
+describe("restarts", () => {
+  it("keeps maps, votes and credits across a stop and a start", async () => {
+    const first = await boot();
+    addMap(first, "Kept Map", "coop", 1);
+    addMap(first, "Draft To Publish", "battle", 2, false);
+    const alice = await signedIn(first, "alice");
+    const bob = await signedIn(first, "bob");
+    await createRoom(alice, { roomId: "Spend a credit", map: "Kept Map" });
+    alice.session.emit("vote", JSON.stringify({ type: "coop", state: true, name: "Kept Map" }));
+    bob.session.emit("vote", JSON.stringify({ type: "coop", state: false, name: "Kept Map" }));
+    bob.session.emit("vote", JSON.stringify({ type: "coop", state: true, name: "Kept Map" }));
+    await emitAck(bob.session, "publish_map", JSON.stringify("Draft To Publish"));
+    await emitAck(alice.session, "credits", "");
+    for (const c of clients.splice(0)) c.close();
+    await running.pop()!.close();
+
+    const second = await boot(first.dir);
+    const carol = await signedIn(second, "alice");
+    expect(json(await emitAck(carol.session, "credits", ""))).toEqual({ credits: 19 });
+    const maps = MapsByMode.fromJson(
+      json(await emitAck(carol.game, "init", "quorvil-web")).maps_list,
+    );
+    expect(maps.coop[1]).toEqual([
+      expect.objectContaining({ name: "Kept Map", upVotes: 2, downVotes: 0 }),
+    ]);
+    expect(maps.battle[2]!.map((m) => m.name)).toEqual(["Draft To Publish"]);
+    // Rooms live in memory only: a restart starts with none.
+    expect(json(await emitAck(carol.game, "init", "quorvil-web")).rooms_list).toEqual([]);
+  });
+
+  it("seeds a new database once, and never again", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-store-"));
+    const file = path.join(dir, "q.db");
+    const seeds = () => [
+      {
+        name: "Seed One",
+        type: "coop" as const,
+        released: true,
+        params: testParams("Seed One"),
+        tiles: testMapTiles(1),
+      },
+      {
+        name: "Seed Two",
+        type: "battle" as const,
+        released: false,
+        params: testParams("Seed Two"),
+        tiles: testMapTiles(2),
+      },
+    ];
+    const store = new Store(file, seeds);
+    expect(store.maps.count()).toBe(2);
+    store.db.prepare("DELETE FROM maps WHERE name = 'Seed One'").run();
+    store.close();
+    const again = new Store(file, seeds);
+    expect(again.maps.byName("Seed One")).toBeUndefined();
+    expect(again.maps.count()).toBe(1);
+    again.close();
+  });
+
+  it("stores the game's own seed maps on a first start", async () => {
+    const server = await bootServer({ seeds: seedMaps });
+    running.push(server);
+    expect(server.store.maps.count()).toBe(seedMaps().length);
+  });
+});
