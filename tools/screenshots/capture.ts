@@ -1,0 +1,234 @@
+/**
+ * Captures the help page's pictures from the running app: it starts a reference server on a
+ * free port with a throw-away database, drives Chromium through the screens, and writes each
+ * picture where the help table names it (client/public/assets/images/). Run it after
+ * `npm run build`: `npx tsx tools/screenshots/capture.ts [name ...]`.
+ *
+ * Pictures are shown on the help page at half their pixel size.
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "../../client/e2e/browser.ts";
+import { loadConfig } from "../../server/src/config.ts";
+import { startServer } from "../../server/src/server.ts";
+
+const repo = path.resolve(new URL("../..", import.meta.url).pathname);
+const outDir = path.join(repo, "client/public/assets/images");
+
+const portrait = { width: 360, height: 640 };
+const landscape = { width: 800, height: 360 };
+
+interface Shot {
+  name: string;
+  take(app: App): Promise<Buffer>;
+}
+
+/** One browser and the server, with the small steps the shots are made of. */
+class App {
+  private _users = 0;
+  constructor(
+    readonly browser: Browser,
+    readonly base: string,
+  ) {}
+
+  async open(viewport: {
+    width: number;
+    height: number;
+  }): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await this.browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(this.base);
+    await page.locator('[data-route="/play"]').waitFor();
+    return { context, page };
+  }
+
+  async signIn(page: Page, name?: string): Promise<void> {
+    const who = name ?? `Digger ${++this._users}`;
+    await page.getByTestId("account-button").tap();
+    await page.getByRole("button", { name: "Sign in with Google" }).tap();
+    await page.getByLabel("Name").fill(who);
+    await page.getByRole("button", { name: "Continue" }).tap();
+    await page.getByText("You're logged-in").waitFor();
+    await page.getByRole("button", { name: "Close" }).tap();
+    await page.getByTestId("login-page").waitFor({ state: "detached" });
+    await page.getByTestId("credits-counter").waitFor();
+  }
+
+  async createGame(page: Page, name: string, players: number): Promise<void> {
+    await page.getByRole("button", { name: "New session" }).tap();
+    const dialog = page.getByTestId("create-dialog");
+    await dialog.getByRole("textbox").fill(name);
+    await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
+    await page.getByRole("option", { name: String(players), exact: true }).click();
+    await dialog.getByRole("button", { name: "next" }).tap();
+    await page.locator('[data-route="/playing"]').waitFor();
+    await page.setViewportSize(landscape);
+    await page.getByTestId("playing").waitFor();
+  }
+
+  async openDrawer(page: Page): Promise<void> {
+    const edge = (await page.getByTestId("drawer-edge").boundingBox())!;
+    const y = edge.y + edge.height / 2;
+    await page.mouse.move(edge.x + edge.width - 2, y);
+    await page.mouse.down();
+    await page.mouse.move(edge.x - 60, y, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId("drawer-menu").waitFor();
+  }
+
+  async tab(page: Page, label: string, route: string): Promise<void> {
+    await page.getByTestId("bottom-menu").getByRole("button", { name: label }).tap();
+    await page.locator(`[data-route="${route}"]`).last().waitFor();
+    await settle(page);
+  }
+}
+
+/** Lets transitions and the first packets finish before a picture is taken. */
+async function settle(page: Page, ms = 1200): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+const jpeg = { type: "jpeg", quality: 82 } as const;
+
+async function playingShot(
+  app: App,
+  prepare?: (page: Page) => Promise<void>,
+  clip?: string,
+): Promise<Buffer> {
+  const { context, page } = await app.open(portrait);
+  try {
+    await app.signIn(page);
+    await app.createGame(page, `Help ${Date.now() % 100000}`, 1);
+    await settle(page, 2500);
+    await prepare?.(page);
+    return clip ? await page.getByTestId(clip).screenshot(jpeg) : await page.screenshot(jpeg);
+  } finally {
+    await context.close();
+  }
+}
+
+async function lobbyShot(app: App, prepare: (page: Page) => Promise<void>): Promise<Buffer> {
+  const { context, page } = await app.open(portrait);
+  try {
+    await prepare(page);
+    await settle(page);
+    return await page.screenshot(jpeg);
+  } finally {
+    await context.close();
+  }
+}
+
+const shots: Shot[] = [
+  { name: "instructions_0.jpg", take: (app) => playingShot(app) },
+  {
+    name: "instructions_1.jpg",
+    take: (app) => lobbyShot(app, (page) => app.signIn(page)),
+  },
+  {
+    name: "instructions_2.jpg",
+    take: async (app) => {
+      const host = await app.open(portrait);
+      try {
+        await app.signIn(host.page);
+        await app.createGame(host.page, "Diamond rush", 2);
+        return await lobbyShot(app, async (page) => {
+          await app.signIn(page);
+          await page.locator('[data-session="Diamond rush"]').waitFor();
+        });
+      } finally {
+        await host.context.close();
+      }
+    },
+  },
+  { name: "instructions_3.jpg", take: (app) => playingShot(app, (page) => app.openDrawer(page)) },
+  {
+    name: "instructions_6.jpg",
+    take: (app) =>
+      playingShot(app, async (page) => {
+        await app.openDrawer(page);
+        await page.getByRole("button", { name: "Lock the pads" }).tap();
+        await settle(page, 400);
+      }),
+  },
+  { name: "instructions_4.jpg", take: (app) => playingShot(app, undefined, "action-pad") },
+  { name: "instructions_5.jpg", take: (app) => playingShot(app, undefined, "action-buttons") },
+  {
+    name: "editor_instructions_1.jpg",
+    take: (app) => lobbyShot(app, (page) => app.tab(page, "Edit", "/edit")),
+  },
+  {
+    name: "editor_instructions_2.jpg",
+    take: (app) =>
+      lobbyShot(app, async (page) => {
+        await app.signIn(page);
+        await app.tab(page, "Edit", "/edit");
+      }),
+  },
+  {
+    name: "vote_instructions_1.jpg",
+    take: (app) => lobbyShot(app, (page) => app.tab(page, "Vote", "/vote")),
+  },
+  {
+    name: "vote_instructions_2.jpg",
+    take: (app) =>
+      lobbyShot(app, async (page) => {
+        await app.signIn(page);
+        await app.tab(page, "Vote", "/vote");
+      }),
+  },
+  {
+    name: "chat_instructions_1.jpg",
+    take: (app) =>
+      lobbyShot(app, async (page) => {
+        await app.signIn(page);
+        await app.tab(page, "Chat", "/chat");
+      }),
+  },
+];
+
+async function main(): Promise<void> {
+  const wanted = new Set(process.argv.slice(2));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-shots-"));
+  const config = loadConfig({
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    QUORVIL_DB: path.join(dataDir, "quorvil.db"),
+    QUORVIL_DEV_SIGNIN: "on",
+    LOG_LEVEL: "warn",
+  });
+  if (!fs.existsSync(path.join(config.clientDir, "index.html"))) {
+    throw new Error("No built client: run `npm run build` first.");
+  }
+  const server = await startServer(config);
+  const browser = await launchBrowser();
+  const app = new App(browser, server.url);
+  let failed = 0;
+  try {
+    for (const shot of shots) {
+      if (wanted.size > 0 && !wanted.has(shot.name)) continue;
+      try {
+        const picture = await shot.take(app);
+        fs.writeFileSync(path.join(outDir, shot.name), picture);
+        console.log(`wrote ${shot.name} (${picture.length} bytes)`);
+      } catch (error) {
+        failed++;
+        console.error(`could not take ${shot.name}: ${String(error)}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (failed > 0) process.exitCode = 1;
+}
+
+await main();
