@@ -3,7 +3,8 @@
  * namespace, and pods of any kind on their own paths, as the real service lays them out. Tests
  * drive it by registering handlers on its namespaces and waiting for events (see wait.ts).
  */
-import { createServer, type Server as HttpServer } from "node:http";
+import { createServer, type IncomingMessage, type Server as HttpServer } from "node:http";
+import type { Duplex } from "node:stream";
 import type { AddressInfo } from "node:net";
 import { Server, type Namespace, type ServerOptions } from "socket.io";
 import { lobbyPath, roomPath } from "@quorvil/protocol/events";
@@ -35,6 +36,16 @@ export async function startSocketServer(): Promise<TestSocketServer> {
   const http: HttpServer = createServer();
   const lobbies = new Server(http, { ...common, path: lobbyPath });
   const pods = new Map<string, Server>();
+  // Raw connections, so closing never waits on a WebSocket that no server here took.
+  const raw = new Set<Duplex>();
+  http.on("connection", (socket) => {
+    raw.add(socket);
+    socket.on("close", () => raw.delete(socket));
+  });
+  http.on("upgrade", (request: IncomingMessage, socket: Duplex) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    if (path !== lobbyPath && !pods.has(path)) socket.destroy();
+  });
   await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
   const port = (http.address() as AddressInfo).port;
 
@@ -64,7 +75,7 @@ export async function startSocketServer(): Promise<TestSocketServer> {
         server.disconnectSockets(true);
         server.engine.close();
       }
-      http.closeAllConnections();
+      for (const socket of raw) socket.destroy();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };

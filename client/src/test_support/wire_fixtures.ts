@@ -51,7 +51,7 @@ export const gameMapJson = {
 
 /** A copy of `json` without `key`. */
 export function without<T extends object>(json: T, key: string): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...json };
+  const copy = { ...json } as Record<string, unknown>;
   delete copy[key];
   return copy;
 }

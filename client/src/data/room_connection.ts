@@ -1,0 +1,408 @@
+/**
+ * The one place that knows the service's socket addresses: lobby sockets on one shared
+ * connection, room sockets on their pods, the join handshakes that turn a lobby's reply into a
+ * joined room, the refusal and room-closed messages, and the watch for a lost room.
+ *
+ * Nothing here throws into the socket library: a payload that cannot be read is dropped with a
+ * console line.
+ */
+import { Manager, io, type Socket } from "socket.io-client";
+import {
+  Ev,
+  lobbyPath,
+  roomPath,
+  type LobbyClientEventsByName,
+  type LobbyName,
+  type LobbyServerEventsByName,
+} from "@quorvil/protocol";
+import { settings } from "../settings.ts";
+import {
+  DecodeError,
+  asObject,
+  errorText,
+  has,
+  optionalBool,
+  parseJsonObject,
+  parseJsonText,
+  readString,
+  type JsonObject,
+} from "../models/json_fields.ts";
+import {
+  ChatJoinArguments,
+  EditorJoinArguments,
+  EditorWorld,
+  GameWorld,
+  RoomConfig,
+  RoomJoin,
+  RoomJoinArguments,
+  XYCoords,
+  type ChatRoomSocket,
+  type EditorRoomSocket,
+  type GameRoomSocket,
+  type RoomSocket,
+} from "../models/room_model.ts";
+import type { LobbyRoom } from "../models/editor_maps_model.ts";
+
+export type LobbySocket<N extends LobbyName = LobbyName> = Socket<
+  LobbyServerEventsByName[N],
+  LobbyClientEventsByName[N]
+>;
+
+let _baseOverride: string | undefined;
+let _manager: Manager | undefined;
+
+function baseAddress(): string {
+  return _baseOverride ?? settings.baseAddress;
+}
+
+/**
+ * Points every socket opened from now on at another server (tests, tools), or back at the
+ * configured base address with `undefined`. The shared lobby connection is closed and will be
+ * made afresh on the next `openLobbySocket`.
+ */
+export function setServiceAddress(base: string | undefined): void {
+  _baseOverride = base?.replace(/\/+$/, "");
+  const manager = _manager;
+  _manager = undefined;
+  if (manager) {
+    for (const socket of Object.values((manager as unknown as { nsps: Record<string, Socket> }).nsps)) {
+      disposeSocket(socket);
+    }
+    manager.engine?.close();
+  }
+}
+
+/**
+ * The lobby connection. socket.io-client keys its connection cache by origin and path, so the
+ * four lobby namespaces only share one connection when they come from one Manager on the game
+ * lobby's path.
+ */
+function lobbyManager(): Manager {
+  _manager ??= new Manager(baseAddress(), {
+    path: lobbyPath,
+    transports: ["websocket"],
+    autoConnect: false,
+  });
+  return _manager;
+}
+
+/**
+ * The lobby socket `name` ("game-lobby", "editor-lobby", "chat-lobby", "session-mgr"), namespace
+ * "/" + name on the shared lobby connection. Not connected: the owner registers its listeners,
+ * then connects. Asking again for the same name gives the same socket. It is returned untyped so
+ * owners can wrap it in their own narrow interfaces; `lobbySocket` gives the typed view.
+ */
+export function openLobbySocket(name: LobbyName | string): Socket {
+  return lobbyManager().socket("/" + name);
+}
+
+/** The lobby socket `name`, typed with that lobby's events. */
+export function lobbySocket<N extends LobbyName>(name: N): LobbySocket<N> {
+  return openLobbySocket(name) as unknown as LobbySocket<N>;
+}
+
+/** The game lobby socket: "spectating" and "quit" of game rooms go there. */
+function gameLobby(): LobbySocket<"game-lobby"> {
+  return lobbySocket("game-lobby");
+}
+
+function editorLobby(): LobbySocket<"editor-lobby"> {
+  return lobbySocket("editor-lobby");
+}
+
+/** The current id of the session socket, which names the user to the pods; null when offline. */
+export function currentSessionId(): string | null {
+  const session = openLobbySocket("session-mgr");
+  return session.connected && session.id !== undefined ? session.id : null;
+}
+
+/**
+ * A socket on pod `pod` of `kind`, on a connection of its own, connecting at once. The auth
+ * payload asks game pods for flat packets and relative moves, desks for flat packets; chat pods
+ * get `payload` as it is.
+ */
+export function openRoomSocket(kind: "game", pod: number, payload: Record<string, unknown>): GameRoomSocket;
+export function openRoomSocket(kind: "editor", pod: number, payload: Record<string, unknown>): EditorRoomSocket;
+export function openRoomSocket(kind: "chat", pod: number, payload: Record<string, unknown>): ChatRoomSocket;
+export function openRoomSocket(kind: string, pod: number, payload: Record<string, unknown>): RoomSocket;
+export function openRoomSocket(kind: string, pod: number, payload: Record<string, unknown>): RoomSocket {
+  let auth: Record<string, unknown>;
+  if (kind === "chat") auth = payload;
+  else if (kind === "game") auth = { ...payload, packets: "flat", moves: "relative" };
+  else auth = { ...payload, packets: "flat" };
+  return io(baseAddress(), {
+    path: roomPath(kind, pod),
+    transports: ["websocket"],
+    forceNew: true,
+    auth,
+  }) as RoomSocket;
+}
+
+/** Disconnects `socket`, removes all its listeners and drops whatever it still buffers. */
+export function disposeSocket(socket: Socket | RoomSocket): void {
+  const s = socket as Socket;
+  s.disconnect();
+  s.removeAllListeners();
+  s.offAny();
+  s.offAnyOutgoing();
+  s.sendBuffer = [];
+  s.receiveBuffer = [];
+}
+
+const refusalMessages: Readonly<Record<string, string>> = {
+  name_taken: "Name is already used",
+  map_exists: "A map with this name already exists",
+  server_full: "No server available, try again later",
+  server_error: "The session could not be created",
+  no_credits: "No credits left: tap the coin to watch an ad (+10)",
+  not_logged_in: "You need to be logged-in to play!",
+};
+
+const couldNotCreate = "The session could not be created";
+
+/**
+ * The message for a refused create, join or spectate reply, or undefined when the reply carries
+ * no "error" (absent or null). A reply that cannot be read is no refusal: the join that follows
+ * drops it.
+ */
+export function creationRefusal(reply: unknown): string | undefined {
+  let json: JsonObject;
+  try {
+    json = parseJsonObject(reply);
+  } catch {
+    return undefined;
+  }
+  const error = json["error"];
+  if (error === undefined || error === null) return undefined;
+  return (typeof error === "string" && Object.hasOwn(refusalMessages, error) && refusalMessages[error]) || couldNotCreate;
+}
+
+/** True when one of `rooms` has exactly the name `name`; false without a list. */
+export function sessionNameTaken(rooms: readonly LobbyRoom[] | undefined | null, name: string): boolean {
+  return rooms?.some((room) => room.name === name) ?? false;
+}
+
+/** A room event's payload: the first element of a non-empty list, otherwise the data itself. */
+export function roomEventData(data: unknown): unknown {
+  return Array.isArray(data) && data.length > 0 ? (data[0] as unknown) : data;
+}
+
+/** Options of the join functions. */
+export interface JoinOptions {
+  /**
+   * Asked when the join completes: false when the lobby screen that asked is gone. The room
+   * socket is then closed and "quit" sent on the lobby, so no room is held open for nobody.
+   */
+  isShown?: () => boolean;
+  /** The session id for `RoomJoin.session`; by default the session socket's current id. */
+  session?: () => string | null;
+}
+
+function log(line: string): void {
+  console.log(line);
+}
+
+/** Runs a screen's callback so that its failure cannot escape into the socket library. */
+function safely<T>(callback: (value: T) => void, value: T): void {
+  try {
+    callback(value);
+  } catch (error) {
+    console.error("Room callback failed:", error);
+  }
+}
+
+function quitOn(lobby: LobbySocket<"game-lobby"> | LobbySocket<"editor-lobby">, roomId: string): void {
+  (lobby as Socket).emit(Ev.quit, JSON.stringify(roomId));
+}
+
+/** Reads a lobby's success reply: its "room_config" and the rest of the object. */
+function readReply(reply: unknown): { json: JsonObject; config: RoomConfig } {
+  const json = parseJsonObject(reply);
+  if (!has(json, "room_config")) throw new DecodeError('missing "room_config"');
+  return { json, config: RoomConfig.fromJson(json["room_config"]) };
+}
+
+/**
+ * Joins the game room named in a lobby reply that was not refused (create, join, spectate or a
+ * map test): opens the room socket on the room's pod, joins there, and calls `onJoined` with the
+ * joined room. A full room (null ack) leaves the user in the lobby with a console line.
+ */
+export function joinGameRoom(
+  reply: unknown,
+  onJoined: (args: RoomJoinArguments) => void,
+  options: JoinOptions = {},
+): void {
+  let json: JsonObject;
+  let config: RoomConfig;
+  let spectate: boolean;
+  try {
+    ({ json, config } = readReply(reply));
+    spectate = optionalBool(json, "spectate", false);
+  } catch (error) {
+    log("Game room reply dropped: " + errorText(error));
+    return;
+  }
+  const roomId = config.roomId;
+  const socket = openRoomSocket("game", config.pod, { roomId });
+  const join = JSON.stringify(new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson());
+  const event = spectate ? Ev.spectateRoom : Ev.joinRoom;
+
+  socket.emit(event, join, (ack: unknown) => {
+    if (ack === null || ack === undefined) {
+      log("Joining game room " + roomId + " failed: session full");
+      disposeSocket(socket);
+      return;
+    }
+    if (options.isShown && !options.isShown()) {
+      disposeSocket(socket);
+      quitOn(gameLobby(), roomId);
+      return;
+    }
+    let args: RoomJoinArguments;
+    try {
+      const answer = parseJsonText(ack);
+      let worldJson: unknown = json["world"];
+      let coords: XYCoords;
+      if (spectate) {
+        const o = asObject(answer, "spectate ack");
+        if (!has(o, "world")) throw new DecodeError('missing "world"');
+        if (!has(o, "player_coords")) throw new DecodeError('missing "player_coords"');
+        worldJson = o["world"];
+        coords = XYCoords.fromJson(o["player_coords"]);
+      } else {
+        coords = XYCoords.fromJson(answer);
+      }
+      if (worldJson === undefined) throw new DecodeError('missing "world"');
+      args = new RoomJoinArguments(config, GameWorld.fromJson(worldJson), coords, spectate, socket);
+    } catch (error) {
+      // The pod took us in but we cannot show the room: leave it rather than hold a place.
+      log("Joining game room " + roomId + " failed: " + errorText(error));
+      disposeSocket(socket);
+      quitOn(gameLobby(), roomId);
+      return;
+    }
+    if (spectate) gameLobby().emit(Ev.spectating, JSON.stringify(roomId));
+    safely(onJoined, args);
+  });
+}
+
+/**
+ * Opens the editor desk named in a lobby reply that was not refused: opens the desk's room
+ * socket, joins with "join_desk", and calls `onJoined`. When the desk's world cannot be read the
+ * socket is closed, "quit" goes to the editor lobby, and `onFailed` gets the reason.
+ */
+export function joinEditorDesk(
+  reply: unknown,
+  onJoined: (args: EditorJoinArguments) => void,
+  onFailed: (reason: string) => void,
+  options: JoinOptions = {},
+): void {
+  let json: JsonObject;
+  let config: RoomConfig;
+  try {
+    ({ json, config } = readReply(reply));
+  } catch (error) {
+    log("Desk reply dropped: " + errorText(error));
+    return;
+  }
+  const roomId = config.roomId;
+  const socket = openRoomSocket("editor", config.pod, { roomId });
+  const join = JSON.stringify(new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson());
+
+  const fail = (reason: string): void => {
+    log("Opening desk " + roomId + " failed: " + reason);
+    disposeSocket(socket);
+    quitOn(editorLobby(), roomId);
+    safely(onFailed, reason);
+  };
+
+  socket.emit(Ev.joinDesk, join, (ack: unknown) => {
+    if (options.isShown && !options.isShown()) {
+      disposeSocket(socket);
+      quitOn(editorLobby(), roomId);
+      return;
+    }
+    let world: EditorWorld;
+    try {
+      const answer = asObject(parseJsonText(ack), "desk ack");
+      const worldJson = has(answer, "world") ? answer["world"] : json["world"];
+      if (worldJson === undefined) throw new DecodeError('missing "world"');
+      world = EditorWorld.fromJson(worldJson);
+    } catch (error) {
+      fail("the map could not be read (" + errorText(error) + ")");
+      return;
+    }
+    safely(onJoined, new EditorJoinArguments(config, world, socket));
+  });
+}
+
+/**
+ * Opens the chat room named in a lobby reply that was not refused and returns it at once: chat
+ * rooms have no join event. Undefined (with a console line) when the reply cannot be read.
+ */
+export function joinChatRoom(reply: unknown): ChatJoinArguments | undefined {
+  let config: RoomConfig;
+  let json: JsonObject;
+  try {
+    ({ json, config } = readReply(reply));
+    readString(json, "message");
+  } catch (error) {
+    log("Chat room reply dropped: " + errorText(error));
+    return undefined;
+  }
+  const auth: Record<string, unknown> = { roomId: config.roomId };
+  if (has(json, "family")) auth["family"] = json["family"];
+  auth["max_members"] = config.totalPlayers;
+  return new ChatJoinArguments(config, openRoomSocket("chat", config.pod, auth));
+}
+
+const roomClosedMessages: Readonly<Record<string, string>> = {
+  inactivity: "Room closed after inactivity",
+  time_over: "Time is up: the game is over",
+};
+
+const everybodyLeft = "All players have left the game";
+
+/** The message for a "room_closed" payload; anything unreadable reads as everybody having left. */
+export function roomClosedMessage(data: unknown): string {
+  try {
+    const reason = parseJsonObject(roomEventData(data))["reason"];
+    if (typeof reason === "string" && Object.hasOwn(roomClosedMessages, reason)) {
+      return roomClosedMessages[reason];
+    }
+  } catch {
+    // unreadable: same as no reason
+  }
+  return everybodyLeft;
+}
+
+/**
+ * Watches a joined room's socket for the end of the room and calls `onLost` at most once, with
+ * "Connection lost" (a reconnection the pod did not recover, or "unknown" from the pod) or the
+ * room-closed message. Returns a function that stops the watch.
+ */
+export function watchRoomConnection(socket: RoomSocket, onLost: (message: string) => void): () => void {
+  const s = socket as Socket;
+  let hasBeenConnected = s.connected;
+  let notified = false;
+  const notify = (message: string): void => {
+    if (notified) return;
+    notified = true;
+    safely(onLost, message);
+  };
+  const onConnect = (): void => {
+    if (hasBeenConnected && !s.recovered) notify("Connection lost");
+    hasBeenConnected = true;
+  };
+  const onUnknown = (): void => notify("Connection lost");
+  const onClosed = (data: unknown): void => notify(roomClosedMessage(data));
+  s.on("connect", onConnect);
+  s.on(Ev.unknown, onUnknown);
+  s.on(Ev.roomClosed, onClosed);
+  return () => {
+    s.off("connect", onConnect);
+    s.off(Ev.unknown, onUnknown);
+    s.off(Ev.roomClosed, onClosed);
+  };
+}
+
