@@ -10,6 +10,7 @@ import { UserDataProvider } from "./providers/user_data_provider.ts";
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./data/game_mode.ts";
 import { MessageBarHost } from "./popups/message_bar.tsx";
+import { ResourceList } from "./data/resource_list.tsx";
 
 /**
  * The root object: it owns the shared models for the whole run. Each model is created here, in
@@ -60,17 +61,19 @@ function TextScaleWrapper(props: { children: ReactNode }): ReactElement {
 }
 
 /**
- * The screen tree, from the outside in: the models' scope, the app with its base theme, the text
- * scale and the navigator. The resource catalogue joins at the outside when it is built.
+ * The screen tree, from the outside in: the resource catalogue (which starts loading every tile
+ * and sound), the models' scope, the app with its base theme, the text scale and the navigator.
  */
 export function QuorvilApp(props: { root: Quorvil }): ReactElement {
   return (
-    <QuorvilScope.Provider value={props.root}>
-      <ThemeProvider theme={themeOf(red)}>
-        <CssBaseline />
-        {withAppTextScale(<NavigatorView navigator={props.root.navigator} />)}
-        <MessageBarHost />
-      </ThemeProvider>
-    </QuorvilScope.Provider>
+    <ResourceList>
+      <QuorvilScope.Provider value={props.root}>
+        <ThemeProvider theme={themeOf(red)}>
+          <CssBaseline />
+          {withAppTextScale(<NavigatorView navigator={props.root.navigator} />)}
+          <MessageBarHost />
+        </ThemeProvider>
+      </QuorvilScope.Provider>
+    </ResourceList>
   );
 }

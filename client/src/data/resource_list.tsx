@@ -1,0 +1,188 @@
+import { Component, createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import {
+  catalogue as sharedCatalogue,
+  isImageEntry,
+  isSoundEntry,
+  type CatalogueEntry,
+} from "@quorvil/protocol/catalogue";
+import { assetUrl } from "../platform/asset_url.ts";
+import { AudioCache, type Fetcher } from "../platform/audio/audio_cache.ts";
+import { audioOutput, type AudioContextConfig, type AudioOutput } from "../platform/audio/audio_output.ts";
+import { AudioPlayer } from "../platform/audio/audio_player.ts";
+import { TileSheet, type ImageMap, type SurfaceFactory } from "./tile_sheet.ts";
+
+/** Players 0-9 are named by the sounds' "cache"; 10-14 take the overflow. */
+export const playerCount = 15;
+
+/** How the list gets at its files; the browser's by default, fakes in tests. */
+export interface ResourceLoader {
+  loadImage(path: string): Promise<CanvasImageSource>;
+  readonly fetch: Fetcher;
+  readonly output: AudioOutput;
+  readonly surface?: SurfaceFactory;
+}
+
+async function loadBrowserImage(path: string): Promise<CanvasImageSource> {
+  const url = assetUrl(path);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Image ${url}: HTTP ${response.status}`);
+  const blob = await response.blob();
+  try {
+    return await createImageBitmap(blob);
+  } catch (error) {
+    throw new Error(`Image ${url} does not decode: ${String(error)}`, { cause: error });
+  }
+}
+
+const browserLoader: ResourceLoader = {
+  loadImage: loadBrowserImage,
+  fetch: (url) => fetch(assetUrl(url)),
+  output: audioOutput,
+};
+
+/**
+ * The audio session for every game and cinematic sound: on Android the speaker, normal mode, no
+ * wake lock, sonification for a game, no audio focus; on iOS the ambient category. The web
+ * applies what it can of it (see `applyAudioContext`).
+ */
+export function gameAudioContext(): AudioContextConfig {
+  return {
+    android: {
+      isSpeakerphoneOn: true,
+      audioMode: "normal",
+      stayAwake: false,
+      contentType: "sonification",
+      usageType: "game",
+      audioFocus: "none",
+    },
+    ios: { category: "ambient", options: [] },
+  };
+}
+
+const Scope = createContext<ResourceList | null>(null);
+
+/** The nearest resource list above the caller; the caller rebuilds if it changes. */
+export function useResourceList(): ResourceList {
+  const list = useContext(Scope);
+  if (!list) throw new Error("useResourceList outside a ResourceList");
+  return list;
+}
+
+interface ResourceListProps {
+  readonly children?: ReactNode;
+  readonly loader?: ResourceLoader;
+}
+
+/**
+ * The resource catalogue at the root of the screen tree: what each resource id means, the
+ * decoded tile images and their atlas, the preloaded sounds and the fifteen audio players every
+ * game sound shares. Building it starts the loading of everything; `ready` says when it is done.
+ */
+export class ResourceList extends Component<ResourceListProps> {
+  /** Completes with true once every image and sound is loaded; false before any list exists. */
+  static ready: Promise<boolean> = Promise.resolve(false);
+  /** The tile atlas, once the images are loaded. */
+  static tileSheet: TileSheet | undefined;
+  /** The catalogue, by resource id (the same table the server numbers by). */
+  static readonly catalogue: readonly CatalogueEntry[] = sharedCatalogue;
+  /** The players of the list built last (the root's). */
+  static players: readonly AudioPlayer[] = [];
+  static readonly of = useResourceList;
+  static readonly gameAudioContext = gameAudioContext;
+
+  readonly catalogue: readonly CatalogueEntry[] = sharedCatalogue;
+  readonly images = new Map<string, CanvasImageSource>();
+  readonly audioCache: AudioCache;
+  readonly players: readonly AudioPlayer[];
+  readonly audioCompleteCallbacks: readonly (() => void)[];
+  private readonly _loader: ResourceLoader;
+
+  constructor(props: ResourceListProps) {
+    super(props);
+    this._loader = props.loader ?? browserLoader;
+    this.audioCache = new AudioCache("", this._loader.output, this._loader.fetch);
+    this.players = Array.from(
+      { length: playerCount },
+      () => new AudioPlayer(this.audioCache, this._loader.output),
+    );
+    this.audioCompleteCallbacks = this.players.map((player) => () => {
+      player.state = "stopped";
+    });
+    ResourceList.players = this.players;
+    ResourceList.tileSheet = undefined;
+    const ready = this._loadAssets();
+    // Screens that wait on `ready` see the failure; nobody waiting is no error of its own.
+    ready.catch((error: unknown) => console.log("Resources failed to load: " + String(error)));
+    ResourceList.ready = ready;
+  }
+
+  override render(): ReactNode {
+    return <Scope.Provider value={this}>{this.props.children}</Scope.Provider>;
+  }
+
+  private async _loadAssets(): Promise<boolean> {
+    const [images, audio] = await Promise.all([this._loadImageAssets(), this._loadAudioAssets()]);
+    return images && audio;
+  }
+
+  private async _loadImageAssets(): Promise<boolean> {
+    const paths = this.catalogue.filter(isImageEntry).map((e) => e.path);
+    await Promise.all(
+      paths.map(async (path) => this.images.set(path, await this._loader.loadImage(path))),
+    );
+    ResourceList.tileSheet = await TileSheet.build(
+      this.images as ImageMap,
+      this.catalogue,
+      this._loader.surface,
+    );
+    return true;
+  }
+
+  private async _loadAudioAssets(): Promise<boolean> {
+    const context = gameAudioContext();
+    await this.audioCache.loadAll(this.catalogue.filter(isSoundEntry).map((e) => e.path));
+    this.players.forEach((player, i) => {
+      player.audioCache = this.audioCache;
+      player.setAudioContext(context);
+      player.setReleaseMode("stop");
+      player.onPlayerComplete(this.audioCompleteCallbacks[i]);
+    });
+    return true;
+  }
+}
+
+export type ResourcesState =
+  | { readonly status: "loading" }
+  | { readonly status: "ready" }
+  | { readonly status: "failed"; readonly error: unknown };
+
+/**
+ * Where the loading stands, for screens that build their canvas only once everything is there.
+ * A failed load stays failed: there is no retry.
+ */
+export function useResourcesReady(): ResourcesState {
+  const [state, setState] = useState<{ of: Promise<boolean>; value: ResourcesState }>(() => ({
+    of: ResourceList.ready,
+    value: { status: "loading" },
+  }));
+  const ready = ResourceList.ready;
+  useEffect(() => {
+    let live = true;
+    ready.then(
+      (ok) => {
+        if (!live) return;
+        setState({
+          of: ready,
+          value: ok
+            ? { status: "ready" }
+            : { status: "failed", error: new Error("No resource list at the root") },
+        });
+      },
+      (error: unknown) => live && setState({ of: ready, value: { status: "failed", error } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return state.of === ready ? state.value : { status: "loading" };
+}

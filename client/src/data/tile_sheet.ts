@@ -1,0 +1,94 @@
+import { isImageEntry, type CatalogueEntry } from "@quorvil/protocol/catalogue";
+
+/** Decoded images by asset path. */
+export type ImageMap = ReadonlyMap<string, CanvasImageSource>;
+
+/** The 2-D surface the atlas is drawn on; the browser's canvas by default, a Node one in tests. */
+export interface AtlasSurface {
+  readonly context: AtlasContext;
+  /** The finished picture as something `drawImage` takes. */
+  finish(): CanvasImageSource | Promise<CanvasImageSource>;
+}
+
+export type AtlasContext = Pick<
+  CanvasRenderingContext2D,
+  "drawImage" | "clearRect" | "imageSmoothingEnabled"
+>;
+
+export type SurfaceFactory = (width: number, height: number) => AtlasSurface;
+
+const tile = 20;
+const cell = 22;
+
+function browserSurface(width: number, height: number): AtlasSurface {
+  if (typeof OffscreenCanvas !== "undefined") {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (context) return { context, finish: () => canvas.transferToImageBitmap() };
+  }
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("No 2-D canvas for the tile atlas");
+  return { context, finish: () => canvas };
+}
+
+/**
+ * The tile atlas: every image of the catalogue in a 22 x 22 cell, its 20 x 20 picture inside a
+ * 1-pixel gutter that repeats the picture's edge. The tile map samples the atlas with bilinear
+ * filtering at scaled sizes; the gutter keeps neighbouring tiles from bleeding into each other.
+ */
+export class TileSheet {
+  private constructor(
+    /** The atlas picture (columns × 22 wide). */
+    readonly image: CanvasImageSource,
+    /** Atlas slot per catalogue id, −1 for entries without an image. */
+    readonly index: Int16Array,
+    readonly columns: number,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  static async build(
+    images: ImageMap,
+    catalogue: readonly CatalogueEntry[],
+    surface: SurfaceFactory = browserSurface,
+  ): Promise<TileSheet> {
+    // The column count comes from every entry, sounds included: 114 entries give 11 columns.
+    const columns = Math.ceil(Math.sqrt(catalogue.length));
+    const index = new Int16Array(catalogue.length).fill(-1);
+    const placed = catalogue.filter(isImageEntry).length;
+    const width = columns * cell;
+    const height = Math.ceil(placed / columns) * cell;
+    const { context, finish } = surface(width, height);
+    context.imageSmoothingEnabled = false;
+    let k = 0;
+    catalogue.forEach((entry, id) => {
+      if (!isImageEntry(entry)) return;
+      const image = images.get(entry.path);
+      if (!image) throw new Error(`No image for tile ${id} (${entry.path})`);
+      const ox = (k % columns) * cell + 1;
+      const oy = Math.floor(k / columns) * cell + 1;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) context.drawImage(image, ox + dx, oy + dy, tile, tile);
+      // The interior is exactly the picture, transparency included: clearing and drawing once
+      // replaces what the shifted copies left, like a "source" blend limited to the cell.
+      context.clearRect(ox, oy, tile, tile);
+      context.drawImage(image, ox, oy, tile, tile);
+      index[id] = k;
+      k += 1;
+    });
+    return new TileSheet(await finish(), index, columns, width, height);
+  }
+
+  /** Top-left pixel of tile `id` in the atlas, or undefined when the id has no image. */
+  origin(id: number): { x: number; y: number } | undefined {
+    const slot = id >= 0 && id < this.index.length ? this.index[id] : -1;
+    if (slot < 0) return undefined;
+    return {
+      x: (slot % this.columns) * cell + 1,
+      y: Math.floor(slot / this.columns) * cell + 1,
+    };
+  }
+}

@@ -1,0 +1,173 @@
+/**
+ * The one Web Audio context that every sound plays through. Browsers start it suspended until
+ * the user touches the page, so it resumes on the first gesture. A start asked for while it is
+ * locked waits for that moment, and is dropped if it has waited more than half a second: a
+ * footstep or a clap heard late is worse than none. Nothing here throws because audio is locked
+ * or missing; without Web Audio every sound is silent.
+ */
+
+/** The part of `AudioContext` the players use (a fake one stands in for it in tests). */
+export interface AudioContextLike {
+  readonly state: string;
+  readonly currentTime: number;
+  readonly destination: AudioNode;
+  resume(): Promise<void>;
+  createBufferSource(): AudioBufferSourceNode;
+  createGain(): GainNode;
+  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+
+/** How long a start asked for before the unlock stays worth playing, in seconds. */
+export const staleAfter = 0.5;
+
+const gestures = ["pointerdown", "touchend", "keydown", "click"] as const;
+
+interface Pending {
+  readonly askedAt: number;
+  readonly start: () => void;
+  readonly drop: () => void;
+}
+
+export class AudioOutput {
+  private _context: AudioContextLike | null | undefined;
+  private _pending: Pending[] = [];
+  private _listening = false;
+
+  constructor(
+    private readonly _create: () => AudioContextLike | null = createBrowserContext,
+    /** Seconds, on any steady clock. */
+    private readonly _now: () => number = () => performance.now() / 1000,
+    private readonly _gestureTarget: EventTarget | null = typeof document !== "undefined"
+      ? document
+      : null,
+  ) {}
+
+  /** The context, made on first use; null where the browser has no Web Audio. */
+  get context(): AudioContextLike | null {
+    if (this._context === undefined) {
+      try {
+        this._context = this._create();
+      } catch (error) {
+        console.log("Audio unavailable: ", error);
+        this._context = null;
+      }
+      if (this._context) {
+        this._context.addEventListener("statechange", () => this._flush());
+        if (this._context.state !== "running") this._listen();
+      }
+    }
+    return this._context;
+  }
+
+  get running(): boolean {
+    return this.context?.state === "running";
+  }
+
+  /**
+   * Runs `start` now when the context is running, else once it is, unless it has gone stale
+   * by then; `drop` runs instead in that case.
+   */
+  whenRunning(start: () => void, drop: () => void): void {
+    if (this.running) {
+      start();
+      return;
+    }
+    if (!this.context) {
+      drop();
+      return;
+    }
+    this._pending.push({ askedAt: this._now(), start, drop });
+    this._listen();
+  }
+
+  /** Forgets a waiting start (its player was stopped or given another sound). */
+  cancel(start: () => void): void {
+    this._pending = this._pending.filter((p) => p.start !== start);
+  }
+
+  /** Asks the browser to let audio play; called from within a user gesture. */
+  unlock(): void {
+    const context = this.context;
+    if (!context || context.state === "running") return;
+    context.resume().then(
+      () => this._flush(),
+      (error: unknown) => console.log("Audio stays locked: ", error),
+    );
+  }
+
+  private _listen(): void {
+    if (this._listening || !this._gestureTarget) return;
+    this._listening = true;
+    for (const type of gestures)
+      this._gestureTarget.addEventListener(type, this._onGesture, { capture: true });
+  }
+
+  private readonly _onGesture = (): void => this.unlock();
+
+  private _flush(): void {
+    if (!this.running) return;
+    if (this._listening && this._gestureTarget) {
+      for (const type of gestures)
+        this._gestureTarget.removeEventListener(type, this._onGesture, { capture: true });
+      this._listening = false;
+    }
+    const now = this._now();
+    const pending = this._pending;
+    this._pending = [];
+    for (const p of pending) {
+      if (now - p.askedAt <= staleAfter) p.start();
+      else p.drop();
+    }
+  }
+}
+
+/** The session settings sounds ask for; hosts with audio sessions apply them one to one. */
+export interface AudioContextConfig {
+  readonly android: {
+    readonly isSpeakerphoneOn: boolean;
+    readonly audioMode: "normal";
+    readonly stayAwake: boolean;
+    readonly contentType: "sonification";
+    readonly usageType: "game";
+    readonly audioFocus: "none";
+  };
+  readonly ios: { readonly category: "ambient"; readonly options: readonly string[] };
+}
+
+interface AudioSessionLike {
+  type: string;
+}
+
+let appliedConfig: AudioContextConfig | undefined;
+
+/**
+ * Records the session settings and applies what a browser can: an "ambient" audio session
+ * (mixes with other apps' sound, where the browser has the Audio Session API). Keeping the
+ * screen awake and audio focus have no web counterpart for sounds.
+ */
+export function applyAudioContext(config: AudioContextConfig): void {
+  appliedConfig = config;
+  const session = (globalThis.navigator as { audioSession?: AudioSessionLike } | undefined)
+    ?.audioSession;
+  if (session && config.ios.category === "ambient") {
+    try {
+      session.type = "ambient";
+    } catch {
+      // A browser that refuses the type keeps its default session.
+    }
+  }
+}
+
+export function currentAudioContextConfig(): AudioContextConfig | undefined {
+  return appliedConfig;
+}
+
+function createBrowserContext(): AudioContextLike | null {
+  const Ctor = globalThis.AudioContext as typeof AudioContext | undefined;
+  // Games want the shortest output latency the device offers.
+  return Ctor ? new Ctor({ latencyHint: "interactive" }) : null;
+}
+
+/** The app's audio output, shared by every player. */
+export const audioOutput = new AudioOutput();
