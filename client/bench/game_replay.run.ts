@@ -1,0 +1,193 @@
+/**
+ * Replays a recorded 60 s game (10 packets a second, a 120 × 70 dark map) through the game
+ * canvas in headless Chromium, on a jittered arrival schedule (p90 lateness 40 ms, 1 % spikes
+ * of 300 ms), and prints: script time per frame (p50, p99), the JS heap at 5 s and 60 s, and how
+ * much of the arrival jitter is left in the play rhythm.
+ */
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { launchBrowser } from "../e2e/browser.ts";
+import { recordGame } from "./record_game.ts";
+import type { ReplayInput, ReplayOutput } from "./replay/replay_page.ts";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const period = 100;
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Arrivals over TCP: each packet's lateness is exponential with its 90th percentile at 40 ms,
+ * plus a 300 ms spike for 1 % of them; a packet never overtakes the one before.
+ */
+function jitteredArrivals(n: number): { arrivals: number[]; lateness: number[] } {
+  const next = seeded(2024);
+  const mean = 40 / Math.log(10);
+  const arrivals: number[] = [];
+  const lateness: number[] = [];
+  let last = 0;
+  for (let i = 0; i < n; i++) {
+    let late = -mean * Math.log(1 - next());
+    if (next() < 0.01) late += 300;
+    lateness.push(late);
+    last = Math.max(last, 500 + i * period + late);
+    arrivals.push(last);
+  }
+  return { arrivals, lateness };
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** Standard deviation of the intervals between consecutive times, optionally only some. */
+function intervalsStd(times: number[], keep: (i: number) => boolean = () => true): number {
+  const d: number[] = [];
+  for (let i = 1; i < times.length; i++) if (keep(i)) d.push(times[i] - times[i - 1]);
+  const mean = d.reduce((a, b) => a + b, 0) / d.length;
+  return Math.sqrt(d.reduce((a, b) => a + (b - mean) ** 2, 0) / d.length);
+}
+
+function serve(dir: string): Promise<{ url: string; close: () => void }> {
+  const types: Record<string, string> = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".png": "image/png",
+    ".jpg": "image/jpeg",
+    ".wav": "audio/wav",
+  };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const file = path.join(
+      dir,
+      decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname),
+    );
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  console.log("Recording a 60 s game on a 120 × 70 dark map...");
+  const game = recordGame(600);
+  const { arrivals, lateness } = jitteredArrivals(game.packets.length);
+
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-replay-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: path.join(here, "replay"),
+    publicDir: path.join(here, "../public"),
+    build: { outDir, emptyOutDir: true, minify: true },
+  });
+  const site = await serve(outDir);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 800, height: 360 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      return usage.usedSize / (1024 * 1024);
+    };
+    await page.goto(site.url);
+    await page.waitForFunction(() => document.title === "ready");
+    const heaps: Record<string, number> = {};
+    const input: ReplayInput = { ...game, arrivals };
+    const started = Date.now();
+    const sample = (label: string, ms: number) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          void heap().then((mb) => {
+            heaps[label] = mb;
+            resolve();
+          });
+        }, ms),
+      );
+    // The schedule starts 0.5 s in; sample the heap 5 s and 60 s into the game.
+    const samples = Promise.all([sample("5 s", 5500 + 1500), sample("60 s", 60500 + 1500)]);
+    const result = (await page.evaluate(
+      (i) =>
+        (globalThis as unknown as { replay: (i: ReplayInput) => Promise<ReplayOutput> }).replay(i),
+      input,
+    )) as ReplayOutput;
+    await samples;
+    console.log(`Replay ran ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const frames = result.frameMs;
+    const arrivalStd = intervalsStd(result.arrivedAt);
+    const playStd = intervalsStd(result.playedAt);
+    // The same figures away from the spikes: no margin capped at 60 ms can hide a 300 ms spike,
+    // so they show what the buffer does with ordinary jitter.
+    const nearSpike = (i: number) =>
+      lateness.slice(Math.max(0, i - 6), i + 1).some((l) => l >= 300);
+    const calmArrivalStd = intervalsStd(result.arrivedAt, (i) => !nearSpike(i));
+    const calmPlayStd = intervalsStd(result.playedAt, (i) => !nearSpike(i));
+    console.log("\nGame replay (800 × 360 at 2× pixels, headless Chromium, software drawing)");
+    console.log(`  frames                        ${frames.length}`);
+    console.log(`  script time per frame p50     ${quantile(frames, 0.5).toFixed(3)} ms`);
+    console.log(
+      `  script time per frame p99     ${quantile(frames, 0.99).toFixed(3)} ms   (goal ≤ 4 ms)`,
+    );
+    console.log(`  script time per frame max     ${Math.max(...frames).toFixed(3)} ms`);
+    console.log(`  JS heap at 5 s                ${heaps["5 s"].toFixed(2)} MB`);
+    console.log(
+      `  JS heap at 60 s               ${heaps["60 s"].toFixed(2)} MB   (goal: within 2 MB of 5 s)`,
+    );
+    console.log(`  heap growth                   ${(heaps["60 s"] - heaps["5 s"]).toFixed(2)} MB`);
+    console.log(
+      `  schedule lateness p90         ${quantile(lateness, 0.9).toFixed(1)} ms, spikes ${lateness.filter((l) => l >= 300).length}`,
+    );
+    console.log(
+      `  packets arrived / played      ${result.arrivedAt.length} / ${result.playedAt.length}`,
+    );
+    console.log(`  arrival-interval std          ${arrivalStd.toFixed(2)} ms`);
+    console.log(`  play-interval std             ${playStd.toFixed(2)} ms`);
+    console.log(
+      `  ratio play / arrival          ${(playStd / arrivalStd).toFixed(3)}   (goal ≤ 0.2)`,
+    );
+    console.log(
+      `  ratio away from spikes        ${(calmPlayStd / calmArrivalStd).toFixed(3)}   (arrival ${calmArrivalStd.toFixed(2)} ms, play ${calmPlayStd.toFixed(2)} ms)`,
+    );
+    console.log(
+      `  largest scheduler margin      ${result.maxMarginMs.toFixed(1)} ms   (goal ≤ 60 ms)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    site.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
