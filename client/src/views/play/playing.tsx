@@ -1,6 +1,324 @@
-import type { ReactElement } from "react";
-import { UnfinishedScreen } from "../unfinished_screen.tsx";
+import { CircularProgress } from "@mui/material";
+import { Ev } from "@quorvil/protocol/events";
+import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { ImmersiveMode } from "../../data/immersive_mode.ts";
+import { ResourceList } from "../../data/resource_list.tsx";
+import { disposeSocket, openLobbySocket, watchRoomConnection } from "../../data/room_connection.ts";
+import { ScreenOrientation } from "../../data/screen_orientation.ts";
+import {
+  SocketDiagnosticService,
+  type DiagnosticSocket,
+} from "../../data/socket_diagnostic_service.ts";
+import { SystemGestures } from "../../data/system_gestures.ts";
+import { RoomConfig, RoomJoinArguments } from "../../models/room_model.ts";
+import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
+import { useNavigator, useRoute } from "../../platform/navigator.tsx";
+import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
+import { keepScreenAwake } from "../../platform/wake_lock.ts";
+import { showMessage } from "../../popups/message_bar.tsx";
+import { GameCanvasNode } from "./game_canvas.ts";
+import { TurnDevicePrompt, useLandscape } from "./landscape.tsx";
+import { PlayingPads } from "./playing_pads.tsx";
+import {
+  loadPanelsPrefs,
+  PlayingControls,
+  savePanelsPrefs,
+  type PanelPositions,
+} from "./playing_controls.ts";
+import { GameOverlays } from "./widgets/game_overlays.tsx";
 
-export function Playing(_props: { args?: unknown }): ReactElement {
-  return <UnfinishedScreen routeName="/playing" />;
+const orange = "#ff9800";
+const cyan = "#00ffff";
+const panelMs = 300;
+const lostMessageMs = 3000;
+
+/** What the overlays show; the screen's hooks change it. */
+interface OverlayState {
+  started: boolean;
+  currentPlayers: number;
+  panelNumber: number | undefined;
+  panelColour: string;
+  score: number | undefined;
+  scoreShown: boolean;
+  result: boolean | undefined;
+}
+
+function backgroundOf(args: RoomJoinArguments): string {
+  const type = args.roomConfig.type;
+  if (type === "test") return "assets/images/works_bkgd.jpg";
+  if (args.spectate && type === "spectate") return "assets/images/sky_bkgd.jpg";
+  return "assets/images/ground_bkgd.jpg";
+}
+
+/** Spectators see the whole width or height of such maps, so they have nothing to steer. */
+function stickHidden(args: RoomJoinArguments): boolean {
+  const map = args.world.tileBasedMap;
+  return args.spectate && (map[0]?.length === 30 || map.length === 20);
+}
+
+function countPlayers(data: unknown): number | undefined {
+  try {
+    const text = Array.isArray(data) && data.length > 0 ? data[0] : data;
+    return RoomConfig.fromJson(typeof text === "string" ? JSON.parse(text) : text).players.length;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Everything the screen owns beyond React's state: built once per visit, torn down once, in a
+ * fixed order. React may run an effect's clean-up and set-up again at once (strict mode); the
+ * tear-down is deferred by a task so that such a round trip keeps the room.
+ */
+class PlayingSession {
+  canvas: GameCanvasNode | undefined;
+  diagnostic: SocketDiagnosticService | undefined;
+  watching = false;
+  disposed = false;
+  panelTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stopWatch: (() => void) | undefined;
+  private _wakeLock: { release(): void } | undefined;
+  private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _setUp = false;
+
+  constructor(readonly args: RoomJoinArguments) {}
+
+  setUp(): void {
+    if (this._disposeTimer !== undefined) {
+      clearTimeout(this._disposeTimer);
+      this._disposeTimer = undefined;
+    }
+    if (this._setUp) return;
+    this._setUp = true;
+    SystemGestures.acquireEdges();
+    ImmersiveMode.apply();
+    ScreenOrientation.enterLandscape();
+    this._wakeLock = keepScreenAwake();
+  }
+
+  watch(onLost: (message: string) => void): void {
+    if (this.watching) return;
+    this.watching = true;
+    this._stopWatch = watchRoomConnection(this.args.socket, onLost);
+  }
+
+  scheduleDispose(): void {
+    this._disposeTimer = setTimeout(() => this.dispose(), 0);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    SystemGestures.releaseEdges();
+    ScreenOrientation.leaveLandscape();
+    clearTimeout(this.panelTimer);
+    this._wakeLock?.release();
+    // Only the canvas's own handlers leave the shared lobby socket: the lobby model keeps its.
+    this.canvas?.detachLobby();
+    openLobbySocket("game-lobby").emit(Ev.quit, JSON.stringify(this.args.roomConfig.roomId));
+    this.diagnostic?.dispose();
+    this._stopWatch?.();
+    disposeSocket(this.args.socket);
+  }
+}
+
+/** The playing screen: a joined game room in landscape, with its pads and overlays. */
+export function Playing(props: { args?: unknown }): ReactElement {
+  if (!(props.args instanceof RoomJoinArguments)) {
+    throw new Error("The playing screen needs the joined room's arguments");
+  }
+  return <PlayingScreen args={props.args} />;
+}
+
+function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
+  const args = props.args;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [session] = useState(() => new PlayingSession(args));
+  const landscape = useLandscape();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [canvas, setCanvas] = useState<GameCanvasNode | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [panels, setPanels] = useState<PanelPositions>(loadPanelsPrefs);
+  const panelsRef = useRef(panels);
+  panelsRef.current = panels;
+  const overlay = useRef<OverlayState>({
+    started: false,
+    currentPlayers: args.roomConfig.players.length,
+    panelNumber: undefined,
+    panelColour: orange,
+    score: undefined,
+    scoreShown: false,
+    result: undefined,
+  });
+  const [controls] = useState(
+    () =>
+      new PlayingControls(args.roomConfig.roomId, args.spectate, (message) =>
+        args.socket.emit(Ev.keypress, JSON.stringify(message.toJson())),
+      ),
+  );
+
+  const shown = () => !session.disposed && navigator.isCurrent(route);
+  /** Applies a hook's change only while the screen is shown. */
+  const change = (apply: (state: OverlayState) => void) => {
+    if (!shown()) return;
+    apply(overlay.current);
+    redraw();
+  };
+
+  useEffect(() => {
+    session.setUp();
+    return () => session.scheduleDispose();
+  }, [session]);
+
+  // Set-up goes on only in landscape, and builds the canvas once.
+  useEffect(() => {
+    if (!landscape || session.canvas || session.disposed) return;
+    const connectionLost = (message: string) => {
+      if (!shown()) return;
+      void showMessage(message, { durationMs: lostMessageMs });
+      ScreenOrientation.setPortrait();
+      navigator.pushReplacementNamed(args.roomConfig.type === "test" ? "/edit" : "/play");
+    };
+    session.watch(connectionLost);
+    let cancelled = false;
+    ResourceList.ready.then(
+      (ready) => {
+        if (cancelled || !ready || !shown() || session.canvas) return;
+        const showPanel = (value: number, colour: string) =>
+          change((s) => {
+            clearTimeout(session.panelTimer);
+            s.panelNumber = value;
+            s.panelColour = colour;
+            session.panelTimer = setTimeout(
+              () => change((t) => (t.panelNumber = undefined)),
+              panelMs,
+            );
+          });
+        const diagnostic = new SocketDiagnosticService(args.socket as unknown as DiagnosticSocket);
+        session.diagnostic = diagnostic;
+        session.canvas = new GameCanvasNode(
+          args,
+          ResourceList.players,
+          ResourceList.catalogue,
+          () => change((s) => (s.started = true)),
+          (data) => {
+            const players = countPlayers(data);
+            if (players !== undefined) change((s) => (s.currentPlayers = players));
+          },
+          (value) => showPanel(value, orange),
+          (value) => showPanel(value, cyan),
+          (value) => {
+            change((s) => {
+              s.score = value;
+              s.scoreShown = false;
+            });
+            // Shown from the frame after it arrives, so the panel fades in.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => change((s) => (s.scoreShown = true))),
+            );
+          },
+          diagnostic,
+          (value) => change((s) => (s.result = value === 1)),
+          { atlas: ResourceList.tileSheet },
+        );
+        setCanvas(session.canvas);
+      },
+      (error: unknown) => {
+        console.log("Game assets failed to load: " + String(error));
+        if (!cancelled) setFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [landscape, session]);
+
+  const lockPanelsCallback = (locked: boolean) => {
+    const next = { ...panelsRef.current, locked };
+    setPanels(next);
+    savePanelsPrefs(next);
+  };
+
+  const state = overlay.current;
+  const waiting = state.started
+    ? undefined
+    : Math.max(0, args.roomConfig.totalPlayers - state.currentPlayers);
+  const background = backgroundOf(args);
+
+  return (
+    <div
+      data-testid="playing"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "black",
+        overflow: "hidden",
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+      }}
+    >
+      {canvas && (
+        <>
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              backgroundImage: `url(${background})`,
+              backgroundRepeat: "repeat",
+            }}
+          />
+          <div style={{ position: "absolute", inset: 0 }}>
+            <SceneCanvas root={canvas} letterbox={null} label="The game" />
+          </div>
+          <GameOverlays
+            panelNumber={state.panelNumber}
+            panelColour={state.panelColour}
+            score={state.score}
+            scoreShown={state.scoreShown}
+            waiting={waiting}
+            result={state.result}
+          />
+          <PlayingPads
+            controls={controls}
+            panels={panels}
+            onPanels={setPanels}
+            spectator={args.spectate}
+            stickHidden={stickHidden(args)}
+          />
+          <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} />
+        </>
+      )}
+      {!canvas && landscape && !failed && (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <CircularProgress aria-label="Loading the game" />
+        </div>
+      )}
+      {!canvas && failed && (
+        <div
+          role="alert"
+          style={{
+            position: "absolute",
+            inset: 0,
+            color: "white",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          The game could not be loaded
+        </div>
+      )}
+      {!landscape && <TurnDevicePrompt />}
+    </div>
+  );
 }
