@@ -1,6 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import { Ev } from "@quorvil/protocol/events";
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ImmersiveMode } from "../../data/immersive_mode.ts";
 import { ResourceList } from "../../data/resource_list.tsx";
 import { disposeSocket, openLobbySocket, watchRoomConnection } from "../../data/room_connection.ts";
@@ -10,7 +10,8 @@ import {
   type DiagnosticSocket,
 } from "../../data/socket_diagnostic_service.ts";
 import { SystemGestures } from "../../data/system_gestures.ts";
-import { RoomConfig, RoomJoinArguments } from "../../models/room_model.ts";
+import { RoomJoinArguments } from "../../models/room_model.ts";
+import { useModel } from "../../providers/use_model.ts";
 import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
@@ -25,23 +26,10 @@ import {
   savePanelsPrefs,
   type PanelPositions,
 } from "./playing_controls.ts";
+import { PlayingState } from "./playing_state.ts";
 import { GameOverlays } from "./widgets/game_overlays.tsx";
 
-const orange = "#ff9800";
-const cyan = "#00ffff";
-const panelMs = 300;
 const lostMessageMs = 3000;
-
-/** What the overlays show; the screen's hooks change it. */
-interface OverlayState {
-  started: boolean;
-  currentPlayers: number;
-  panelNumber: number | undefined;
-  panelColour: string;
-  score: number | undefined;
-  scoreShown: boolean;
-  result: boolean | undefined;
-}
 
 function backgroundOf(args: RoomJoinArguments): string {
   const type = args.roomConfig.type;
@@ -56,15 +44,6 @@ function stickHidden(args: RoomJoinArguments): boolean {
   return args.spectate && (map[0]?.length === 30 || map.length === 20);
 }
 
-function countPlayers(data: unknown): number | undefined {
-  try {
-    const text = Array.isArray(data) && data.length > 0 ? data[0] : data;
-    return RoomConfig.fromJson(typeof text === "string" ? JSON.parse(text) : text).players.length;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Everything the screen owns beyond React's state: built once per visit, torn down once, in a
  * fixed order. React may run an effect's clean-up and set-up again at once (strict mode); the
@@ -75,13 +54,15 @@ class PlayingSession {
   diagnostic: SocketDiagnosticService | undefined;
   watching = false;
   disposed = false;
-  panelTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopWatch: (() => void) | undefined;
   private _wakeLock: { release(): void } | undefined;
   private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
   private _setUp = false;
 
-  constructor(readonly args: RoomJoinArguments) {}
+  constructor(
+    readonly args: RoomJoinArguments,
+    readonly state: PlayingState,
+  ) {}
 
   setUp(): void {
     if (this._disposeTimer !== undefined) {
@@ -111,7 +92,7 @@ class PlayingSession {
     this.disposed = true;
     SystemGestures.releaseEdges();
     ScreenOrientation.leaveLandscape();
-    clearTimeout(this.panelTimer);
+    this.state.dispose();
     this._wakeLock?.release();
     // Only the canvas's own handlers leave the shared lobby socket: the lobby model keeps its.
     this.canvas?.detachLobby();
@@ -134,23 +115,22 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   const args = props.args;
   const navigator = useNavigator();
   const route = useRoute();
-  const [session] = useState(() => new PlayingSession(args));
+  const [session] = useState(
+    () =>
+      new PlayingSession(
+        args,
+        new PlayingState(args.roomConfig.totalPlayers, args.roomConfig.players.length, () =>
+          navigator.isCurrent(route),
+        ),
+      ),
+  );
+  const state = useModel(session.state);
   const landscape = useLandscape();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [canvas, setCanvas] = useState<GameCanvasNode | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [panels, setPanels] = useState<PanelPositions>(loadPanelsPrefs);
   const panelsRef = useRef(panels);
   panelsRef.current = panels;
-  const overlay = useRef<OverlayState>({
-    started: false,
-    currentPlayers: args.roomConfig.players.length,
-    panelNumber: undefined,
-    panelColour: orange,
-    score: undefined,
-    scoreShown: false,
-    result: undefined,
-  });
   const [controls] = useState(
     () =>
       new PlayingControls(args.roomConfig.roomId, args.spectate, (message) =>
@@ -159,13 +139,6 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   );
 
   const shown = () => !session.disposed && navigator.isCurrent(route);
-  /** Applies a hook's change only while the screen is shown. */
-  const change = (apply: (state: OverlayState) => void) => {
-    if (!shown()) return;
-    apply(overlay.current);
-    redraw();
-  };
-
   useEffect(() => {
     session.setUp();
     return () => session.scheduleDispose();
@@ -185,41 +158,19 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
     ResourceList.ready.then(
       (ready) => {
         if (cancelled || !ready || !shown() || session.canvas) return;
-        const showPanel = (value: number, colour: string) =>
-          change((s) => {
-            clearTimeout(session.panelTimer);
-            s.panelNumber = value;
-            s.panelColour = colour;
-            session.panelTimer = setTimeout(
-              () => change((t) => (t.panelNumber = undefined)),
-              panelMs,
-            );
-          });
         const diagnostic = new SocketDiagnosticService(args.socket as unknown as DiagnosticSocket);
         session.diagnostic = diagnostic;
         session.canvas = new GameCanvasNode(
           args,
           ResourceList.players,
           ResourceList.catalogue,
-          () => change((s) => (s.started = true)),
-          (data) => {
-            const players = countPlayers(data);
-            if (players !== undefined) change((s) => (s.currentPlayers = players));
-          },
-          (value) => showPanel(value, orange),
-          (value) => showPanel(value, cyan),
-          (value) => {
-            change((s) => {
-              s.score = value;
-              s.scoreShown = false;
-            });
-            // Shown from the frame after it arrives, so the panel fades in.
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => change((s) => (s.scoreShown = true))),
-            );
-          },
+          state.gameStartHook,
+          state.newPlayerHook,
+          state.timeLeftHook,
+          state.diamondsLeftHook,
+          state.scoreHook,
           diagnostic,
-          (value) => change((s) => (s.result = value === 1)),
+          state.resultHook,
           { atlas: ResourceList.tileSheet },
         );
         setCanvas(session.canvas);
@@ -241,10 +192,6 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
     savePanelsPrefs(next);
   };
 
-  const state = overlay.current;
-  const waiting = state.started
-    ? undefined
-    : Math.max(0, args.roomConfig.totalPlayers - state.currentPlayers);
   const background = backgroundOf(args);
 
   return (
@@ -278,7 +225,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             panelColour={state.panelColour}
             score={state.score}
             scoreShown={state.scoreShown}
-            waiting={waiting}
+            waiting={state.waiting}
             result={state.result}
           />
           <PlayingPads
