@@ -4,6 +4,10 @@ import { startServer } from "./server.ts";
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
+  server.app.log.info(
+    { url: server.url, devSignIn: config.devSignIn, gamePods: config.gamePods },
+    "Quorvil is running (Ctrl-C stops it)",
+  );
   console.log(`Quorvil is running at ${server.url} (Ctrl-C stops it)`);
   let stopping = false;
   const stop = (signal: string) => {
@@ -11,7 +15,10 @@ async function main(): Promise<void> {
     stopping = true;
     server.app.log.info({ signal }, "shutting down");
     server.close().then(
-      () => process.exit(0),
+      () => {
+        server.app.log.info("stopped: rooms closed, sockets told, database closed");
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);

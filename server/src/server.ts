@@ -120,6 +120,7 @@ export async function startServer(
         rooms,
         inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
         turnMs: options.turnMs ?? 100,
+        podCount: config.gamePods,
         now,
       }),
   );

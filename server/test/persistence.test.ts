@@ -11,7 +11,9 @@ import {
   Client,
   createRoom,
   emitAck,
+  joinPod,
   json,
+  next,
   testMapTiles,
   testParams,
   type TestServer,
@@ -37,6 +39,24 @@ async function signedIn(server: TestServer, name: string): Promise<Client> {
   await c.signIn(name);
   return c;
 }
+
+describe("stopping", () => {
+  it("closes the rooms, tells the sockets and closes the database", async () => {
+    const server = await boot();
+    addMap(server, "Solo Map", "coop", 1);
+    const c = await signedIn(server, "stopper");
+    const { socket } = await joinPod(
+      c,
+      await createRoom(c, { roomId: "Open at stop", map: "Solo Map" }),
+    );
+    const closed = next<string>(socket, "room_closed");
+    const lobbyGone = next<string>(c.game, "disconnect");
+    await running.pop()!.close();
+    expect(json(await closed)).toEqual({ reason: "shutdown" });
+    expect(await lobbyGone).toBe("io server disconnect");
+    expect(server.store.db.open).toBe(false);
+  });
+});
 
 describe("restarts", () => {
   it("keeps maps, votes and credits across a stop and a start", async () => {

@@ -21,6 +21,8 @@ export interface GamePodOptions extends PodOptions {
   /** A room whose players send nothing for this long closes with "inactivity". */
   inactivityMs: number;
   turnMs: number;
+  /** How many game pods share the period. */
+  podCount: number;
   now: () => number;
 }
 
@@ -48,7 +50,8 @@ export class GamePod implements RoomCloser {
     });
     this.io.on("connection", (socket) => this._connected(socket));
     this.clock = new TurnClock(options.turnMs, () => this._turn());
-    this.clock.start();
+    // Pods share one event loop: spread their turns over the period instead of running all at once.
+    this.clock.start((options.turnMs * index) / options.podCount);
   }
 
   private _room(socket: Socket): GameRoom | undefined {

@@ -30,9 +30,10 @@ export class TurnClock {
     return this._timer !== undefined;
   }
 
-  start(): void {
+  /** Starts ticking; `phaseMs` delays the first turn, so that several clocks take turns. */
+  start(phaseMs = 0): void {
     if (this._timer) return;
-    this._start = performance.now();
+    this._start = performance.now() + phaseMs;
     this._count = 0;
     this._last = undefined;
     this._schedule();
