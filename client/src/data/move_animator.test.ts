@@ -149,6 +149,25 @@ describe("MoveAnimator slides", () => {
   });
 });
 
+describe("MoveAnimator level turn", () => {
+  it("turns the map and the slides in progress together", () => {
+    const { map, a } = animator("easy");
+    a.beginPacket(0.1);
+    a.move(RIGHT, BUTTERFLY, 1, 2); // from (1, 1), three packets long
+    map[4][6] = STONE;
+    a.advance(0.15); // half way
+    a.rotate180();
+    // Cell (r, c) of 6 × 8 is now (5 − r, 7 − c): the sprite slides from (4, 6) to (4, 5).
+    expect(map[1][1]).toBe(STONE);
+    const [sprite] = spritesOf(a);
+    expect(sprite.row).toBe(4);
+    expect(sprite.column).toBeCloseTo(5.5, 9);
+    a.advance(1);
+    expect(map[4][5]).toBe(BUTTERFLY);
+    expect(map[1][2]).toBe(STRAW);
+  });
+});
+
 describe("MoveAnimator and the light", () => {
   const litLeft = (_: number, column: number) => column < 4;
 

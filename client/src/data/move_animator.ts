@@ -1,5 +1,6 @@
 import { moveDirection } from "./command_reader.ts";
 import { monsterKind } from "./game_difficulty.ts";
+import { rotate180 } from "./rotate180.ts";
 
 /** One cell-to-cell move of a tile. Never changed once made. */
 interface Step {
@@ -194,6 +195,32 @@ export class MoveAnimator {
         remaining: turns,
       });
     }
+  }
+
+  /**
+   * Turns the display map by 180 degrees in place together with the slides in progress, so a
+   * slow monster still on its way lands where it belongs in the turned level. Use this instead
+   * of turning the display map directly.
+   */
+  rotate180(): void {
+    const map = this.displayMap;
+    const rows = map.length;
+    const columns = rows > 0 ? map[0].length : 0;
+    rotate180(map);
+    for (const slide of this._slides) {
+      const steps = slide.steps;
+      for (let i = 0; i < steps.length; i++) {
+        const s = steps[i];
+        steps[i] = {
+          resource: s.resource,
+          fromRow: rows - 1 - s.fromRow,
+          fromColumn: columns - 1 - s.fromColumn,
+          toRow: rows - 1 - s.toRow,
+          toColumn: columns - 1 - s.toColumn,
+        };
+      }
+    }
+    this.tilesDirty = true;
   }
 
   /** Once per frame: time passes and the slides whose time is up land. */

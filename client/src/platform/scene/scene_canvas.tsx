@@ -7,6 +7,8 @@ export interface SceneCanvasProps {
   root: SceneNode;
   /** Colour around the fitted scene; null for transparent. Default black. */
   letterbox?: string | null;
+  /** "fit" scales the root's size in with letterbox (default); "fill" gives the root the canvas's size. */
+  sizing?: "fit" | "fill";
   /** Text for assistive technology. */
   label?: string;
   className?: string;
@@ -19,7 +21,7 @@ const fill: CSSProperties = { display: "block", width: "100%", height: "100%" };
 
 /** Mounts a scene: a canvas that fills its parent and runs `root` while it is shown. */
 export function SceneCanvas(props: SceneCanvasProps): ReactElement {
-  const { root, letterbox, label, className, style, onHost } = props;
+  const { root, letterbox, sizing, label, className, style, onHost } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const hostListener = useRef(onHost);
   useEffect(() => {
@@ -29,14 +31,14 @@ export function SceneCanvas(props: SceneCanvasProps): ReactElement {
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const host = new SceneHost(element, root, { letterbox });
+    const host = new SceneHost(element, root, { letterbox, sizing });
     host.start();
     hostListener.current?.(host);
     return () => {
       host.dispose();
       hostListener.current?.(undefined);
     };
-  }, [root, letterbox]);
+  }, [root, letterbox, sizing]);
 
   return (
     <canvas

@@ -76,6 +76,18 @@ describe("SceneHost", () => {
     host.dispose();
   });
 
+  it("gives the root the canvas's size in fill mode", () => {
+    const root = new Recorder();
+    const host = new SceneHost(canvasOf(360, 800), root, { sizing: "fill", letterbox: null });
+    host.start();
+    vi.advanceTimersToNextFrame();
+    expect([root.width, root.height]).toEqual([360, 800]);
+    expect(host.fit).toEqual({ scale: 1, offsetX: 0, offsetY: 0 });
+    expect(recording.callsOf("clearRect")).toEqual([[0, 0, 720, 1600]]);
+    expect(recording.callsOf("setTransform")[1]).toEqual([2, 0, 0, 2, 0, 0]);
+    host.dispose();
+  });
+
   it("stops while the page is hidden and starts again at dt 0", () => {
     const root = new Recorder({ width: 600, height: 400 });
     const host = new SceneHost(canvasOf(600, 400), root);

@@ -4,6 +4,12 @@ import type { ScenePointerKind, SceneNode } from "./scene_node.ts";
 export interface SceneHostOptions {
   /** Colour of the area around the scene; null leaves it transparent. Default black. */
   letterbox?: string | null;
+  /**
+   * "fit" (the default) scales the root's size into the canvas with proportions kept; "fill"
+   * sizes the root to the canvas's box every frame and draws in CSS pixels, for painters that
+   * lay themselves out in screen coordinates.
+   */
+  sizing?: "fit" | "fill";
 }
 
 /**
@@ -17,6 +23,7 @@ export class SceneHost {
   readonly root: SceneNode;
   private readonly _ctx: CanvasRenderingContext2D;
   private readonly _letterbox: string | null;
+  private readonly _fill: boolean;
   private _fit: SceneFit = { scale: 0, offsetX: 0, offsetY: 0 };
   private _running = false;
   private _frameId: number | undefined;
@@ -32,6 +39,7 @@ export class SceneHost {
     this.root = root;
     this._ctx = ctx;
     this._letterbox = options.letterbox === undefined ? "#000" : options.letterbox;
+    this._fill = options.sizing === "fill";
     canvas.style.touchAction = "none";
     canvas.addEventListener("pointerdown", this._onPointer);
     canvas.addEventListener("pointermove", this._onPointer);
@@ -97,6 +105,10 @@ export class SceneHost {
       ctx.fillRect(0, 0, pixelWidth, pixelHeight);
     }
     const root = this.root;
+    if (this._fill) {
+      root.width = boxWidth;
+      root.height = boxHeight;
+    }
     const fit = fitScene(boxWidth, boxHeight, root.width || sceneWidth, root.height || sceneHeight);
     this._fit = fit;
     if (fit.scale <= 0) return;
