@@ -17,7 +17,7 @@ import {
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import type { EditorJoinArguments, RoomJoinArguments, RoomSocket } from "../models/room_model.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
-import { connected, deferred, nextConnection, once } from "../test_support/wait.ts";
+import { connected, deferred, deliver, nextConnection, once } from "../test_support/wait.ts";
 import {
   editorWorldJson,
   gameWorldJson,
@@ -353,14 +353,6 @@ describe("watchRoomConnection", () => {
     return { socket, serverSide };
   }
 
-  /** Sends `events` from the pod, then a marker; resolves once the client has seen them all. */
-  async function send(socket: Socket, serverSide: ServerSocket, events: [string, ...unknown[]][]) {
-    const marker = once(socket, "marker");
-    for (const [event, ...args] of events) serverSide.emit(event, ...args);
-    serverSide.emit("marker");
-    await marker;
-  }
-
   it.each([
     ['{"reason":"inactivity"}', "Room closed after inactivity"],
     ['{"reason":"time_over"}', "Time is up: the game is over"],
@@ -372,7 +364,7 @@ describe("watchRoomConnection", () => {
     const { socket, serverSide } = await room(10);
     const onLost = vi.fn();
     watchRoomConnection(socket, onLost);
-    await send(socket, serverSide, [["room_closed", payload], ["unknown"], ["room_closed", "{}"]]);
+    await deliver(serverSide, socket, [["room_closed", payload], ["unknown"], ["room_closed", "{}"]]);
     expect(onLost.mock.calls).toEqual([[message]]);
   });
 
@@ -380,7 +372,7 @@ describe("watchRoomConnection", () => {
     const { socket, serverSide } = await room(10);
     const onLost = vi.fn();
     watchRoomConnection(socket, onLost);
-    await send(socket, serverSide, [["unknown", "x"], ["room_closed", '{"reason":"inactivity"}']]);
+    await deliver(serverSide, socket, [["unknown", "x"], ["room_closed", '{"reason":"inactivity"}']]);
     expect(onLost.mock.calls).toEqual([["Connection lost"]]);
   });
 
@@ -393,7 +385,7 @@ describe("watchRoomConnection", () => {
     await once(socket, "connect");
     expect(socket.recovered).toBe(true);
     const serverSide = await back;
-    await send(socket, serverSide, [["room_closed", '{"reason":"inactivity"}']]);
+    await deliver(serverSide, socket, [["room_closed", '{"reason":"inactivity"}']]);
     expect(onLost.mock.calls).toEqual([["Room closed after inactivity"]]);
   });
 
@@ -413,7 +405,7 @@ describe("watchRoomConnection", () => {
     watchRoomConnection(socket, onLost);
     const serverSide = await arrived;
     await connected(socket);
-    await send(socket, serverSide, []);
+    await deliver(serverSide, socket, []);
     expect(onLost).not.toHaveBeenCalled();
   });
 });

@@ -43,7 +43,8 @@ export function has(json: JsonObject, key: string): boolean {
   return Object.hasOwn(json, key);
 }
 
-function required(json: JsonObject, key: string): unknown {
+/** A required key's value, of any type. */
+export function required(json: JsonObject, key: string): unknown {
   if (!has(json, key)) throw new DecodeError(`missing "${key}"`);
   return json[key];
 }

@@ -48,3 +48,35 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+interface ServerEmitter {
+  emit(event: string, ...args: unknown[]): unknown;
+}
+
+/**
+ * Emits `events` from the server side, then a marker, and resolves when the client has seen the
+ * marker: events of one socket arrive in order, so by then the client has handled them all.
+ */
+export async function deliver(
+  serverSide: ServerEmitter,
+  clientSide: OnceEmitter,
+  events: readonly (readonly [string, ...unknown[]])[],
+): Promise<void> {
+  const marker = once(clientSide, "__marker");
+  for (const [event, ...args] of events) serverSide.emit(event, ...args);
+  serverSide.emit("__marker");
+  await marker;
+}
+
+/**
+ * Sends a marker from the client and resolves when the server has it: whatever the client sent
+ * before has reached the server by then.
+ */
+export async function flushToServer(
+  clientSide: ServerEmitter,
+  serverSide: OnceEmitter,
+): Promise<void> {
+  const marker = once(serverSide, "__marker");
+  clientSide.emit("__marker");
+  await marker;
+}

@@ -1,0 +1,47 @@
+/** The chat lobby as the client sees it: its rooms. */
+import type { Socket } from "socket.io-client";
+import { Ev } from "@quorvil/protocol/events";
+import { openLobbySocket } from "../data/room_connection.ts";
+import { LobbyRoom } from "../models/editor_maps_model.ts";
+import { listOf } from "../models/json_fields.ts";
+import { LobbyDataProvider } from "./lobby_data_provider.ts";
+
+function rooms(value: unknown): LobbyRoom[] {
+  return listOf(value, "rooms", LobbyRoom.fromJson);
+}
+
+export class ChatDataProvider extends LobbyDataProvider {
+  /** The "chat-lobby" socket, shared by the whole run; screens emit create and join on it. */
+  static _socket: Socket | undefined;
+
+  static get socket(): Socket {
+    return (ChatDataProvider._socket ??= openLobbySocket("chat-lobby"));
+  }
+
+  protected readonly _lobbyName = "chat-lobby";
+  private _rooms: LobbyRoom[] = [];
+
+  constructor() {
+    super();
+    this._start(this.socket, [[Ev.roomsList, (data) => this._onRoomsList(data)]]);
+  }
+
+  get socket(): Socket {
+    return ChatDataProvider.socket;
+  }
+
+  /** The chat rooms, in the lobby's order. */
+  get rooms(): readonly LobbyRoom[] {
+    return this._rooms;
+  }
+
+  /** The ack of "init" is the bare list of rooms. */
+  _onInit(reply: unknown): void {
+    this._replace("init reply", reply, rooms, (list) => (this._rooms = list));
+  }
+
+  /** "rooms_list". */
+  _onRoomsList(data: unknown): void {
+    this._replace("rooms_list", data, rooms, (list) => (this._rooms = list));
+  }
+}

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Socket as ServerSocket } from "socket.io";
+import { setServiceAddress } from "../data/room_connection.ts";
+import { GameDataProvider } from "./game_data_provider.ts";
+import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
+import { serveLobby, type ServedLobby } from "../test_support/lobby_fixture.ts";
+import { deliver, flushToServer, nextChange, nextConnection, once } from "../test_support/wait.ts";
+import { gameMapJson } from "../test_support/wire_fixtures.ts";
+
+const map = (name: string) => ({ ...gameMapJson, name });
+const firstReply = {
+  rooms_list: [
+    { name: "den", type: "coop" },
+    { name: "pit", type: "battle" },
+  ],
+  maps_list: { coop: [[], [map("c1")]], battle: [[], [], [map("b2")]] },
+};
+
+let server: TestSocketServer;
+let lobby: ServedLobby;
+let serverSide: ServerSocket;
+let model: GameDataProvider;
+let registered: string[];
+let initReply: unknown = JSON.stringify(firstReply);
+const changes = vi.fn();
+
+beforeAll(async () => {
+  server = await startSocketServer();
+  setServiceAddress(server.url);
+  lobby = serveLobby(server, "game-lobby", () => initReply);
+  const on = vi.spyOn(GameDataProvider.socket, "on");
+  const arrived = nextConnection(lobby.nsp);
+  model = new GameDataProvider();
+  const first = nextChange(model);
+  registered = on.mock.calls.map((call) => String(call[0]));
+  on.mockRestore();
+  serverSide = await arrived;
+  await first;
+  model.addListener(changes);
+});
+
+beforeEach(() => {
+  changes.mockClear();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  setServiceAddress(undefined);
+  await server.close();
+});
+
+const names = (list: readonly { name: string }[]) => list.map((x) => x.name);
+const groupNames = (groups: readonly (readonly { name: string }[])[]) => groups.map(names);
+
+describe("GameDataProvider", () => {
+  it("listens in order, then connects and asks for the lists with the client token", () => {
+    expect(registered).toEqual(["rooms_list", "maps_list", "connect", "refresh_list"]);
+    expect(lobby.received[0]).toEqual(["init", "quorvil-web"]);
+    expect(names(model.gameRooms)).toEqual(["den", "pit"]);
+    expect(groupNames(model.mapsFor("coop"))).toEqual([[], ["c1"]]);
+    expect(groupNames(model.mapsFor("battle"))).toEqual([[], [], ["b2"]]);
+  });
+
+  it.each([
+    ["coop", [[], ["c1"]]],
+    ["", [[], ["c1"]]],
+    ["Battle", [[], ["c1"]]],
+    ["battle", [[], [], ["b2"]]],
+  ])("mapsFor(%j) gives the right mode", (mode, expected) => {
+    expect(groupNames(model.mapsFor(mode))).toEqual(expected);
+  });
+
+  it("answers refresh_list with exactly one check_list and changes nothing", async () => {
+    const before = lobby.received.length;
+    await deliver(serverSide, model.socket, [["refresh_list", "whatever"]]);
+    await flushToServer(model.socket, serverSide);
+    expect(lobby.received.slice(before)).toEqual([["check_list", "quorvil-web"], ["__marker"]]);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["rooms_list", "not json"],
+    ["rooms_list", '{"rooms_list":[]}'],
+    ["rooms_list", '[{"name":"ok"},{"totalPlayers":2}]'],
+    ["rooms_list", ['[{"name":"wrapped"}]']],
+    ["rooms_list", 17],
+    ["maps_list", '{"coop":[]}'],
+    ["maps_list", '{"maps_list":{"coop":[[{"name":"half"}]]}}'],
+    ["maps_list", '{"maps_list":{"coop":[], "battle":[[{"name":"x","up_votes":1.5}]]}}'],
+    ["maps_list", '{"maps_list":[]}'],
+  ])("drops %s %j and keeps the last good lists", async (event, payload) => {
+    const rooms = model.gameRooms;
+    const coop = model.mapsFor("coop");
+    const battle = model.mapsFor("battle");
+    await deliver(serverSide, model.socket, [[event, payload]]);
+    expect(changes).not.toHaveBeenCalled();
+    expect(model.gameRooms).toBe(rooms);
+    expect(model.mapsFor("coop")).toBe(coop);
+    expect(model.mapsFor("battle")).toBe(battle);
+  });
+
+  it("replaces the rooms on rooms_list, with one notification", async () => {
+    await deliver(serverSide, model.socket, [
+      ["rooms_list", '[{"name":"new","currentPlayers":1}]'],
+    ]);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(names(model.gameRooms)).toEqual(["new"]);
+    expect(model.gameRooms[0].currentPlayers).toBe(1);
+  });
+
+  it("replaces both map lists on maps_list; a missing battle key empties battle", async () => {
+    const payload = JSON.stringify({ maps_list: { coop: [[map("x")], [map("y")]] } });
+    await deliver(serverSide, model.socket, [["maps_list", payload]]);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(groupNames(model.mapsFor("coop"))).toEqual([["x"], ["y"]]);
+    expect(model.mapsFor("battle")).toEqual([]);
+  });
+
+  it("takes a publish reply through _onMapsList", () => {
+    model._onMapsList(
+      JSON.stringify({ maps_list: { battle: [[map("pub")]] }, draft_maps_list: [] }),
+    );
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(groupNames(model.mapsFor("battle"))).toEqual([["pub"]]);
+  });
+
+  it("asks again on every reconnection and replaces everything, notifying once", async () => {
+    initReply = JSON.stringify({ rooms_list: [{ name: "again" }], maps_list: {} });
+    const back = nextConnection(lobby.nsp);
+    const refreshed = nextChange(model);
+    serverSide.conn.close(); // the lobby connection drops; the client reconnects by itself
+    serverSide = await back;
+    await refreshed;
+    await deliver(serverSide, model.socket, []);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(names(model.gameRooms)).toEqual(["again"]);
+    expect(model.mapsFor("coop")).toEqual([]);
+    expect(lobby.received.filter(([event]) => event === "init")).toHaveLength(2);
+  });
+
+  it("drops an init reply that lacks a list, keeping everything", async () => {
+    initReply = JSON.stringify({ rooms_list: [{ name: "lonely" }] });
+    const rooms = model.gameRooms;
+    const back = nextConnection(lobby.nsp);
+    serverSide.conn.close();
+    serverSide = await back;
+    await once(serverSide, "init"); // answered at once, so the reply is ahead of the marker
+    await deliver(serverSide, model.socket, []);
+    expect(changes).not.toHaveBeenCalled();
+    expect(model.gameRooms).toBe(rooms);
+  });
+});
