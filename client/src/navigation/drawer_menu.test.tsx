@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScreenOrientation } from "../data/screen_orientation.ts";
+import { AppNavigator, NavigatorView, type PageRoute } from "../platform/navigator.tsx";
+import { DrawerMenu } from "./drawer_menu.tsx";
+
+// jsdom has no PointerEvent; a mouse event with a pointer id is all the edge reads.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  constructor(type: string, init: MouseEventInit & { pointerId?: number } = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 0;
+  }
+}
+globalThis.PointerEvent ??= TestPointerEvent as unknown as typeof PointerEvent;
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function showMenu(locked: boolean, onLockChange: (locked: boolean) => void) {
+  const routes: string[] = [];
+  const navigator = new AppNavigator((settings): PageRoute => {
+    routes.push(settings.name);
+    return {
+      settings,
+      build: () =>
+        settings.name === "/playing" ? (
+          <DrawerMenu locked={locked} onLockChange={onLockChange} />
+        ) : (
+          <div>{settings.name}</div>
+        ),
+    };
+  }, "/playing");
+  render(<NavigatorView navigator={navigator} />);
+  return { navigator, routes };
+}
+
+function swipeFromRightEdge(distance: number) {
+  const edge = screen.getByTestId("drawer-edge");
+  fireEvent.pointerDown(edge, { pointerId: 1, clientX: 795, clientY: 180 });
+  fireEvent.pointerMove(edge, { pointerId: 1, clientX: 795 - distance, clientY: 182 });
+  fireEvent.pointerUp(edge, { pointerId: 1 });
+}
+
+describe("DrawerMenu", () => {
+  it("opens on a leftward swipe from the right edge, not on a short one", () => {
+    showMenu(false, () => undefined);
+    swipeFromRightEdge(10);
+    expect(screen.queryByTestId("drawer-menu")).toBeNull();
+    swipeFromRightEdge(40);
+    expect(screen.getByTestId("drawer-menu")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Play",
+      "Edit",
+      "Vote",
+      "Chat",
+      "Lock the pads",
+    ]);
+  });
+
+  it.each(["Play", "Edit", "Vote", "Chat"])("%s leaves landscape for its lobby", (label) => {
+    const portrait = vi.spyOn(ScreenOrientation, "setPortrait");
+    const { routes } = showMenu(false, () => undefined);
+    act(() => {
+      globalThis.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    });
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(portrait).toHaveBeenCalled();
+    expect(routes.at(-1)).toBe("/" + label.toLowerCase());
+  });
+
+  it("the lock flips its own state and reports each change", () => {
+    const changes: boolean[] = [];
+    showMenu(true, (l) => changes.push(l));
+    swipeFromRightEdge(40);
+    fireEvent.click(screen.getByRole("button", { name: "Unlock the pads" }));
+    fireEvent.click(screen.getByRole("button", { name: "Lock the pads" }));
+    expect(changes).toEqual([false, true]);
+  });
+});
