@@ -340,7 +340,8 @@ export class GameCanvasNode extends SceneNode {
 
   _rotateLevel(row: number, column: number): void {
     rotate180(this.worldMap);
-    rotate180(this._displayMap);
+    // The animator turns the display map with the slides in progress, so they land right.
+    this._animator.rotate180();
     this.lightMask?.rotate180();
     this.darknessWipe.beginPacket();
     this._placeView(row, column);
