@@ -6,6 +6,9 @@ import { systemTextScale } from "./data/app_theme.ts";
 import { themeOf } from "./data/in_tab_color.tsx";
 import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
 import { generateRoute } from "./routes.tsx";
+import { GameDataProvider } from "./providers/game_data_provider.ts";
+import { ChatDataProvider } from "./providers/chat_data_provider.ts";
+import { EditorDataProvider } from "./providers/editor_data_provider.ts";
 import { UserDataProvider } from "./providers/user_data_provider.ts";
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./data/game_mode.ts";
@@ -19,13 +22,20 @@ import { ResourceList } from "./data/resource_list.tsx";
  */
 export class Quorvil {
   readonly navigator: AppNavigator;
+  readonly gameData: GameDataProvider;
+  readonly chatData: ChatDataProvider;
   readonly userData: UserDataProvider;
   readonly networkData: NetworkDataProvider;
+  readonly editorData: EditorDataProvider;
   readonly gameMode: GameModeProvider;
 
   constructor() {
+    // The game lobby comes first: its socket opens the shared lobby connection.
+    this.gameData = new GameDataProvider();
+    this.chatData = new ChatDataProvider();
     this.userData = new UserDataProvider();
     this.networkData = new NetworkDataProvider();
+    this.editorData = new EditorDataProvider();
     this.gameMode = new GameModeProvider();
     this.navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
   }
