@@ -173,6 +173,10 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
           state.resultHook,
           { atlas: ResourceList.tileSheet },
         );
+        // Browser tests read the game's state from here; real browsers never get it.
+        if (globalThis.navigator?.webdriver) {
+          (globalThis as { quorvilGame?: GameCanvasNode }).quorvilGame = session.canvas;
+        }
         setCanvas(session.canvas);
       },
       (error: unknown) => {
