@@ -14,9 +14,13 @@ export interface GuardOptions<S extends z.ZodType> {
   refusal?: string | null;
 }
 
-const limiters = new WeakMap<Socket, RateLimiter>();
+/** Any socket, whatever its event maps: the guard reads raw arguments before they are typed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnySocket = Socket<any, any, any, any>;
 
-function limiterOf(socket: Socket): RateLimiter {
+const limiters = new WeakMap<AnySocket, RateLimiter>();
+
+function limiterOf(socket: AnySocket): RateLimiter {
   let limiter = limiters.get(socket);
   if (!limiter) {
     limiter = new RateLimiter();
@@ -31,14 +35,14 @@ function limiterOf(socket: Socket): RateLimiter {
  * handler; it is logged at debug level and, when it has an ack, answered with `refusal`.
  * A handler that throws is logged and answered like a refused event.
  */
-export function onGuarded<S extends z.ZodType>(
-  socket: Socket,
+export function onGuarded<L extends object, S extends z.ZodType>(
+  socket: Socket<L, object>,
   log: Logger,
-  event: string,
+  event: keyof L & string,
   options: GuardOptions<S>,
   handler: (value: z.infer<S>, ack: Ack | undefined) => void,
 ): void {
-  socket.on(event, (...args: unknown[]) => {
+  (socket as AnySocket).on(event as string, (...args: unknown[]) => {
     const last = args[args.length - 1];
     const ack = typeof last === "function" ? (last as Ack) : undefined;
     const refuse = (why: string) => {

@@ -53,11 +53,7 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
     Object.entries(deps.verifierKeys).map(([id, text]) => [id, publicKey(text)] as const),
   );
   const pushCredits = (userId: string) =>
-    deps.sessions.emitToUser(
-      userId,
-      "credits_update",
-      JSON.stringify({ credits: deps.users.get(userId)?.credits ?? null }),
-    );
+    deps.sessions.pushCredits(userId, deps.users.get(userId)?.credits ?? null);
 
   app.get("/ads/reward", async (request, reply) => {
     const url = request.raw.url ?? "";

@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import type { Socket } from "socket.io";
 import type { RefusalCode } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
 import {
@@ -10,7 +9,7 @@ import {
 } from "../guards/schemas.ts";
 import type { GameRoom, Member } from "../pods/game_room.ts";
 import { mapIsValid } from "../store/map_store.ts";
-import type { LobbyContext } from "./lobby_server.ts";
+import type { GameLobbySocket, LobbyContext } from "./lobby_server.ts";
 
 const refusal = (code: RefusalCode) => JSON.stringify({ error: code });
 const SERVER_ERROR = refusal("server_error");
@@ -32,7 +31,7 @@ function reply(room: GameRoom, spectate = false): string {
 }
 
 /** The game lobby's requests: create, join, watch or test a room, and leave it. */
-export function registerGameLobby(socket: Socket, context: LobbyContext): void {
+export function registerGameLobby(socket: GameLobbySocket, context: LobbyContext): void {
   const { log, store, sessions, rooms } = context;
   const data: GameLobbyData = { rooms: new Set() };
   socket.data = data;
@@ -44,11 +43,7 @@ export function registerGameLobby(socket: Socket, context: LobbyContext): void {
   });
 
   const pushCredits = (userId: string) =>
-    sessions.emitToUser(
-      userId,
-      "credits_update",
-      JSON.stringify({ credits: store.users.get(userId)?.credits ?? null }),
-    );
+    sessions.pushCredits(userId, store.users.get(userId)?.credits ?? null);
 
   onGuarded(
     socket,

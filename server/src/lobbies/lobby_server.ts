@@ -1,5 +1,16 @@
 import type { Server as HttpServer } from "node:http";
-import { lobbyPath } from "@quorvil/protocol/events";
+import {
+  lobbyPath,
+  type ChatLobbyClientEvents,
+  type ChatLobbyServerEvents,
+  type EditorLobbyClientEvents,
+  type EditorLobbyServerEvents,
+  type GameLobbyClientEvents,
+  type GameLobbyServerEvents,
+  type LobbyListClientEvents,
+  type SessionClientEvents,
+  type SessionServerEvents,
+} from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import { Server, type Namespace, type Socket } from "socket.io";
 import { onGuarded } from "../guards/guarded.ts";
@@ -12,6 +23,10 @@ import type { Store } from "../store/store.ts";
 import { registerGameLobby } from "./game_lobby.ts";
 import { registerSessionManager } from "./session_mgr.ts";
 import type { SessionRegistry } from "./session_registry.ts";
+
+export type GameLobbySocket = Socket<GameLobbyClientEvents, GameLobbyServerEvents>;
+export type SessionSocket = Socket<SessionClientEvents, SessionServerEvents>;
+export type SessionNamespace = Namespace<SessionClientEvents, SessionServerEvents>;
 
 export interface LobbyContext {
   log: FastifyBaseLogger;
@@ -28,10 +43,10 @@ export interface LobbyContext {
  */
 export class Lobbies implements RoomListener {
   readonly io: Server;
-  readonly game: Namespace;
-  readonly editor: Namespace;
-  readonly chat: Namespace;
-  readonly session: Namespace;
+  readonly game: Namespace<GameLobbyClientEvents, GameLobbyServerEvents>;
+  readonly editor: Namespace<EditorLobbyClientEvents, EditorLobbyServerEvents>;
+  readonly chat: Namespace<ChatLobbyClientEvents, ChatLobbyServerEvents>;
+  readonly session: SessionNamespace;
   private readonly _context: LobbyContext;
   private _roomsPush: NodeJS.Immediate | undefined;
   private _refreshTimer: NodeJS.Timeout | undefined;
@@ -50,10 +65,11 @@ export class Lobbies implements RoomListener {
     });
     // The default namespace serves nothing here.
     this.io.of("/").use((_socket, next) => next(new Error("no such namespace")));
-    this.game = this.io.of("/game-lobby");
-    this.editor = this.io.of("/editor-lobby");
-    this.chat = this.io.of("/chat-lobby");
-    this.session = this.io.of("/session-mgr");
+    // Each namespace speaks the event maps that the client is built on.
+    this.game = this.io.of("/game-lobby") as unknown as Lobbies["game"];
+    this.editor = this.io.of("/editor-lobby") as unknown as Lobbies["editor"];
+    this.chat = this.io.of("/chat-lobby") as unknown as Lobbies["chat"];
+    this.session = this.io.of("/session-mgr") as unknown as SessionNamespace;
     context.sessions.attach(this.session);
     context.rooms.listen(this);
 
@@ -85,7 +101,11 @@ export class Lobbies implements RoomListener {
   }
 
   /** "init" answers with the lobby's lists; "check_list" sends them as list events. */
-  private _lists(socket: Socket, init: () => string, check: () => void): void {
+  private _lists<L extends LobbyListClientEvents>(
+    socket: Socket<L, object>,
+    init: () => string,
+    check: () => void,
+  ): void {
     const { log } = this._context;
     onGuarded(
       socket,
@@ -124,12 +144,12 @@ export class Lobbies implements RoomListener {
     return [];
   }
 
-  private _sendGameLists(socket: Socket): void {
+  private _sendGameLists(socket: GameLobbySocket): void {
     socket.emit("rooms_list", this.gameRoomsJson());
     socket.emit("maps_list", JSON.stringify({ maps_list: this._context.store.maps.mapsByMode() }));
   }
 
-  private _sendEditorLists(socket: Socket): void {
+  private _sendEditorLists(socket: Socket<EditorLobbyClientEvents, EditorLobbyServerEvents>): void {
     socket.emit("desks_list", "[]");
     socket.emit(
       "maps_list",

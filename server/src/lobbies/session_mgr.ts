@@ -1,8 +1,7 @@
-import type { Socket } from "socket.io";
 import { z } from "zod";
 import { onGuarded } from "../guards/guarded.ts";
 import { downgradeSchema, roomIdSchema, voteSchema } from "../guards/schemas.ts";
-import type { LobbyContext } from "./lobby_server.ts";
+import type { LobbyContext, SessionSocket } from "./lobby_server.ts";
 
 const NOT_LOGGED_IN = JSON.stringify({ error: "not_logged_in" });
 const SERVER_ERROR = JSON.stringify({ error: "server_error" });
@@ -11,7 +10,7 @@ const SERVER_ERROR = JSON.stringify({ error: "server_error" });
  * The session socket: its id, bound by a sign-in, names the user. It answers the balance and
  * takes the map requests that need a user: publish, downgrade, vote.
  */
-export function registerSessionManager(socket: Socket, context: LobbyContext): void {
+export function registerSessionManager(socket: SessionSocket, context: LobbyContext): void {
   const { log, store, sessions, lobbies } = context;
   const user = () => sessions.userOf(socket.id);
   socket.on("disconnect", () => sessions.unbind(socket.id));

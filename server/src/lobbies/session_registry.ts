@@ -1,4 +1,5 @@
-import type { Namespace, Socket } from "socket.io";
+import type { Socket } from "socket.io";
+import type { SessionNamespace, SessionSocket } from "./lobby_server.ts";
 
 /**
  * Which signed-in user each "session-mgr" socket stands for. Identity comes only from here: a
@@ -7,14 +8,14 @@ import type { Namespace, Socket } from "socket.io";
 export class SessionRegistry {
   private readonly _userBySocket = new Map<string, string>();
   private readonly _socketsByUser = new Map<string, Set<string>>();
-  private _nsp: Namespace | undefined;
+  private _nsp: SessionNamespace | undefined;
 
-  attach(nsp: Namespace): void {
+  attach(nsp: SessionNamespace): void {
     this._nsp = nsp;
   }
 
   /** The connected session socket with this id, if any. */
-  socket(socketId: string): Socket | undefined {
+  socket(socketId: string): SessionSocket | undefined {
     return this._nsp?.sockets.get(socketId);
   }
 
@@ -44,7 +45,10 @@ export class SessionRegistry {
    * the same connection as the lobby socket (the client multiplexes its lobby namespaces), so
    * that a session id learnt elsewhere cannot act for its owner.
    */
-  userForLobby(lobbySocket: Socket, session: string | null | undefined): string | undefined {
+  userForLobby(
+    lobbySocket: Socket<object, object>,
+    session: string | null | undefined,
+  ): string | undefined {
     const userId = this.userOf(session);
     if (userId === undefined || !session) return undefined;
     const sessionSocket = this.socket(session);
@@ -52,8 +56,11 @@ export class SessionRegistry {
     return userId;
   }
 
-  /** Emits to every session socket of a user. */
-  emitToUser(userId: string, event: string, payload: string): void {
-    for (const id of this._socketsByUser.get(userId) ?? []) this._nsp?.to(id).emit(event, payload);
+  /** Tells every session socket of a user its balance. */
+  pushCredits(userId: string, credits: number | null): void {
+    const payload = JSON.stringify({ credits });
+    for (const id of this._socketsByUser.get(userId) ?? []) {
+      this._nsp?.to(id).emit("credits_update", payload);
+    }
   }
 }

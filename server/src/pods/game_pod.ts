@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from "node:http";
+import type { GameRoomClientEvents, GameRoomServerEvents } from "@quorvil/protocol/events";
 import type { Server, Socket } from "socket.io";
 import type { FastifyBaseLogger } from "fastify";
 import { onGuarded } from "../guards/guarded.ts";
@@ -14,6 +15,9 @@ import {
   type PodSocketData,
 } from "./pod_server.ts";
 import { TurnClock } from "./turn_clock.ts";
+
+type GameIo = Server<GameRoomClientEvents, GameRoomServerEvents>;
+type GameSocket = Socket<GameRoomClientEvents, GameRoomServerEvents>;
 
 export interface GamePodOptions extends PodOptions {
   sessions: SessionRegistry;
@@ -32,7 +36,7 @@ export interface GamePodOptions extends PodOptions {
  */
 export class GamePod implements RoomCloser {
   readonly index: number;
-  readonly io: Server;
+  readonly io: GameIo;
   readonly clock: TurnClock;
   private readonly _options: GamePodOptions;
   private readonly _log: FastifyBaseLogger;
@@ -47,21 +51,21 @@ export class GamePod implements RoomCloser {
     this.io = createPodServer(httpServer, "game", index, options, {
       hosts: (id) => rooms.get(id)?.pod === index,
       closedHere: (id) => rooms.closedOn(id, index),
-    });
+    }) as unknown as GameIo;
     this.io.on("connection", (socket) => this._connected(socket));
     this.clock = new TurnClock(options.turnMs, () => this._turn());
     // Pods share one event loop: spread their turns over the period instead of running all at once.
     this.clock.start((options.turnMs * index) / options.podCount);
   }
 
-  private _room(socket: Socket): GameRoom | undefined {
+  private _room(socket: GameSocket): GameRoom | undefined {
     const data = socket.data as PodSocketData;
     const room = this._options.rooms.get(data.roomId);
     // The serial tells this room from a later one that took the same name.
     return room && room.pod === this.index && room.serial === data.serial ? room : undefined;
   }
 
-  private _connected(socket: Socket): void {
+  private _connected(socket: GameSocket): void {
     const data = socket.data as PodSocketData;
     if (!socket.recovered) data.serial = this._options.rooms.get(data.roomId)?.serial;
     if (socket.recovered) {
@@ -147,14 +151,14 @@ export class GamePod implements RoomCloser {
       });
     });
 
-    socket.on("disconnect", () => this._disconnected(socket));
+    socket.on("disconnect", (reason) => this._disconnected(socket, reason));
   }
 
   private get log(): FastifyBaseLogger {
     return this._log;
   }
 
-  private _unknown(socket: Socket, ack?: (reply: string | null) => void): void {
+  private _unknown(socket: GameSocket, ack?: (reply: string | null) => void): void {
     socket.emit("unknown", "");
     ack?.(null);
   }
@@ -166,13 +170,16 @@ export class GamePod implements RoomCloser {
     this._options.rooms.listChanged();
   }
 
-  /** A dropped socket keeps its place while its connection may still be recovered. */
-  private _disconnected(socket: Socket): void {
+  /**
+   * A dropped socket keeps its place while its connection may still be recovered; one that the
+   * client closed itself has left for good.
+   */
+  private _disconnected(socket: GameSocket, reason: string): void {
     const room = this._room(socket);
     if (!room || !room.viewers.has(socket.id)) return;
     const seat = room.seatOf(socket.id);
     if (seat) seat.connected = false;
-    const timer = setTimeout(() => {
+    const release = () => {
       this._dropped.delete(socket.id);
       if (room.closed) return;
       if (seat && room.seatOf(socket.id) === seat) {
@@ -180,7 +187,9 @@ export class GamePod implements RoomCloser {
       } else {
         room.removeSocket(socket.id);
       }
-    }, this._options.recoveryMs + 500);
+    };
+    if (reason === "client namespace disconnect") return release();
+    const timer = setTimeout(release, this._options.recoveryMs + 500);
     timer.unref();
     this._dropped.set(socket.id, timer);
   }

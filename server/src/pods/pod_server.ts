@@ -1,12 +1,20 @@
 import type { Server as HttpServer } from "node:http";
-import { roomPath, type RoomKind } from "@quorvil/protocol/events";
+import {
+  roomPath,
+  type GameRoomClientEvents,
+  type RoomKind,
+  type RoomServerEvents,
+} from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
-import { Server, type Socket } from "socket.io";
+import { Server } from "socket.io";
 import { originGuard } from "../guards/origin.ts";
 import { onGuarded } from "../guards/guarded.ts";
 import { pingSchema, podAuthSchema } from "../guards/schemas.ts";
 import type { PacketForm } from "../game/rules_api.ts";
 import { promptRecoveryAdapter } from "./recovery_adapter.ts";
+
+/** What every pod hears and says, whatever its kind. */
+export type PodIo = Server<Pick<GameRoomClientEvents, "diagnostic:ping">, RoomServerEvents>;
 
 /** Largest event a client may send, in bytes. */
 export const MAX_PAYLOAD = 64 * 1024;
@@ -45,10 +53,10 @@ export function createPodServer(
   pod: number,
   options: PodOptions,
   rooms: RoomLookup,
-): Server {
+): PodIo {
   const path = roomPath(kind, pod);
   const log = options.log.child({ pod: `${kind}/${pod}` });
-  const io = new Server(httpServer, {
+  const io: PodIo = new Server(httpServer, {
     path,
     destroyUpgrade: false,
     transports: ["websocket"],
@@ -77,7 +85,7 @@ export function createPodServer(
     socket.data = data;
     next();
   });
-  io.on("connection", (socket: Socket) => {
+  io.on("connection", (socket) => {
     socket.emit("welcome", "");
     const data = socket.data as PodSocketData;
     if (!socket.recovered) void socket.join(data.roomId);
@@ -94,7 +102,7 @@ export function createPodServer(
 }
 
 /** Tells every socket of a pod that the server is going away, then closes the pod's server. */
-export async function closePodServer(io: Server): Promise<void> {
+export async function closePodServer(io: Server<object, object>): Promise<void> {
   io.disconnectSockets(true);
   await Promise.all([...io._nsps.values()].map((nsp) => nsp.adapter.close()));
   io.engine.close();
