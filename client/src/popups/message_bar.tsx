@@ -71,14 +71,24 @@ export function showMessage(text: string, options?: MessageOptions): Promise<voi
 /** The red of error bars. */
 export const errorRed = "#f44336";
 
+/** The bar sits above the screen's bottom menu, as it would in its scaffold. */
+function bottomMenuHeight(): number {
+  const menus = globalThis.document?.querySelectorAll<HTMLElement>('[data-testid="bottom-menu"]');
+  const menu = menus?.[menus.length - 1];
+  return menu ? menu.getBoundingClientRect().height : 0;
+}
+
 /** Shows the messenger's current message; mounted once, above every screen. */
 export function MessageBarHost(): ReactElement {
   const model = useModel(messenger);
   const message = model.current;
   // The bar closes with a transition; keep the last text while it does.
   const [shown, setShown] = useState<Message | undefined>(message);
+  const [lift, setLift] = useState(0);
   useEffect(() => {
-    if (message) setShown(message);
+    if (!message) return;
+    setShown(message);
+    setLift(bottomMenuHeight());
   }, [message]);
   useEffect(() => {
     if (!message) return;
@@ -89,7 +99,7 @@ export function MessageBarHost(): ReactElement {
     <Snackbar
       open={message !== undefined}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: { xs: 8, sm: 24 }, zIndex: 1500 }}
+      sx={{ bottom: `${lift + 8}px !important`, zIndex: 1500 }}
       onClose={(_event, reason) => {
         if (reason !== "clickaway" && message) model.hideCurrent(message.id);
       }}

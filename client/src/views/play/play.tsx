@@ -1,6 +1,187 @@
-import type { ReactElement } from "react";
-import { UnfinishedScreen } from "../unfinished_screen.tsx";
+import AddIcon from "@mui/icons-material/Add";
+import { Box, Fab, Tooltip } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useCallback, useRef, type ReactElement } from "react";
+import { Ev } from "@quorvil/protocol";
+import { ScreenOrientation } from "../../data/screen_orientation.ts";
+import { creationRefusal, joinGameRoom, openLobbySocket } from "../../data/room_connection.ts";
+import type { LobbyRoom } from "../../models/editor_maps_model.ts";
+import { RoomJoin, type RoomJoinArguments } from "../../models/room_model.ts";
+import { accountCredits } from "../../navigation/credits_counter.tsx";
+import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
+import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
+import { useNavigator, useRoute } from "../../platform/navigator.tsx";
+import { showLoginBanner } from "../../popups/login_dialog.tsx";
+import { showMessage } from "../../popups/message_bar.tsx";
+import { useModel } from "../../providers/use_model.ts";
+import { UserDataProvider } from "../../providers/user_data_provider.ts";
+import { useQuorvil } from "../../quorvil.tsx";
+import { prepareLandscape } from "./landscape.tsx";
+import { hasMaps, type RoomCreate } from "./room_create.ts";
+import { CreateDialog } from "./widgets/create_dialog.tsx";
+import { sessionRowHeight } from "./widgets/columns.ts";
+import { GameSession } from "./widgets/game_session.tsx";
+import { Header } from "./widgets/header.tsx";
+import { NoSession } from "./widgets/no_session.tsx";
+import { VirtualList } from "./widgets/virtual_list.tsx";
 
+/** The play lobby: the sessions of the current mode, to create, join or watch. */
 export function Play(_props: { args?: unknown }): ReactElement {
-  return <UnfinishedScreen routeName="/play" />;
+  const root = useQuorvil();
+  const mode = useModel(root.gameMode).mode;
+  const games = useModel(root.gameData);
+  const user = useModel(root.userData).currentUser;
+  const network = useModel(root.networkData);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const theme = useTheme();
+  const listKey = useRef<HTMLDivElement>(null);
+
+  const allRooms = games.gameRooms;
+  const rooms = allRooms.filter((room) => room.type === mode);
+  const maps = games.mapsFor(mode);
+  const canCreate = hasMaps(maps) && network.newVersion === undefined;
+
+  // Read through refs so the rows' callbacks stay the same between builds.
+  const shown = useRef<readonly LobbyRoom[]>(rooms);
+  shown.current = rooms;
+  const screen = useRef({ mounted: () => navigator.isCurrent(route) });
+
+  const isLogged = useCallback((): boolean => {
+    if (UserDataProvider.currentUser) return true;
+    void showLoginBanner(
+      screen.current,
+      "You need to be logged-in to play!",
+      () => UserDataProvider.currentUser !== undefined,
+    );
+    return false;
+  }, []);
+
+  const roomJoined = useCallback(
+    (reply: unknown) => {
+      const refusal = creationRefusal(reply);
+      if (refusal !== undefined) {
+        ScreenOrientation.setPortrait();
+        if (screen.current.mounted()) void showMessage(refusal);
+        return;
+      }
+      joinGameRoom(
+        reply,
+        (args: RoomJoinArguments) => {
+          if (screen.current.mounted()) navigator.pushReplacementNamed("/playing", args);
+        },
+        { isShown: () => screen.current.mounted(), session: UserDataProvider.sessionId },
+      );
+    },
+    [navigator],
+  );
+
+  const lobby = () => openLobbySocket("game-lobby");
+
+  const createGame = (request: RoomCreate) => {
+    lobby().emit(Ev.createRoom, JSON.stringify(request.toJson()), roomJoined);
+  };
+
+  const joinGame = useCallback(
+    (index: number) => {
+      const room = shown.current[index];
+      if (!room || !isLogged() || room.currentPlayers >= room.totalPlayers) return;
+      prepareLandscape();
+      const join = new RoomJoin(room.name, UserDataProvider.sessionId());
+      lobby().emit(Ev.joinRoom, JSON.stringify(join.toJson()), roomJoined);
+    },
+    [isLogged, roomJoined],
+  );
+
+  const spectateGame = useCallback(
+    (index: number) => {
+      const room = shown.current[index];
+      if (!room?.canSpectate) return;
+      console.log("can spectate : " + String(room.canSpectate));
+      prepareLandscape();
+      const join = new RoomJoin(room.name, UserDataProvider.sessionId());
+      lobby().emit(Ev.spectateRoom, JSON.stringify(join.toJson()), roomJoined);
+    },
+    [roomJoined],
+  );
+
+  const newSession = async () => {
+    if (!isLogged()) return;
+    const request = await navigator.push<RoomCreate>((close) => (
+      <CreateDialog
+        mode={mode}
+        maps={maps}
+        allRooms={allRooms}
+        session={UserDataProvider.sessionId}
+        close={(result) => {
+          // "next" is the tap that leads to the landscape game.
+          if (result) prepareLandscape();
+          close(result);
+        }}
+      />
+    ));
+    if (request && request.roomId !== "") createGame(request);
+  };
+
+  const button = (
+    <Tooltip title="New session">
+      <span>
+        <Fab
+          aria-label="New session"
+          disabled={!canCreate}
+          onClick={() => void newSession()}
+          sx={{
+            bgcolor: theme.palette.primary.main,
+            color: "#fff",
+            "&:hover": { bgcolor: theme.palette.primary.dark },
+            "&.Mui-disabled": { bgcolor: "#000", color: "#fff" },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      </span>
+    </Tooltip>
+  );
+
+  return (
+    <LobbyFrame
+      testId="play-lobby"
+      background="assets/images/straw_bkgd.jpg"
+      floating={<ModeSwitchBar counter={user ? accountCredits() : undefined} button={button} />}
+    >
+      <Box
+        ref={listKey}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: "100%",
+          maxWidth: 960,
+          mx: "auto",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <Header />
+        {rooms.length === 0 ? (
+          <NoSession />
+        ) : (
+          <VirtualList
+            testId="sessions-list"
+            count={rooms.length}
+            rowHeight={sessionRowHeight}
+            bottomPadding={88}
+            renderRow={(index) => (
+              <GameSession
+                key={rooms[index].name}
+                index={index}
+                room={rooms[index]}
+                onJoin={joinGame}
+                onWatch={spectateGame}
+              />
+            )}
+          />
+        )}
+      </Box>
+    </LobbyFrame>
+  );
 }

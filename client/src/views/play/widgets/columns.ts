@@ -4,7 +4,7 @@ export const sessionColumns = {
   watch: 48,
   dudes: 60,
   /** Session and Arena share the rest, Session a little more. */
-  sessionFlex: 1.3,
+  sessionFlex: 1.6,
   arenaFlex: 1,
 } as const;
 
