@@ -240,9 +240,9 @@ describe("joinGameRoom", () => {
     expect(await seen).toEqual(["spectating", '"den"']);
   });
 
-  it("stays in the lobby when the room is full", async () => {
+  it.each([null, "null"])("stays in the lobby when the room is full (ack %j)", async (answer) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const pod = gamePodAnswers("join_room", null);
+    const pod = gamePodAnswers("join_room", answer);
     const onJoined = vi.fn();
     joinGameRoom(gameReply(), onJoined);
     await (await pod).disconnected;
@@ -265,13 +265,14 @@ describe("joinGameRoom", () => {
     expect(onJoined).not.toHaveBeenCalled();
   });
 
-  it("drops a reply without a readable room config and opens nothing", () => {
+  it("drops a reply without a readable room config or world and opens nothing", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const onJoined = vi.fn();
     joinGameRoom(JSON.stringify({ world: gameWorldJson }), onJoined);
     joinGameRoom(JSON.stringify({ room_config: without(roomConfigJson, "type") }), onJoined);
     joinGameRoom("{", onJoined);
-    expect(log).toHaveBeenCalledTimes(3);
+    joinGameRoom(JSON.stringify({ room_config: roomConfigJson, world: { name: "no rules" } }), onJoined);
+    expect(log).toHaveBeenCalledTimes(4);
     expect(onJoined).not.toHaveBeenCalled();
   });
 });

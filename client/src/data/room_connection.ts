@@ -17,7 +17,6 @@ import {
 } from "@quorvil/protocol";
 import { settings } from "../settings.ts";
 import {
-  DecodeError,
   asObject,
   errorText,
   has,
@@ -25,6 +24,7 @@ import {
   parseJsonObject,
   parseJsonText,
   readString,
+  required,
   type JsonObject,
 } from "../models/json_fields.ts";
 import {
@@ -218,8 +218,7 @@ function quitOn(lobby: LobbySocket<"game-lobby"> | LobbySocket<"editor-lobby">, 
 /** Reads a lobby's success reply: its "room_config" and the rest of the object. */
 function readReply(reply: unknown): { json: JsonObject; config: RoomConfig } {
   const json = parseJsonObject(reply);
-  if (!has(json, "room_config")) throw new DecodeError('missing "room_config"');
-  return { json, config: RoomConfig.fromJson(json["room_config"]) };
+  return { json, config: RoomConfig.fromJson(required(json, "room_config")) };
 }
 
 /**
@@ -232,12 +231,15 @@ export function joinGameRoom(
   onJoined: (args: RoomJoinArguments) => void,
   options: JoinOptions = {},
 ): void {
-  let json: JsonObject;
   let config: RoomConfig;
   let spectate: boolean;
+  let playerWorld: GameWorld | undefined;
   try {
+    let json: JsonObject;
     ({ json, config } = readReply(reply));
     spectate = optionalBool(json, "spectate", false);
+    // A player plays the reply's world; a spectator gets the current one from the pod.
+    if (!spectate) playerWorld = GameWorld.fromJson(required(json, "world"));
   } catch (error) {
     log("Game room reply dropped: " + errorText(error));
     return;
@@ -248,7 +250,8 @@ export function joinGameRoom(
   const event = spectate ? Ev.spectateRoom : Ev.joinRoom;
 
   socket.emit(event, join, (ack: unknown) => {
-    if (ack === null || ack === undefined) {
+    // A full room acks null; a pod that writes it as a JSON text means the same.
+    if (ack === null || ack === undefined || ack === "null") {
       log("Joining game room " + roomId + " failed: session full");
       disposeSocket(socket);
       return;
@@ -261,19 +264,17 @@ export function joinGameRoom(
     let args: RoomJoinArguments;
     try {
       const answer = parseJsonText(ack);
-      let worldJson: unknown = json["world"];
+      let world: GameWorld;
       let coords: XYCoords;
-      if (spectate) {
+      if (spectate || playerWorld === undefined) {
         const o = asObject(answer, "spectate ack");
-        if (!has(o, "world")) throw new DecodeError('missing "world"');
-        if (!has(o, "player_coords")) throw new DecodeError('missing "player_coords"');
-        worldJson = o["world"];
-        coords = XYCoords.fromJson(o["player_coords"]);
+        world = GameWorld.fromJson(required(o, "world"));
+        coords = XYCoords.fromJson(required(o, "player_coords"));
       } else {
+        world = playerWorld;
         coords = XYCoords.fromJson(answer);
       }
-      if (worldJson === undefined) throw new DecodeError('missing "world"');
-      args = new RoomJoinArguments(config, GameWorld.fromJson(worldJson), coords, spectate, socket);
+      args = new RoomJoinArguments(config, world, coords, spectate, socket);
     } catch (error) {
       // The pod took us in but we cannot show the room: leave it rather than hold a place.
       log("Joining game room " + roomId + " failed: " + errorText(error));
@@ -325,9 +326,7 @@ export function joinEditorDesk(
     let world: EditorWorld;
     try {
       const answer = asObject(parseJsonText(ack), "desk ack");
-      const worldJson = has(answer, "world") ? answer["world"] : json["world"];
-      if (worldJson === undefined) throw new DecodeError('missing "world"');
-      world = EditorWorld.fromJson(worldJson);
+      world = EditorWorld.fromJson(has(answer, "world") ? answer["world"] : required(json, "world"));
     } catch (error) {
       fail("the map could not be read (" + errorText(error) + ")");
       return;
