@@ -24,6 +24,7 @@ export interface RunningServer {
   url: string;
   store: Store;
   rooms: GameRooms;
+  lobbies: Lobbies;
   gamePods: readonly GamePod[];
   close(): Promise<void>;
 }
@@ -163,6 +164,7 @@ export async function startServer(
     url: `http://localhost:${port}`,
     store,
     rooms,
+    lobbies,
     gamePods,
     close() {
       closing ??= close();

@@ -59,6 +59,16 @@ describe("lobby lists", () => {
     expect(json<unknown[]>(await emitAck(c.chat, "init", "quorvil-web"))).toEqual([]);
   });
 
+  it("pushes the drafts to the editor lobby when a map is created", async () => {
+    const watcher = await client();
+    const created = next<string>(watcher.editor, "map_created");
+    addMap(server, "Brand New", "coop", 1, false);
+    server.lobbies.draftCreated();
+    const drafts = json<{ draft_maps_list: unknown[] }>(await created).draft_maps_list;
+    expect(drafts.map((d) => EditorMap.fromJson(d).name)).toContain("Brand New");
+    server.store.db.prepare("DELETE FROM maps WHERE name = 'Brand New'").run();
+  });
+
   it("answers check_list with list events, and pushes rooms as they open", async () => {
     const watcher = await client();
     const rooms = next<string>(watcher.game, "rooms_list");

@@ -169,6 +169,14 @@ export class Lobbies implements RoomListener {
     );
   }
 
+  /** A new draft map exists (made in the editor): the editor lobby gets the drafts afresh. */
+  draftCreated(): void {
+    this.editor.emit(
+      "map_created",
+      JSON.stringify({ draft_maps_list: this._context.store.maps.drafts() }),
+    );
+  }
+
   /**
    * Votes come in bursts; rather than push the maps to everybody on each, the game lobby is
    * asked once, shortly after, to fetch its lists afresh.
