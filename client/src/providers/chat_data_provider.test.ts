@@ -3,8 +3,8 @@ import type { Socket as ServerSocket } from "socket.io";
 import { setServiceAddress } from "../data/room_connection.ts";
 import { ChatDataProvider } from "./chat_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
-import { serveLobby, type ServedLobby } from "../test_support/lobby_fixture.ts";
-import { deliver, nextChange, nextConnection } from "../test_support/wait.ts";
+import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";
+import { deliver } from "../test_support/wait.ts";
 
 let server: TestSocketServer;
 let lobby: ServedLobby;
@@ -18,14 +18,11 @@ beforeAll(async () => {
   lobby = serveLobby(server, "chat-lobby", () =>
     JSON.stringify([{ name: "café", totalPlayers: 8 }]),
   );
-  const on = vi.spyOn(ChatDataProvider.socket, "on");
-  const arrived = nextConnection(lobby.nsp);
-  model = new ChatDataProvider();
-  const first = nextChange(model);
-  registered = on.mock.calls.map((call) => String(call[0]));
-  on.mockRestore();
-  serverSide = await arrived;
-  await first;
+  ({ model, serverSide, registered } = await startModel(
+    lobby,
+    ChatDataProvider.socket,
+    () => new ChatDataProvider(),
+  ));
 });
 
 afterAll(async () => {

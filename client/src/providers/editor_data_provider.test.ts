@@ -5,8 +5,8 @@ import { EditorMap } from "../models/editor_maps_model.ts";
 import { EditorDataProvider } from "./editor_data_provider.ts";
 import { GameDataProvider } from "./game_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
-import { serveLobby, type ServedLobby } from "../test_support/lobby_fixture.ts";
-import { deliver, flushToServer, nextChange, nextConnection } from "../test_support/wait.ts";
+import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";
+import { deliver, flushToServer, nextChange } from "../test_support/wait.ts";
 import { gameMapJson } from "../test_support/wire_fixtures.ts";
 
 let server: TestSocketServer;
@@ -29,14 +29,11 @@ beforeAll(async () => {
     }),
   );
   serveLobby(server, "game-lobby", () => JSON.stringify({ rooms_list: [], maps_list: {} }));
-  const on = vi.spyOn(EditorDataProvider.socket, "on");
-  const arrived = nextConnection(lobby.nsp);
-  model = new EditorDataProvider();
-  const first = nextChange(model);
-  registered = on.mock.calls.map((call) => String(call[0]));
-  on.mockRestore();
-  serverSide = await arrived;
-  await first;
+  ({ model, serverSide, registered } = await startModel(
+    lobby,
+    EditorDataProvider.socket,
+    () => new EditorDataProvider(),
+  ));
   model.addListener(changes);
 });
 

@@ -3,7 +3,7 @@ import type { Socket as ServerSocket } from "socket.io";
 import { setServiceAddress } from "../data/room_connection.ts";
 import { GameDataProvider } from "./game_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
-import { serveLobby, type ServedLobby } from "../test_support/lobby_fixture.ts";
+import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";
 import { deliver, flushToServer, nextChange, nextConnection, once } from "../test_support/wait.ts";
 import { gameMapJson } from "../test_support/wire_fixtures.ts";
 
@@ -28,14 +28,11 @@ beforeAll(async () => {
   server = await startSocketServer();
   setServiceAddress(server.url);
   lobby = serveLobby(server, "game-lobby", () => initReply);
-  const on = vi.spyOn(GameDataProvider.socket, "on");
-  const arrived = nextConnection(lobby.nsp);
-  model = new GameDataProvider();
-  const first = nextChange(model);
-  registered = on.mock.calls.map((call) => String(call[0]));
-  on.mockRestore();
-  serverSide = await arrived;
-  await first;
+  ({ model, serverSide, registered } = await startModel(
+    lobby,
+    GameDataProvider.socket,
+    () => new GameDataProvider(),
+  ));
   model.addListener(changes);
 });
 

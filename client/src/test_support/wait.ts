@@ -26,7 +26,7 @@ export function connected(socket: { connected: boolean } & OnceEmitter): Promise
   return once(socket, "connect").then(() => undefined);
 }
 
-interface Observable {
+export interface Observable {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
