@@ -25,12 +25,17 @@ ImmersiveMode.start();
 // 3. The ads SDK.
 startAds();
 // 4. The network overlay preference joins here with its module.
-// 5. The root object, which creates the shared models and opens their sockets.
-const root = new Quorvil();
-// 6. Run.
-document.title = Quorvil.title;
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <QuorvilApp root={root} />
-  </StrictMode>,
-);
+if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") === "catalogue") {
+  // Development only: the asset review page in place of the app (no models, no sockets).
+  void import("./dev/catalogue_preview.tsx").then((m) => m.showCataloguePreview());
+} else {
+  // 5. The root object, which creates the shared models and opens their sockets.
+  const root = new Quorvil();
+  // 6. Run.
+  document.title = Quorvil.title;
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <QuorvilApp root={root} />
+    </StrictMode>,
+  );
+}

@@ -110,7 +110,12 @@ export class ResourceList extends Component<ResourceListProps> {
     });
     ResourceList.players = this.players;
     ResourceList.tileSheet = undefined;
-    const ready = this._loadAssets();
+    const started = performance.now();
+    const ready = this._loadAssets().then((ok) => {
+      // The load time, for the benchmark and the browser's performance panel.
+      performance.measure?.("quorvil:resources", { start: started });
+      return ok;
+    });
     // Screens that wait on `ready` see the failure; nobody waiting is no error of its own.
     ready.catch((error: unknown) => console.log("Resources failed to load: " + String(error)));
     ResourceList.ready = ready;
