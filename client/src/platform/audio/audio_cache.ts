@@ -46,3 +46,11 @@ export class AudioCache {
     }
   }
 }
+
+let shared: AudioCache | undefined;
+
+/** The cache players share when they are given none (the app's one audio output). */
+export function sharedAudioCache(): AudioCache {
+  shared ??= new AudioCache("");
+  return shared;
+}

@@ -1,4 +1,4 @@
-import { AudioCache } from "./audio_cache.ts";
+import { AudioCache, sharedAudioCache } from "./audio_cache.ts";
 import {
   applyAudioContext,
   audioOutput,
@@ -36,7 +36,9 @@ export class AudioPlayer {
     audioCache?: AudioCache,
     private readonly _output: AudioOutput = audioOutput,
   ) {
-    this.audioCache = audioCache ?? new AudioCache("", _output);
+    // Players without a cache of their own share the app's, so a sound is decoded once.
+    this.audioCache =
+      audioCache ?? (_output === audioOutput ? sharedAudioCache() : new AudioCache("", _output));
   }
 
   /**
