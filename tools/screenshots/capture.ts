@@ -95,7 +95,7 @@ async function settle(page: Page, ms = 1200): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-const jpeg = { type: "jpeg", quality: 82 } as const;
+const jpeg = { type: "jpeg", quality: 75 } as const;
 
 async function playingShot(
   app: App,
@@ -126,11 +126,11 @@ async function lobbyShot(app: App, prepare: (page: Page) => Promise<void>): Prom
 }
 
 const shots: Shot[] = [
-  { name: "instructions_0.jpg", take: (app) => playingShot(app) },
   {
     name: "instructions_1.jpg",
     take: (app) => lobbyShot(app, (page) => app.signIn(page)),
   },
+  { name: "instructions_0.jpg", take: (app) => playingShot(app) },
   {
     name: "instructions_2.jpg",
     take: async (app) => {

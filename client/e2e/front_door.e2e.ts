@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhoneContext, snap, viewports, type ViewportName } from "./browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const noSession = "... no session yet, be patient or click + below ...";
+
+/** Opens the app in a fresh context and waits for the play lobby. */
+async function openLobby(viewport: ViewportName): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, viewport);
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  await page.locator('[data-route="/play"]').waitFor();
+  return { context, page };
+}
+
+/** Saves a screenshot once every transition on the page has run to its end. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  await snap(page, name);
+}
+
+/** Waits until `route` is the only screen: the fade from the one before has ended. */
+async function arrive(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).waitFor();
+  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+}
+
+/** Taps on touch viewports, clicks on the desktop. */
+async function press(page: Page, locator: ReturnType<Page["locator"]>): Promise<void> {
+  const touch = page.viewportSize()!.width !== viewports.desktop.width;
+  if (touch) await locator.tap();
+  else await locator.click();
+}
+
+/** Signs in with the development identity from the lobby's account button. */
+async function signIn(page: Page, name: string, prefix?: string): Promise<void> {
+  await press(page, page.getByTestId("account-button"));
+  await page.getByText("You're not logged-in").waitFor();
+  if (prefix) await shot(page, prefix + "-login-page");
+  await press(page, page.getByRole("button", { name: "Sign in with Google" }));
+  await page.getByLabel("Name").fill(name);
+  await page
+    .getByLabel("E-mail (optional)")
+    .fill(name.toLowerCase().replace(/\W+/g, ".") + "@example.com");
+  if (prefix) await shot(page, prefix + "-account-picker");
+  await press(page, page.getByRole("button", { name: "Continue" }));
+  await page.getByText("You're logged-in").waitFor();
+  if (prefix) await shot(page, prefix + "-signed-in");
+  await press(page, page.getByRole("button", { name: "Close" }));
+  await page.getByTestId("login-page").waitFor({ state: "detached" });
+}
+
+async function balance(page: Page): Promise<number> {
+  return Number(await page.getByTestId("credits-value").textContent());
+}
+
+/** Creates a game from the lobby's "+" button with the first map for `players`. */
+async function createGame(page: Page, name: string, picture?: string): Promise<void> {
+  await press(page, page.getByRole("button", { name: "New session" }));
+  const dialog = page.getByTestId("create-dialog");
+  await dialog.getByRole("textbox").fill(name);
+  await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
+  await page.getByRole("option", { name: "1", exact: true }).click();
+  if (picture) await shot(page, picture);
+  await press(page, dialog.getByRole("button", { name: "next" }));
+}
+
+describe("the front door", () => {
+  it("takes a newcomer from the lobby through sign-in, an ad, a game and back, to watching", async () => {
+    const { context, page } = await openLobby("phonePortrait");
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+
+    await page.getByText(noSession).waitFor();
+    await shot(page, "front-door-01-lobby");
+
+    // Signed out, "New session" asks for a sign-in.
+    await press(page, page.getByRole("button", { name: "New session" }));
+    await page.getByText("You need to be logged-in to play!").waitFor();
+    await shot(page, "front-door-02-login-banner");
+    expect(await page.getByTestId("create-dialog").count()).toBe(0);
+
+    await signIn(page, "Newcomer", "front-door-03");
+    await page.getByTestId("credits-counter").waitFor();
+    await shot(page, "front-door-04-coin-counter");
+
+    // The development ad runs 5 s; watched to the end it earns 10 credits from the server.
+    const before = await balance(page);
+    await press(page, page.getByTestId("credits-counter"));
+    const ad = page.getByTestId("dev-rewarded-ad");
+    await ad.waitFor();
+    await shot(page, "front-door-05-ad");
+    await ad.getByRole("button", { name: "Close" }).waitFor({ timeout: 10000 });
+    await press(page, ad.getByRole("button", { name: "Close" }));
+    await expect.poll(() => balance(page), { timeout: 5000 }).toBe(before + 10);
+    await shot(page, "front-door-06-balance");
+
+    await createGame(page, "Newcomer's first", "front-door-07-create-dialog");
+    await arrive(page, "/playing");
+    // Headless Chromium cannot lock the orientation: turn the phone by hand.
+    await page.setViewportSize(viewports.phoneLandscape);
+    await page.getByTestId("playing").waitFor();
+    await shot(page, "front-door-08-playing-landscape");
+
+    // Back to the lobby through the side menu: a swipe in from the right edge.
+    const edge = await page.getByTestId("drawer-edge").boundingBox();
+    expect(edge).not.toBeNull();
+    const y = edge!.y + edge!.height / 2;
+    await page.mouse.move(edge!.x + edge!.width - 2, y);
+    await page.mouse.down();
+    await page.mouse.move(edge!.x - 60, y, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId("drawer-menu").waitFor();
+    await shot(page, "front-door-09-drawer");
+    await press(page, page.getByTestId("drawer-menu").getByRole("button", { name: "Play" }));
+    await page.setViewportSize(viewports.phonePortrait);
+    await arrive(page, "/play");
+    await shot(page, "front-door-10-back-in-lobby");
+
+    // Somebody else starts a game; the newcomer watches it.
+    const other = await openLobby("desktop");
+    await signIn(other.page, "Runner");
+    await createGame(other.page, "Runner's game");
+    await other.page.locator('[data-route="/playing"]').waitFor();
+    const row = page.locator('[data-session="Runner\'s game"]');
+    await row.waitFor();
+    await shot(page, "front-door-11-running-room");
+    await press(page, row.getByRole("button", { name: "Watch Runner's game" }));
+    await arrive(page, "/playing");
+    await page.setViewportSize(viewports.phoneLandscape);
+    await page.getByTestId("playing").waitFor();
+    await shot(page, "front-door-12-watching");
+
+    expect(errors).toEqual([]);
+    await other.context.close();
+    await context.close();
+  });
+});
+
+describe("the front door's pages", () => {
+  it.each<ViewportName>(["phonePortrait", "phoneLandscape", "desktop"])(
+    "look finished on %s",
+    async (viewport) => {
+      const { context, page } = await openLobby(viewport);
+      await page.getByText(noSession).waitFor();
+      await shot(page, `front-door-${viewport}-lobby`);
+
+      await press(page, page.getByTestId("help-button"));
+      const help = page.getByTestId("help-page");
+      await help.getByText("Version : 0.15.0").waitFor();
+      expect(await help.getByTestId("help-card").count()).toBe(8);
+      // Every picture of the play lobby's help is there and decodes.
+      const pictures = help.locator("img");
+      await expect
+        .poll(() =>
+          pictures.evaluateAll(
+            (all) => all.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
+          ),
+        )
+        .toBe(7);
+      await shot(page, `front-door-${viewport}-help`);
+      await press(page, help.getByRole("button", { name: "Close" }));
+      await help.waitFor({ state: "detached" });
+
+      await signIn(page, `Visitor ${viewport}`, `front-door-${viewport}`);
+      await page.getByTestId("credits-counter").waitFor();
+      await press(page, page.getByRole("button", { name: "New session" }));
+      await page.getByTestId("create-dialog").getByRole("textbox").fill("Abcd");
+      await shot(page, `front-door-${viewport}-create-dialog`);
+      await page.keyboard.press("Escape");
+      await page.getByTestId("create-dialog").waitFor({ state: "detached" });
+      await shot(page, `front-door-${viewport}-signed-in-lobby`);
+      await context.close();
+    },
+  );
+});
