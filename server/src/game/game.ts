@@ -34,20 +34,30 @@ const LAST_SECONDS = 10;
 
 /** One game: the world, its viewers, and the turn that moves one and informs the other. */
 export class Game implements GameRules {
-  readonly world: World;
-  private readonly _viewers = new Map<string, Viewer>();
+  world: World;
+  private _viewers = new Map<string, Viewer>();
   private readonly _places: number;
   private _started = false;
   /** The next turn is the first: it only sets the scene. */
   private _opening = false;
   private _ended: GameEnd | undefined;
   /** Battle: heroes whose exits are lit for their player. */
-  private readonly _goalMet = new Set<Hero>();
+  private _goalMet = new Set<number>();
 
   constructor(setup: GameSetup) {
     const seed = setup.seed ?? seedOf(setup.tiles);
     this.world = new World(setup.tiles, setup.params, setup.type, setup.difficulty, seed);
     this._places = Math.max(1, setup.type === "test" ? 1 : setup.places);
+  }
+
+  /** An independent copy with the same future, for look-ahead; it has no viewers. */
+  clone(): Game {
+    const copy = Object.create(Game.prototype) as Game;
+    Object.assign(copy, this);
+    copy.world = this.world.clone();
+    copy._viewers = new Map();
+    copy._goalMet = new Set(this._goalMet);
+    return copy;
   }
 
   get started(): boolean {
@@ -195,8 +205,8 @@ export class Game implements GameRules {
       return;
     }
     for (const h of w.heroes) {
-      if (!this._goalMet.has(h) && h.alive && w.diamondsLeft(h) === 0) {
-        this._goalMet.add(h);
+      if (!this._goalMet.has(h.slot) && h.alive && w.diamondsLeft(h) === 0) {
+        this._goalMet.add(h.slot);
         w.soundFor(h, R.SND_DONE_COLLECTING);
       }
     }
@@ -242,14 +252,15 @@ export class Game implements GameRules {
     } else {
       cmds.push(...(shared.absolute ??= absoluteChanges(g)));
     }
-    if (hero && this._goalMet.has(hero) && (whole || !v.exitsLit)) {
+    if (hero && this._goalMet.has(hero.slot) && (whole || !v.exitsLit)) {
       // Battle: only this player's exits are lit.
       for (const i of w.exits) push(cmds, Cmd.SET_TILE, R.EXIT_2, g.row(i), g.col(i));
       v.exitsLit = true;
     }
     if (!v.started) push(cmds, Cmd.START, R.SND_STARTING_CLAP, 1, 0);
     for (const s of w.sounds) push(cmds, Cmd.PLAY_SOUND, s, 0, 0);
-    if (hero) for (const s of w.heroSounds.get(hero) ?? []) push(cmds, Cmd.PLAY_SOUND, s, 0, 0);
+    if (hero)
+      for (const s of w.heroSounds.get(hero.slot) ?? []) push(cmds, Cmd.PLAY_SOUND, s, 0, 0);
 
     const seconds = Math.ceil(w.timeLeft / TURNS_PER_SECOND);
     const beat =

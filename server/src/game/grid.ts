@@ -49,6 +49,24 @@ export class Grid {
     this._chainAt = new Int32Array(this.size);
   }
 
+  /** An independent copy (for look-ahead by bots and tests). */
+  clone(): Grid {
+    const copy = Object.create(Grid.prototype) as Grid;
+    Object.assign(copy, this);
+    copy.cells = this.cells.slice();
+    copy.known = this.known.slice();
+    copy.falling = this.falling.slice();
+    copy.timer = this.timer.slice();
+    copy.stamp = this.stamp.slice();
+    copy.moves = this.moves.slice();
+    copy.touched = this.touched.slice();
+    copy._touchedMark = this._touchedMark.slice();
+    copy._chainAt = this._chainAt.slice();
+    copy._chainEnd = this._chainEnd.slice();
+    copy._chainLast = this._chainLast.slice();
+    return copy;
+  }
+
   row(i: number): number {
     return (i / this.width) | 0;
   }

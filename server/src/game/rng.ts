@@ -6,6 +6,10 @@ export class Rng {
     this._state = seed >>> 0 || 0x9e3779b9;
   }
 
+  clone(): Rng {
+    return new Rng(this._state);
+  }
+
   /** A float in [0, 1). */
   next(): number {
     let t = (this._state = (this._state + 0x6d2b79f5) >>> 0);

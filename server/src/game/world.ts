@@ -108,7 +108,7 @@ export class World {
   exitOpen = false;
   /** Sounds every viewer hears this turn, and sounds for one hero's player only. */
   sounds: number[] = [];
-  heroSounds = new Map<Hero, number[]>();
+  heroSounds = new Map<number, number[]>();
   /** The time counter must be sent this turn even off its usual beat. */
   timeJumped = false;
   /** Diamonds that rules made and destroyed (for the record that diamonds are conserved). */
@@ -137,6 +137,22 @@ export class World {
       else if (t === R.EXIT_1 || t === R.EXIT_2) this.exits.push(i);
       else if (t === R.MUTATOR_1 || t === R.MUTATOR_2) this.mutators.set(i, { kind: "dormant" });
     }
+  }
+
+  clone(): World {
+    const copy = Object.create(World.prototype) as World;
+    Object.assign(copy, this);
+    Object.assign(copy, {
+      grid: this.grid.clone(),
+      rng: this.rng.clone(),
+      heroes: this.heroes.map((h) => ({ ...h, lastPress: h.lastPress.slice() })),
+      spawns: this.spawns.slice(),
+      exits: this.exits.slice(),
+    });
+    copy.mutators = new Map(this.mutators);
+    copy.sounds = this.sounds.slice();
+    copy.heroSounds = new Map(this.heroSounds);
+    return copy;
   }
 
   get coop(): boolean {
@@ -175,9 +191,9 @@ export class World {
   }
 
   soundFor(h: Hero, id: number): void {
-    const list = this.heroSounds.get(h) ?? [];
+    const list = this.heroSounds.get(h.slot) ?? [];
     if (!list.includes(id)) list.push(id);
-    this.heroSounds.set(h, list);
+    this.heroSounds.set(h.slot, list);
   }
 
   /** The goal of a hero's player: the team's diamonds in coop, the player's own in battle. */
