@@ -12,6 +12,7 @@ import {
 import { SystemGestures } from "../../data/system_gestures.ts";
 import { RoomJoinArguments } from "../../models/room_model.ts";
 import { useModel } from "../../providers/use_model.ts";
+import { useQuorvil } from "../../quorvil.tsx";
 import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
@@ -139,6 +140,17 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   );
 
   const shown = () => !session.disposed && navigator.isCurrent(route);
+  const lobby = useQuorvil().gameData;
+  useEffect(() => {
+    const follow = () => {
+      const entry = lobby.gameRooms.find((room) => room.name === args.roomConfig.roomId);
+      if (entry) session.state.lobbyCount(entry.currentPlayers);
+    };
+    follow();
+    lobby.addListener(follow);
+    return () => lobby.removeListener(follow);
+  }, [lobby, session, args]);
+
   useEffect(() => {
     session.setUp();
     return () => session.scheduleDispose();

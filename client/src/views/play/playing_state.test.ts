@@ -47,6 +47,17 @@ describe("hooks", () => {
     expect(state.waiting).toBeUndefined();
   });
 
+  it("takes the seat count from the lobby's list until the start", () => {
+    const { state, notified } = setUp();
+    state.lobbyCount(2);
+    expect(state.waiting).toBe(1);
+    state.lobbyCount(2);
+    expect(notified()).toBe(1);
+    state.gameStartHook();
+    state.lobbyCount(3);
+    expect(state.currentPlayers).toBe(2);
+  });
+
   it("shows the score hidden first, then from the next frame on", () => {
     const { state, frames } = setUp();
     state.scoreHook(1234);

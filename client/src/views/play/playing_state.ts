@@ -59,6 +59,15 @@ export class PlayingState extends ChangeNotifier {
     if (players !== undefined) this._change(() => (this.currentPlayers = players));
   };
 
+  /**
+   * The room's seat count from the lobby's list. The "room_update" that follows our own join
+   * can come before the canvas listens for it; the list brings the same count a moment later.
+   */
+  lobbyCount = (players: number): void => {
+    if (this.started || players === this.currentPlayers) return;
+    this._change(() => (this.currentPlayers = players));
+  };
+
   timeLeftHook = (value: number): void => this._showPanel(value, panelColours.timeLeft);
 
   diamondsLeftHook = (value: number): void => this._showPanel(value, panelColours.diamondsLeft);

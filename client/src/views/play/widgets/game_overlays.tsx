@@ -57,6 +57,8 @@ function Panel(props: PanelProps): ReactElement {
           height: props.lineHeight,
           lineHeight: `${props.lineHeight}px`,
           fontWeight: props.bold ? 700 : 400,
+          // Lining figures: old-style ones would hang out of the frame.
+          fontVariantNumeric: "lining-nums",
           position: "relative",
           top: props.shift,
         }}

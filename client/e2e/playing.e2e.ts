@@ -1,0 +1,315 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { launchBrowser, newPhoneContext, snap } from "./browser.ts";
+import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
+
+let browser: Browser;
+let proxy: TcpProxy;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  proxy = await startTcpProxy(Number(new URL(inject("baseUrl")).port));
+});
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+});
+
+interface Player {
+  context: BrowserContext;
+  page: Page;
+  touch: CDPSession;
+  errors: string[];
+}
+
+/** A landscape touch phone on `base` (the server itself, or the proxy in front of it). */
+async function openPhone(base: string): Promise<Player> {
+  const context = await newPhoneContext(browser, "phoneLandscape");
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(base);
+  await page.locator('[data-route="/play"]').waitFor();
+  return { context, page, touch: await context.newCDPSession(page), errors };
+}
+
+async function arrive(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).waitFor();
+  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+}
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.getByTestId("account-button").tap();
+  await page.getByRole("button", { name: "Sign in with Google" }).tap();
+  await page.getByLabel("Name").fill(name);
+  await page.getByRole("button", { name: "Continue" }).tap();
+  await page.getByText("You're logged-in").waitFor();
+  await page.getByRole("button", { name: "Close" }).tap();
+  await page.getByTestId("login-page").waitFor({ state: "detached" });
+}
+
+/** The running game's state, as the browser-test hook exposes it. */
+interface GameView {
+  hero: [number, number] | undefined;
+  started: boolean;
+}
+
+/** Where this player's hero stands: the hero tiles of the kind that stood on its start cell. */
+async function gameView(page: Page): Promise<GameView> {
+  return page.evaluate(() => {
+    const game = (
+      globalThis as unknown as {
+        quorvilGame?: {
+          worldMap: number[][];
+          started: boolean;
+          joinArguments: { coords: { x: number; y: number } };
+          heroKind?: number;
+        };
+      }
+    ).quorvilGame;
+    if (!game) return { hero: undefined, started: false };
+    // Hero n (1-3) is drawn with ids 36 + 10 (n - 1) to 45 + 10 (n - 1), bombs 66 + 2 (n - 1).
+    const kindOf = (id: number) =>
+      id >= 36 && id <= 65
+        ? Math.floor((id - 36) / 10)
+        : id >= 66 && id <= 71
+          ? (id - 66) >> 1
+          : -1;
+    if (game.heroKind === undefined) {
+      const { x, y } = game.joinArguments.coords;
+      const kind = kindOf(game.worldMap[x][y]);
+      if (kind < 0) return { hero: undefined, started: game.started };
+      game.heroKind = kind;
+    }
+    for (let r = 0; r < game.worldMap.length; r++) {
+      for (let c = 0; c < game.worldMap[r].length; c++) {
+        if (kindOf(game.worldMap[r][c]) === game.heroKind)
+          return { hero: [r, c], started: game.started };
+      }
+    }
+    return { hero: undefined, started: game.started };
+  });
+}
+
+/** Notes every flashed number with its colour: a flash lasts only 300 ms. */
+async function recordFlashes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { text: string; colour: string }[] = [];
+    (globalThis as unknown as { flashes: typeof seen }).flashes = seen;
+    new MutationObserver(() => {
+      const flash = document.querySelector<HTMLElement>('[data-testid="flash-number"]');
+      if (!flash) return;
+      const entry = { text: flash.textContent ?? "", colour: flash.style.borderColor };
+      const last = seen[seen.length - 1];
+      if (!last || last.text !== entry.text || last.colour !== entry.colour) seen.push(entry);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The diamonds-left numbers flashed so far (cyan; time left flashes in orange). */
+async function cyanFlashes(page: Page): Promise<number[]> {
+  const seen = await page.evaluate(
+    () => (globalThis as unknown as { flashes: { text: string; colour: string }[] }).flashes,
+  );
+  return seen.filter((f) => f.colour === "rgb(0, 255, 255)").map((f) => Number(f.text));
+}
+
+/** A touch drag on the joystick, held for `ms`, then let go. */
+async function pushStick(player: Player, dx: number, dy: number, ms: number): Promise<void> {
+  const box = (await player.page.getByTestId("stick").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const send = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: { x: number; y: number }[],
+  ) =>
+    player.touch.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p) => ({ ...p, id: 1 })),
+    });
+  await send("touchStart", [{ x, y }]);
+  for (let i = 1; i <= 4; i++)
+    await send("touchMove", [{ x: x + (dx * i) / 4, y: y + (dy * i) / 4 }]);
+  await player.page.waitForTimeout(ms);
+  await send("touchEnd", []);
+}
+
+const arrows: Record<string, [number, number]> = {
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+
+/** The hero's cell once it has stood still for a moment. */
+async function settledHero(page: Page): Promise<[number, number]> {
+  let last = (await gameView(page)).hero;
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = (await gameView(page)).hero;
+    if (now && last && now[0] === last[0] && now[1] === last[1]) return now;
+    last = now;
+  }
+}
+
+/** One step with the arrow keys towards (r, c), a neighbouring cell; resolves where it stood. */
+async function stepTo(page: Page, [r, c]: [number, number]): Promise<[number, number]> {
+  const here = await settledHero(page);
+  const key = Object.keys(arrows).find(
+    (k) => here[0] + arrows[k][0] === r && here[1] + arrows[k][1] === c,
+  )!;
+  await page.keyboard.down(key);
+  await expect.poll(async () => (await gameView(page)).hero, { timeout: 3000 }).not.toEqual(here);
+  await page.keyboard.up(key);
+  return settledHero(page);
+}
+
+/** The shortest way through straw and empty cells to the nearest diamond. */
+async function pathToDiamond(page: Page): Promise<[number, number][]> {
+  const map = await page.evaluate(
+    () => (globalThis as unknown as { quorvilGame: { worldMap: number[][] } }).quorvilGame.worldMap,
+  );
+  const start = (await gameView(page)).hero!;
+  const key = (r: number, c: number) => r * 1000 + c;
+  const from = new Map<number, number>([[key(...start), -1]]);
+  const queue: [number, number][] = [start];
+  // Never stand under a stone or a diamond: it may fall.
+  const safe = (r: number, c: number) => map[r - 1]?.[c] !== 3 && map[r - 1]?.[c] !== 4;
+  while (queue.length > 0) {
+    const [r, c] = queue.shift()!;
+    if (map[r][c] === 4) {
+      const path: [number, number][] = [];
+      for (let k = key(r, c); k !== key(...start); k = from.get(k)!) {
+        path.unshift([Math.floor(k / 1000), k % 1000]);
+      }
+      return path;
+    }
+    for (const [dr, dc] of Object.values(arrows)) {
+      const nr = r + dr;
+      const nc = c + dc;
+      const tile = map[nr]?.[nc];
+      if (from.has(key(nr, nc)) || !(tile === 0 || tile === 1 || tile === 4)) continue;
+      if (tile !== 4 && !safe(nr, nc)) continue;
+      from.set(key(nr, nc), key(r, c));
+      queue.push([nr, nc]);
+    }
+  }
+  throw new Error("No diamond within reach");
+}
+
+describe("playing a game", () => {
+  it("waits for the second player, plays with the pads and survives a short cut", async () => {
+    const alice = await openPhone(inject("baseUrl"));
+    const bob = await openPhone(`http://localhost:${proxy.port}/`);
+    await signIn(alice.page, "Alice");
+    await signIn(bob.page, "Bob");
+
+    // Alice opens a room for two and waits.
+    await alice.page.getByRole("button", { name: "New session" }).tap();
+    const dialog = alice.page.getByTestId("create-dialog");
+    await dialog.getByRole("textbox").fill("Duo game");
+    await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
+    await alice.page.getByRole("option", { name: "2", exact: true }).click();
+    await dialog.getByRole("button", { name: "next" }).tap();
+    await arrive(alice.page, "/playing");
+    await recordFlashes(alice.page);
+    const waiting = alice.page.getByTestId("waiting-panel");
+    await waiting.waitFor();
+    expect(await waiting.textContent()).toBe("1WAITING FORPLAYER");
+    await snap(alice.page, "playing-01-waiting");
+
+    // Bob joins through the proxy; the game starts for both.
+    const row = bob.page.locator('[data-session="Duo game"]');
+    await row.waitFor();
+    await row.getByRole("button", { name: "Join Duo game" }).tap();
+    await arrive(bob.page, "/playing");
+    await waiting.waitFor({ state: "detached" });
+    await expect.poll(async () => (await gameView(alice.page)).started).toBe(true);
+    // The count of diamonds still to find flashes in cyan when the game starts.
+    await expect.poll(() => cyanFlashes(alice.page)).not.toEqual([]);
+    const goal = (await cyanFlashes(alice.page))[0];
+    // Time left flashes in orange every second.
+    await alice.page.getByTestId("flash-number").waitFor();
+    await snap(alice.page, "playing-02-started-flash");
+    await snap(bob.page, "playing-03-started-bob");
+
+    // The joystick moves the hero.
+    const before = (await gameView(alice.page)).hero!;
+    expect(before).toBeDefined();
+    const path = await pathToDiamond(alice.page);
+    const [r, c] = path[0];
+    await pushStick(alice, (c - before[1]) * 50, (r - before[0]) * 50, 250);
+    await expect.poll(async () => (await gameView(alice.page)).hero).not.toEqual(before);
+    await snap(alice.page, "playing-04-moved");
+
+    // Walking on to the nearest diamond flashes the count left.
+    for (let steps = 0; !(await cyanFlashes(alice.page)).includes(goal - 1); steps++) {
+      expect(steps).toBeLessThan(40);
+      await settledHero(alice.page);
+      await stepTo(alice.page, (await pathToDiamond(alice.page))[0]);
+    }
+    await snap(alice.page, "playing-05-diamond");
+
+    // Bob loses the network for 2 s: the pod keeps his session and the game goes on for him.
+    await proxy.cut(2000);
+    await settledHero(alice.page);
+    const next = await stepTo(alice.page, (await pathToDiamond(alice.page))[0]);
+    // Bob sees Alice's step, made after the cut.
+    await expect
+      .poll(
+        () =>
+          bob.page.evaluate(
+            ([r0, c0]) =>
+              (globalThis as unknown as { quorvilGame: { worldMap: number[][] } }).quorvilGame
+                .worldMap[r0][c0],
+            next,
+          ),
+        { timeout: 10000 },
+      )
+      .toBeGreaterThanOrEqual(36);
+    expect(await bob.page.locator('[data-route="/playing"]').count()).toBe(1);
+    await snap(bob.page, "playing-06-after-short-cut");
+
+    // 8 s is beyond the session's recovery: Bob is told and is back in the lobby.
+    const cut = proxy.cut(8000);
+    await bob.page.getByText("Connection lost").waitFor({ timeout: 20000 });
+    await arrive(bob.page, "/play");
+    await snap(bob.page, "playing-07-connection-lost");
+    await cut;
+
+    expect(alice.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+    await alice.context.close();
+    await bob.context.close();
+  });
+
+  it("asks a portrait phone to turn, then plays; a desktop window plays with keys", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait");
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(inject("baseUrl"));
+    await page.locator('[data-route="/play"]').waitFor();
+    await signIn(page, "Solo");
+    await page.getByRole("button", { name: "New session" }).tap();
+    const dialog = page.getByTestId("create-dialog");
+    await dialog.getByRole("textbox").fill("Solo run");
+    await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
+    await page.getByRole("option", { name: "1", exact: true }).click();
+    await dialog.getByRole("button", { name: "next" }).tap();
+    await arrive(page, "/playing");
+    // Headless Chromium cannot lock the orientation: the screen asks, and waits.
+    await page.getByText("Turn your device to landscape").waitFor();
+    expect(await page.getByTestId("stick").count()).toBe(0);
+    await snap(page, "playing-08-turn-prompt-360x800");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId("stick").waitFor();
+    await expect.poll(async () => (await gameView(page)).started).toBe(true);
+    const before = await settledHero(page);
+    await page.keyboard.down("ArrowDown");
+    await expect.poll(async () => (await gameView(page)).hero).not.toEqual(before);
+    await page.keyboard.up("ArrowDown");
+    await snap(page, "playing-09-desktop-1280x800");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
