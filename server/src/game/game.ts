@@ -16,7 +16,7 @@ import { updateFaller, updateMutators } from "./physics.ts";
 import { shimmerPowerUps } from "./power_ups.ts";
 import { seedOf } from "./rng.ts";
 import type { Cell, GameEnd, GameRules, GameSetup, KeyInput, PacketForm } from "./rules_api.ts";
-import { isFaller, isLitDynamite, isMonster } from "./tiles.ts";
+import { isFaller, isLava, isLitDynamite, isMonster, isPowerUp } from "./tiles.ts";
 import {
   followView,
   newViewer,
@@ -27,6 +27,27 @@ import {
   type Viewer,
 } from "./view.ts";
 import { type Hero, TURNS_PER_SECOND, World } from "./world.ts";
+
+/** What the scan does with each tile id (a table: the scan visits every cell every turn). */
+const FALLER = 1;
+const MONSTER = 2;
+const FUSE = 3;
+const LAVA = 4;
+const POWER_UP = 5;
+const scanKind = new Uint8Array(256);
+for (let t = 0; t < 256; t++) {
+  scanKind[t] = isFaller(t)
+    ? FALLER
+    : isMonster(t)
+      ? MONSTER
+      : isLitDynamite(t)
+        ? FUSE
+        : isLava(t)
+          ? LAVA
+          : isPowerUp(t)
+            ? POWER_UP
+            : 0;
+}
 
 /** The time counter is shown on these beats, and every second of the last ten. */
 const TIME_BEAT_SECONDS = 30;
@@ -165,18 +186,26 @@ export class Game implements GameRules {
     w.heroSounds.clear();
     w.timeJumped = false;
     for (const h of w.heroes) updateHero(w, h);
-    // Downward scan, bottom row first, so a column of stones falls together.
+    // Downward scan, bottom row first, so a column of stones falls together. Lava and
+    // power-ups are noted on the way for their own updates.
+    const lava = w.lavaCells;
+    const powerUps = w.powerUpCells;
+    lava.length = 0;
+    powerUps.length = 0;
+    const cells = g.cells;
+    const stamp = g.stamp;
+    const turn = w.turn;
     for (let r = g.height - 1; r >= 0; r--) {
-      for (let c = 0; c < g.width; c++) {
-        const i = r * g.width + c;
-        if (g.stamp[i] === w.turn) continue;
-        const t = g.cells[i];
-        if (isFaller(t)) updateFaller(w, i);
-        else if (isMonster(t)) updateMonster(w, i);
-        else if (isLitDynamite(t)) {
-          g.stamp[i] = w.turn;
+      for (let i = r * g.width, end = i + g.width; i < end; i++) {
+        const kind = scanKind[cells[i]];
+        if (kind === 0 || stamp[i] === turn) continue;
+        if (kind === FALLER) updateFaller(w, i);
+        else if (kind === MONSTER) updateMonster(w, i);
+        else if (kind === FUSE) {
+          stamp[i] = turn;
           burnFuse(w, i);
-        }
+        } else if (kind === LAVA) lava.push(i);
+        else powerUps.push(i);
       }
     }
     updateLava(w);

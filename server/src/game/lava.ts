@@ -18,8 +18,7 @@ export function updateLava(world: World): void {
   const flows = world.turn % FLOW_TURNS === 0;
   if (!flows && (rate <= 0 || world.lavaTapped)) return;
 
-  const lava: number[] = [];
-  for (let i = 0; i < g.size; i++) if (isLava(g.cells[i])) lava.push(i);
+  const lava = world.lavaCells.filter((i) => isLava(g.cells[i]));
   if (lava.length === 0) return;
 
   if (flows) {

@@ -98,7 +98,7 @@ export function shimmerPowerUps(world: World): void {
   if (world.turn % SHIMMER_TURNS !== 0) return;
   const g = world.grid;
   const frame = (world.turn / SHIMMER_TURNS) & 1;
-  for (let i = 0; i < g.size; i++) {
+  for (const i of world.powerUpCells) {
     const t = g.cells[i];
     if (isPowerUp(t)) g.picture(i, powerUpTile(powerUpOf(t), frame));
   }

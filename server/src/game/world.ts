@@ -102,6 +102,9 @@ export class World {
   lavaCredit = 0;
   lastLavaSound = -99;
   mutators = new Map<number, MutatorState>();
+  /** Lava and power-up cells as this turn's scan found them. */
+  lavaCells: number[] = [];
+  powerUpCells: number[] = [];
   /** A time power-up was taken: the level turns at the end of this turn. */
   rotatePending = false;
   /** Coop: the team's goal is met and the exits are lit. */
@@ -150,6 +153,8 @@ export class World {
       exits: this.exits.slice(),
     });
     copy.mutators = new Map(this.mutators);
+    copy.lavaCells = [];
+    copy.powerUpCells = [];
     copy.sounds = this.sounds.slice();
     copy.heroSounds = new Map(this.heroSounds);
     return copy;
