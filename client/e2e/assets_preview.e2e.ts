@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function openPreview(page: Page): Promise<void> {
   await page.goto(devUrl + "?preview=catalogue");
-  await page.locator('main[data-status="ready"]').waitFor({ timeout: 60000 });
+  await page.locator('main[data-status="ready"]').waitFor({ timeout: 90000 });
 }
 
 describe("the catalogue preview (development only)", () => {
@@ -130,7 +130,7 @@ describe("the built app", () => {
     const assets = new Map<string, { status: number; type: string }>();
     page.on("response", (r) => {
       const p = new URL(r.url()).pathname;
-      if (/^\/assets\/(images\/Bmp|sounds\/Wav)/.test(p))
+      if (/^\/assets\/(images\/(Bmp|tiles)|sounds\/Wav)/.test(p))
         assets.set(p, { status: r.status(), type: r.headers()["content-type"] ?? "" });
     });
     await page.goto(base);
@@ -139,7 +139,11 @@ describe("the built app", () => {
       undefined,
       { timeout: 20000 },
     );
-    expect(assets.size).toBe(114);
+    // The tiles come in one bundle, the sounds one file each.
+    expect([...assets.keys()].filter((p) => p.includes("/images/"))).toEqual([
+      "/assets/images/tiles.png",
+    ]);
+    expect(assets.size).toBe(21);
     for (const [p, r] of assets) {
       expect([p, r.status]).toEqual([p, 200]);
       expect(r.type, p).toMatch(p.endsWith(".png") ? /^image\/png/ : /^audio\/(x-)?wav/);

@@ -320,3 +320,10 @@ export const extraSoundPaths = [
   "assets/sounds/silence.wav",
   "assets/sounds/welcome_step.wav",
 ] as const;
+
+/**
+ * All 94 tile pictures in one file, in id order, `columns` to a row, 20 x 20 each with no
+ * gap. The client loads the tiles from it in one request instead of 94; the single files stay
+ * for the screens that show one tile (help, editor patterns).
+ */
+export const tileBundle = { path: "assets/images/tiles.png", columns: 10, tile: 20 } as const;

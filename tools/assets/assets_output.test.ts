@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { loadImage } from "@napi-rs/canvas";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import {
   R,
@@ -8,6 +8,7 @@ import {
   extraSoundPaths,
   isImageEntry,
   isSoundEntry,
+  tileBundle,
 } from "@quorvil/protocol/catalogue";
 import { defaultPublicDir } from "./generate.ts";
 import { drawTiles } from "./tiles.ts";
@@ -37,6 +38,24 @@ describe("the committed assets", () => {
       const image = await loadImage(fs.readFileSync(file(entry.path)));
       expect([entry.path, image.width, image.height]).toEqual([entry.path, 20, 20]);
     }
+  });
+
+  it("has the tile bundle holding exactly the single tile files, in id order", async () => {
+    const bundle = await loadImage(fs.readFileSync(file(tileBundle.path)));
+    const sheet = createCanvas(bundle.width, bundle.height).getContext("2d");
+    sheet.drawImage(bundle, 0, 0);
+    const differing: string[] = [];
+    for (const [id, entry] of catalogue.entries()) {
+      if (!isImageEntry(entry)) continue;
+      const single = createCanvas(20, 20).getContext("2d");
+      single.drawImage(await loadImage(fs.readFileSync(file(entry.path))), 0, 0);
+      const x = (id % tileBundle.columns) * 20;
+      const y = Math.floor(id / tileBundle.columns) * 20;
+      const a = sheet.getImageData(x, y, 20, 20).data;
+      const b = single.getImageData(0, 0, 20, 20).data;
+      if (!a.every((v, i) => v === b[i])) differing.push(entry.path);
+    }
+    expect(differing).toEqual([]);
   });
 
   it.each(pictures)("has %s at its size", async (rel, want) => {

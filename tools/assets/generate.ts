@@ -6,8 +6,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { catalogue, isImageEntry } from "@quorvil/protocol/catalogue";
+import { catalogue, imageCount, isImageEntry, tileBundle } from "@quorvil/protocol/catalogue";
 import { encodePng } from "./png.ts";
+import { Raster } from "./raster.ts";
 import { makePictures } from "./pictures.ts";
 import { makeSounds } from "./sounds.ts";
 import { drawTiles } from "./tiles.ts";
@@ -19,9 +20,18 @@ export function generateAssets(): Map<string, Buffer> {
   catalogue.forEach((entry, id) => {
     if (isImageEntry(entry)) files.set(entry.path, encodePng(tiles[id]));
   });
+  files.set(tileBundle.path, encodePng(bundleTiles(tiles)));
   for (const [p, bytes] of makePictures()) files.set(p, bytes);
   for (const [p, bytes] of makeSounds()) files.set(p, bytes);
   return files;
+}
+
+/** The tiles side by side in id order, for loading them all in one request. */
+export function bundleTiles(tiles: readonly Raster[]): Raster {
+  const { columns, tile } = tileBundle;
+  const sheet = new Raster(columns * tile, Math.ceil(imageCount / columns) * tile);
+  tiles.forEach((t, id) => sheet.draw(t, (id % columns) * tile, Math.floor(id / columns) * tile));
+  return sheet;
 }
 
 export const defaultPublicDir = path.resolve(

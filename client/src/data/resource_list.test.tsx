@@ -21,9 +21,10 @@ function fakeLoader(missing: string[] = []) {
     context,
     fetch,
     loader: {
-      async loadImage(path: string): Promise<CanvasImageSource> {
-        if (missing.includes(path)) throw new Error(`Image ${path}: HTTP 404`);
-        return createCanvas(20, 20) as unknown as CanvasImageSource;
+      async loadImages(paths: readonly string[]) {
+        const found = paths.find((p) => missing.includes(p));
+        if (found) throw new Error(`Image ${found}: HTTP 404`);
+        return new Map(paths.map((p) => [p, createCanvas(20, 20) as unknown as CanvasImageSource]));
       },
       fetch,
       output: new AudioOutput(() => context, () => 0, null),

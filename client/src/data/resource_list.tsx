@@ -3,6 +3,7 @@ import {
   catalogue as sharedCatalogue,
   isImageEntry,
   isSoundEntry,
+  tileBundle,
   type CatalogueEntry,
 } from "@quorvil/protocol/catalogue";
 import { assetUrl } from "../platform/asset_url.ts";
@@ -16,7 +17,8 @@ export const playerCount = 15;
 
 /** How the list gets at its files; the browser's by default, fakes in tests. */
 export interface ResourceLoader {
-  loadImage(path: string): Promise<CanvasImageSource>;
+  /** Every image at `paths`, decoded, by path; fails on the first missing or broken one. */
+  loadImages(paths: readonly string[]): Promise<Map<string, CanvasImageSource>>;
   readonly fetch: Fetcher;
   readonly output: AudioOutput;
   readonly surface?: SurfaceFactory;
@@ -26,7 +28,10 @@ async function loadBrowserImage(path: string): Promise<CanvasImageSource> {
   const url = assetUrl(path);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Image ${url}: HTTP ${response.status}`);
-  const blob = await response.blob();
+  return decodeImage(url, await response.blob());
+}
+
+async function decodeImage(url: string, blob: Blob): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob);
   } catch (error) {
@@ -34,8 +39,44 @@ async function loadBrowserImage(path: string): Promise<CanvasImageSource> {
   }
 }
 
+const tileIds = new Map(
+  sharedCatalogue.flatMap((entry, id) => (isImageEntry(entry) ? [[entry.path, id] as const] : [])),
+);
+
+/**
+ * The tiles from the one-file bundle: a single request in place of 94, which is most of the
+ * loading time in a browser. Undefined when the bundle is not there (the single files serve).
+ */
+async function loadTileBundle(
+  paths: readonly string[],
+): Promise<Map<string, CanvasImageSource> | undefined> {
+  if (!paths.every((p) => tileIds.has(p))) return undefined;
+  const url = assetUrl(tileBundle.path);
+  const response = await fetch(url);
+  if (!response.ok) return undefined;
+  const sheet = await decodeImage(url, await response.blob());
+  const { columns, tile } = tileBundle;
+  if (sheet.width !== columns * tile || sheet.height < Math.ceil(tileIds.size / columns) * tile)
+    throw new Error(`Image ${url} has the wrong size ${sheet.width} × ${sheet.height}`);
+  const tiles = await Promise.all(
+    paths.map((p) => {
+      const id = tileIds.get(p)!;
+      return createImageBitmap(sheet, (id % columns) * tile, Math.floor(id / columns) * tile, tile, tile);
+    }),
+  );
+  sheet.close();
+  return new Map(paths.map((p, k) => [p, tiles[k]]));
+}
+
+async function loadBrowserImages(paths: readonly string[]): Promise<Map<string, CanvasImageSource>> {
+  const bundled = await loadTileBundle(paths);
+  if (bundled) return bundled;
+  const images = await Promise.all(paths.map(loadBrowserImage));
+  return new Map(paths.map((p, k) => [p, images[k]]));
+}
+
 const browserLoader: ResourceLoader = {
-  loadImage: loadBrowserImage,
+  loadImages: loadBrowserImages,
   fetch: (url) => fetch(assetUrl(url)),
   output: audioOutput,
 };
@@ -132,9 +173,7 @@ export class ResourceList extends Component<ResourceListProps> {
 
   private async _loadImageAssets(): Promise<boolean> {
     const paths = this.catalogue.filter(isImageEntry).map((e) => e.path);
-    await Promise.all(
-      paths.map(async (path) => this.images.set(path, await this._loader.loadImage(path))),
-    );
+    for (const [path, image] of await this._loader.loadImages(paths)) this.images.set(path, image);
     ResourceList.tileSheet = await TileSheet.build(
       this.images as ImageMap,
       this.catalogue,
