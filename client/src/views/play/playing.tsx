@@ -1,24 +1,21 @@
 import { CircularProgress } from "@mui/material";
 import { Ev } from "@quorvil/protocol/events";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { ImmersiveMode } from "../../data/immersive_mode.ts";
 import { ResourceList } from "../../data/resource_list.tsx";
-import { disposeSocket, openLobbySocket, watchRoomConnection } from "../../data/room_connection.ts";
 import { ScreenOrientation } from "../../data/screen_orientation.ts";
 import {
   SocketDiagnosticService,
   type DiagnosticSocket,
 } from "../../data/socket_diagnostic_service.ts";
-import { SystemGestures } from "../../data/system_gestures.ts";
 import { RoomJoinArguments } from "../../models/room_model.ts";
 import { useModel } from "../../providers/use_model.ts";
 import { useQuorvil } from "../../quorvil.tsx";
 import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
-import { keepScreenAwake } from "../../platform/wake_lock.ts";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { GameCanvasNode } from "./game_canvas.ts";
+import { PlayingSession } from "./playing_session.ts";
 import { TurnDevicePrompt, useLandscape } from "./landscape.tsx";
 import { PlayingPads } from "./playing_pads.tsx";
 import {
@@ -27,82 +24,10 @@ import {
   savePanelsPrefs,
   type PanelPositions,
 } from "./playing_controls.ts";
-import { PlayingState } from "./playing_state.ts";
+import { backgroundOf, lobbyAfter, PlayingState, stickHidden } from "./playing_state.ts";
 import { GameOverlays } from "./widgets/game_overlays.tsx";
 
 const lostMessageMs = 3000;
-
-function backgroundOf(args: RoomJoinArguments): string {
-  const type = args.roomConfig.type;
-  if (type === "test") return "assets/images/works_bkgd.jpg";
-  if (args.spectate && type === "spectate") return "assets/images/sky_bkgd.jpg";
-  return "assets/images/ground_bkgd.jpg";
-}
-
-/** Spectators see the whole width or height of such maps, so they have nothing to steer. */
-function stickHidden(args: RoomJoinArguments): boolean {
-  const map = args.world.tileBasedMap;
-  return args.spectate && (map[0]?.length === 30 || map.length === 20);
-}
-
-/**
- * Everything the screen owns beyond React's state: built once per visit, torn down once, in a
- * fixed order. React may run an effect's clean-up and set-up again at once (strict mode); the
- * tear-down is deferred by a task so that such a round trip keeps the room.
- */
-class PlayingSession {
-  canvas: GameCanvasNode | undefined;
-  diagnostic: SocketDiagnosticService | undefined;
-  watching = false;
-  disposed = false;
-  private _stopWatch: (() => void) | undefined;
-  private _wakeLock: { release(): void } | undefined;
-  private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
-  private _setUp = false;
-
-  constructor(
-    readonly args: RoomJoinArguments,
-    readonly state: PlayingState,
-  ) {}
-
-  setUp(): void {
-    if (this._disposeTimer !== undefined) {
-      clearTimeout(this._disposeTimer);
-      this._disposeTimer = undefined;
-    }
-    if (this._setUp) return;
-    this._setUp = true;
-    SystemGestures.acquireEdges();
-    ImmersiveMode.apply();
-    ScreenOrientation.enterLandscape();
-    this._wakeLock = keepScreenAwake();
-  }
-
-  watch(onLost: (message: string) => void): void {
-    if (this.watching) return;
-    this.watching = true;
-    this._stopWatch = watchRoomConnection(this.args.socket, onLost);
-  }
-
-  scheduleDispose(): void {
-    this._disposeTimer = setTimeout(() => this.dispose(), 0);
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    SystemGestures.releaseEdges();
-    ScreenOrientation.leaveLandscape();
-    this.state.dispose();
-    this._wakeLock?.release();
-    // Only the canvas's own handlers leave the shared lobby socket: the lobby model keeps its.
-    this.canvas?.detachLobby();
-    openLobbySocket("game-lobby").emit(Ev.quit, JSON.stringify(this.args.roomConfig.roomId));
-    this.diagnostic?.dispose();
-    this._stopWatch?.();
-    disposeSocket(this.args.socket);
-  }
-}
 
 /** The playing screen: a joined game room in landscape, with its pads and overlays. */
 export function Playing(props: { args?: unknown }): ReactElement {
@@ -163,7 +88,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
       if (!shown()) return;
       void showMessage(message, { durationMs: lostMessageMs });
       ScreenOrientation.setPortrait();
-      navigator.pushReplacementNamed(args.roomConfig.type === "test" ? "/edit" : "/play");
+      navigator.pushReplacementNamed(lobbyAfter(args));
     };
     session.watch(connectionLost);
     let cancelled = false;

@@ -1,8 +1,27 @@
-import { RoomConfig } from "../../models/room_model.ts";
+import { RoomConfig, type RoomJoinArguments } from "../../models/room_model.ts";
 import { ChangeNotifier } from "../../providers/change_notifier.ts";
 
 export const panelColours = { timeLeft: "#ff9800", diamondsLeft: "#00ffff" } as const;
 const panelMs = 300;
+
+/** The screen's background picture: the works for a map test, the sky for a watched show. */
+export function backgroundOf(args: RoomJoinArguments): string {
+  const type = args.roomConfig.type;
+  if (type === "test") return "assets/images/works_bkgd.jpg";
+  if (args.spectate && type === "spectate") return "assets/images/sky_bkgd.jpg";
+  return "assets/images/ground_bkgd.jpg";
+}
+
+/** Spectators see the whole width or height of such maps, so they have nothing to steer. */
+export function stickHidden(args: RoomJoinArguments): boolean {
+  const map = args.world.tileBasedMap;
+  return args.spectate && (map[0]?.length === 30 || map.length === 20);
+}
+
+/** Where a lost room sends the user: a map test goes back to the editor lobby. */
+export function lobbyAfter(args: RoomJoinArguments): string {
+  return args.roomConfig.type === "test" ? "/edit" : "/play";
+}
 
 /** The players named in a "room_update" (a JSON text of a room's configuration). */
 export function playersIn(data: unknown): number | undefined {
