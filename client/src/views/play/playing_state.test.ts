@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { panelColours, PlayingState } from "./playing_state.ts";
+import { GameWorld, RoomConfig, RoomJoinArguments, XYCoords } from "../../models/room_model.ts";
+import {
+  backgroundOf,
+  lobbyAfter,
+  panelColours,
+  PlayingState,
+  stickHidden,
+} from "./playing_state.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -91,4 +98,38 @@ describe("hooks", () => {
     expect([state.result, state.panelNumber]).toEqual([undefined, 5]);
     expect(notified()).toBe(1);
   });
+});
+
+describe("the three variants", () => {
+  const args = (type: string, spectate: boolean, rows: number, columns: number) =>
+    new RoomJoinArguments(
+      new RoomConfig([], 2, "r", type),
+      new GameWorld(
+        "m",
+        false,
+        0,
+        Array.from({ length: rows }, () => Array<number>(columns).fill(0)),
+      ),
+      new XYCoords(0, 0),
+      spectate,
+      {} as never,
+    );
+
+  it.each([
+    // type, spectate, rows, columns, background, stick hidden, lobby after a loss
+    ["coop", false, 20, 30, "ground_bkgd.jpg", false, "/play"],
+    ["battle", true, 30, 40, "ground_bkgd.jpg", false, "/play"],
+    ["spectate", true, 30, 40, "sky_bkgd.jpg", false, "/play"],
+    ["coop", true, 25, 30, "ground_bkgd.jpg", true, "/play"],
+    ["coop", true, 20, 45, "ground_bkgd.jpg", true, "/play"],
+    ["test", false, 20, 30, "works_bkgd.jpg", false, "/edit"],
+  ] as const)(
+    "%s, spectating %s, on %i × %i",
+    (type, spectate, rows, columns, background, hidden, lobby) => {
+      const a = args(type, spectate, rows, columns);
+      expect(backgroundOf(a)).toBe("assets/images/" + background);
+      expect(stickHidden(a)).toBe(hidden);
+      expect(lobbyAfter(a)).toBe(lobby);
+    },
+  );
 });
