@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScreenOrientation } from "../data/screen_orientation.ts";
 import { AppNavigator, NavigatorView, type PageRoute } from "../platform/navigator.tsx";
@@ -70,6 +70,16 @@ describe("DrawerMenu", () => {
     fireEvent.click(screen.getByRole("button", { name: label }));
     expect(portrait).toHaveBeenCalled();
     expect(routes.at(-1)).toBe("/" + label.toLowerCase());
+  });
+
+  it("Escape opens it from the keyboard and closes it again", async () => {
+    showMenu(false, () => undefined);
+    act(() => {
+      globalThis.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    });
+    const menu = screen.getByTestId("drawer-menu");
+    fireEvent.keyDown(menu, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("drawer-menu")).toBeNull());
   });
 
   it("the lock flips its own state and reports each change", () => {

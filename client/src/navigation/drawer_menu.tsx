@@ -62,6 +62,8 @@ export function DrawerMenu(props: {
 }): ReactElement {
   const navigator = useNavigator();
   const [open, setOpen] = useState(false);
+  const openRef = useRef(open);
+  openRef.current = open;
   // The lock state is the menu's own from its creation on.
   const [locked, setLocked] = useState(props.locked);
   const shown = useRef(true);
@@ -69,8 +71,9 @@ export function DrawerMenu(props: {
 
   useEffect(() => {
     shown.current = true;
+    // Escape opens the menu; once open, the drawer itself closes on Escape.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen((o) => !o);
+      if (event.key === "Escape" && !openRef.current) setOpen(true);
     };
     globalThis.addEventListener("keydown", onKey);
     return () => {
