@@ -2,6 +2,7 @@ import { R } from "@quorvil/protocol/catalogue";
 import { Cmd, Key } from "@quorvil/protocol/commands";
 import { describe, expect, it } from "vitest";
 import { codes, Fixture, quads } from "./game_fixture.ts";
+import { createGameRules } from "./index.ts";
 
 const sounds = (p: unknown[] | undefined): number[] => codes(p, Cmd.PLAY_SOUND).map((q) => q[1]);
 
@@ -67,5 +68,24 @@ describe("exit and results", () => {
     expect(sounds(f.last.get("p0"))).toContain(R.SND_FAILED_JINGLE);
     expect(codes(f.last.get("p0"), Cmd.RESULT)).toEqual([[Cmd.RESULT, 0, 0, 0]]);
     expect(f.game.ended).toBe("time_over");
+  });
+});
+
+describe("levels from players' maps", () => {
+  it("plays a map with stray tile numbers and broken rules to its end without failing", () => {
+    const tiles = [
+      [5, 5, 5, 5, 5, 5],
+      [5, 44, 7, 999, -3, 5],
+      [5, 36, 1.5, 11, 34, 5],
+      [5, 5, 5, 5, 5],
+    ];
+    const params = { name: "odd", time_to_complete: Number.NaN, lava_max_size: -4 } as never;
+    const game = createGameRules({ tiles, params, type: "coop", difficulty: "normal", places: 1 });
+    game.addPlayer("p0", 0, { packets: "flat", moves: "relative" });
+    game.start();
+    let n = 0;
+    while (!game.ended && n < 5000) game.turn(++n);
+    expect(game.ended).toBe("time_over");
+    expect(n).toBe(120 * 10 + 1);
   });
 });

@@ -1,5 +1,6 @@
 import { R } from "@quorvil/protocol/catalogue";
 import { Grid } from "./grid.ts";
+import { levelParams, levelTiles } from "./level.ts";
 import { Rng } from "./rng.ts";
 import type { Difficulty, GameType, LevelParams } from "./rules_api.ts";
 import { Dir, heroFront, isBorderer, isButterfly, isFollower } from "./tiles.ts";
@@ -126,12 +127,12 @@ export class World {
     difficulty: Difficulty,
     seed: number,
   ) {
-    this.grid = new Grid(tiles);
-    this.params = params;
+    this.grid = new Grid(levelTiles(tiles));
+    this.params = levelParams(params);
     this.type = type;
     this.difficulty = difficulty;
     this.rng = new Rng(seed);
-    this.timeLeft = Math.max(1, params.time_to_complete) * TURNS_PER_SECOND;
+    this.timeLeft = this.params.time_to_complete * TURNS_PER_SECOND;
     this.spawns = [];
     const g = this.grid;
     for (let i = 0; i < g.size; i++) {
