@@ -1,6 +1,6 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import { Box, Card, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, Card, IconButton, Typography } from "@mui/material";
 import { memo, type ReactElement } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { sessionColumns, sessionRowHeight } from "./columns.ts";
@@ -43,18 +43,15 @@ export const GameSession = memo(function GameSession(props: {
       <Box
         sx={{ width: sessionColumns.join, flex: "none", display: "flex", justifyContent: "center" }}
       >
-        <Tooltip title="Join">
-          <span>
-            <IconButton
-              aria-label={`Join ${room.name}`}
-              disabled={room.started}
-              onClick={() => props.onJoin(index)}
-              color="primary"
-            >
-              <PersonAddIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <IconButton
+          title="Join"
+          aria-label={`Join ${room.name}`}
+          disabled={room.started}
+          onClick={() => props.onJoin(index)}
+          color="primary"
+        >
+          <PersonAddIcon />
+        </IconButton>
       </Box>
       <Box
         sx={{
@@ -64,18 +61,15 @@ export const GameSession = memo(function GameSession(props: {
           justifyContent: "center",
         }}
       >
-        <Tooltip title="Watch">
-          <span>
-            <IconButton
-              aria-label={`Watch ${room.name}`}
-              disabled={!room.canSpectate}
-              onClick={() => props.onWatch(index)}
-              color="primary"
-            >
-              <PersonOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <IconButton
+          title="Watch"
+          aria-label={`Watch ${room.name}`}
+          disabled={!room.canSpectate}
+          onClick={() => props.onWatch(index)}
+          color="primary"
+        >
+          <PersonOutlinedIcon />
+        </IconButton>
       </Box>
       <Typography
         noWrap

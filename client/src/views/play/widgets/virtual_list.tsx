@@ -5,6 +5,10 @@ import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } 
  * A scrolling list of rows of one fixed height. Short lists render every row; long ones only
  * the rows in view plus a margin, so a lobby with thousands of sessions scrolls smoothly.
  */
+/** Rows kept beyond each edge of the view, and the step by which the window moves. */
+const margin = 8;
+const chunk = 8;
+
 export function VirtualList(props: {
   count: number;
   rowHeight: number;
@@ -16,13 +20,22 @@ export function VirtualList(props: {
   testId?: string;
 }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
   const threshold = props.threshold ?? 60;
   const virtual = props.count > threshold;
+  const { rowHeight } = props;
+  // The rendered window moves in whole chunks, so scrolling re-renders once every few rows
+  // rather than on every scroll event.
+  const [range, setRange] = useState({ first: 0, last: chunk * 4 });
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element || !virtual) return;
-    const update = () => setView({ top: element.scrollTop, height: element.clientHeight });
+    const update = () => {
+      const top = element.scrollTop / rowHeight;
+      const bottom = (element.scrollTop + element.clientHeight) / rowHeight;
+      const first = Math.max(0, Math.floor((top - margin) / chunk) * chunk);
+      const last = Math.ceil((bottom + margin) / chunk) * chunk;
+      setRange((w) => (w.first === first && w.last === last ? w : { first, last }));
+    };
     update();
     element.addEventListener("scroll", update, { passive: true });
     const observer = new ResizeObserver(update);
@@ -31,24 +44,18 @@ export function VirtualList(props: {
       element.removeEventListener("scroll", update);
       observer.disconnect();
     };
-  }, [virtual]);
+  }, [virtual, rowHeight]);
   let rows: ReactNode;
   if (!virtual) {
     rows = Array.from({ length: props.count }, (_, i) => props.renderRow(i));
   } else {
-    const margin = 10;
-    const first = Math.max(0, Math.floor(view.top / props.rowHeight) - margin);
-    const last = Math.min(
-      props.count,
-      Math.ceil((view.top + view.height) / props.rowHeight) + margin,
-    );
+    const first = Math.min(range.first, props.count);
+    const last = Math.min(range.last, props.count);
     const shown: ReactNode[] = [];
     for (let i = first; i < last; i++) shown.push(props.renderRow(i));
     rows = (
-      <Box sx={{ height: props.count * props.rowHeight, position: "relative" }}>
-        <Box sx={{ position: "absolute", top: first * props.rowHeight, left: 0, right: 0 }}>
-          {shown}
-        </Box>
+      <Box sx={{ height: props.count * rowHeight, position: "relative" }}>
+        <Box sx={{ position: "absolute", top: first * rowHeight, left: 0, right: 0 }}>{shown}</Box>
       </Box>
     );
   }

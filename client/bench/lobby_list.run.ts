@@ -1,0 +1,115 @@
+/**
+ * The play lobby's sessions list with 5000 rooms in headless Chromium (360 × 800): the time to
+ * the first painted frame, and the frame times while it scrolls 60 px a frame, virtualised and
+ * not, beside the browser's own floor (a short list that renders nothing while it scrolls).
+ * Goal, virtualised: first frame under 200 ms, 95th percentile frame under 25 ms (a frame and a
+ * half at 60 Hz; headless software raster alone gives about 19).
+ */
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { launchBrowser } from "../e2e/browser.ts";
+
+const clientDir = path.resolve(new URL("..", import.meta.url).pathname);
+const rooms = 5000;
+const frames = 240;
+
+// A production build of the bench page, as users get it (development React is far slower).
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-list-"));
+await build({
+  root: clientDir,
+  configFile: false,
+  plugins: [react()],
+  logLevel: "error",
+  publicDir: false,
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: path.join(clientDir, "bench/lobby_list/index.html") },
+  },
+});
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+};
+const files = http.createServer((req, res) => {
+  const file = path.join(outDir, path.normalize(new URL(req.url ?? "/", "http://x").pathname));
+  if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
+  fs.createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => files.listen(0, "127.0.0.1", resolve));
+const address = files.address();
+const port = typeof address === "object" && address ? address.port : 0;
+const browser = await launchBrowser();
+
+const pct = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+async function measure(
+  virtual: boolean,
+  count = rooms,
+): Promise<{ first: number; p50: number; p95: number; max: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(
+    `http://127.0.0.1:${port}/bench/lobby_list/index.html?rooms=${count}&virtual=${virtual ? 1 : 0}`,
+  );
+  await page.waitForFunction(
+    () => (window as unknown as { firstRenderMs?: number }).firstRenderMs !== undefined,
+    undefined,
+    {
+      timeout: 60000,
+    },
+  );
+  const first = await page.evaluate(
+    () => (window as unknown as { firstRenderMs: number }).firstRenderMs,
+  );
+  const times = await page.evaluate(async (n) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="sessions-list"]')!;
+    const deltas: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < n; i++) {
+      list.scrollTop += 60;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      deltas.push(now - last);
+      last = now;
+    }
+    return deltas;
+  }, frames);
+  await context.close();
+  return { first, p50: pct(times, 0.5), p95: pct(times, 0.95), max: Math.max(...times) };
+}
+
+try {
+  // One untimed round warms the browser.
+  await measure(true);
+  const v = await measure(true);
+  const all = await measure(false);
+  // The browser's own cost of scrolling, with no rendering at all: 300 rows laid out once.
+  const still = await measure(false, 300);
+  const f = (n: number) => n.toFixed(1).padStart(7);
+  console.log(`lobby list, ${rooms} rooms, 360 x 800, ${frames} scroll frames (ms)`);
+  console.log(`               first frame   p50 frame   p95 frame   max frame`);
+  console.log(`virtualised   ${f(v.first)}      ${f(v.p50)}     ${f(v.p95)}     ${f(v.max)}`);
+  console.log(
+    `every row     ${f(all.first)}      ${f(all.p50)}     ${f(all.p95)}     ${f(all.max)}`,
+  );
+  console.log(
+    `300 rows, nothing rendered while scrolling (the browser's floor): p95 ${f(still.p95)}`,
+  );
+  const ok = v.first < 200 && v.p95 < 25;
+  console.log(`goal (virtualised: first < 200, p95 < 25): ${ok ? "met" : "MISSED"}`);
+} finally {
+  await browser.close();
+  files.close();
+  fs.rmSync(outDir, { recursive: true, force: true });
+}
