@@ -214,12 +214,19 @@ describe("monsters", () => {
 });
 
 describe("ways to die", () => {
+  const litBeside = (f: Fixture): void => {
+    const g = f.world.grid;
+    g.set(g.index(1, 2), R.DYNAMITE_5);
+    g.timer[g.index(1, 2)] = 1;
+  };
   it.each([
-    ["a falling stone", ["WWWWW", "W o W", "W   W", "W P W", "WWWWW"], 0],
-    ["a monster's touch", ["WWWWWW", "WP  RW", "WWWWWW"], Key.RIGHT],
-    ["lava", ["WWWWW", "WPL W", "WWWWW"], Key.RIGHT],
-  ])("by %s: two death pictures, then the sound", (_name, map, key) => {
+    ["a falling stone", ["WWWWW", "W o W", "W   W", "W P W", "WWWWW"], 0, undefined],
+    ["a monster's touch", ["WWWWWW", "WP  RW", "WWWWWW"], Key.RIGHT, undefined],
+    ["an explosion", ["WWWWW", "WP  W", "WWWWW"], 0, litBeside],
+    ["lava", ["WWWWW", "WPL W", "WWWWW"], Key.RIGHT, undefined],
+  ])("by %s: two death pictures, then the sound", (_name, map, key, setup) => {
     const f = new Fixture(map as string[]);
+    setup?.(f);
     if (key) f.press(key as number);
     let turns = 0;
     while (f.hero().alive && turns++ < 10) f.run();
