@@ -11,29 +11,18 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/browser.ts";
-import { recordGame } from "./record_game.ts";
+import { random, recordGame } from "./record_game.ts";
 import type { ReplayInput, ReplayOutput } from "./replay/replay_page.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const period = 100;
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Arrivals over TCP: each packet's lateness is exponential with its 90th percentile at 40 ms,
  * plus a 300 ms spike for 1 % of them; a packet never overtakes the one before.
  */
 function jitteredArrivals(n: number): { arrivals: number[]; lateness: number[] } {
-  const next = seeded(2024);
+  const next = random(2024);
   const mean = 40 / Math.log(10);
   const arrivals: number[] = [];
   const lateness: number[] = [];

@@ -14,7 +14,7 @@ export interface RecordedGame {
 }
 
 /** A small deterministic random source, so every run replays the same game. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
