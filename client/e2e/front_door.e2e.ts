@@ -149,6 +149,36 @@ describe("the front door", () => {
   });
 });
 
+describe("the lobby's chrome", () => {
+  it("remembers the mode, rebuilds the lobby on its own tab, and reports a lost connection", async () => {
+    const { context, page } = await openLobby("phonePortrait");
+    const battle = page.getByRole("button", { name: "Battle" });
+    expect(await page.getByRole("button", { name: "Coop" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    await press(page, battle);
+    expect(await battle.getAttribute("aria-pressed")).toBe("true");
+    await page.reload();
+    await page.locator('[data-route="/play"]').waitFor();
+    expect(await page.getByRole("button", { name: "Battle" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+
+    // A tap on the selected tab builds the lobby anew.
+    const before = await page.locator('[data-route="/play"]').elementHandle();
+    await press(page, page.getByTestId("bottom-menu").getByRole("button", { name: "Play" }));
+    await expect.poll(() => before!.evaluate((e) => e.isConnected)).toBe(false);
+    await arrive(page, "/play");
+
+    await context.setOffline(true);
+    await page.getByText("You need an internet connection !").waitFor();
+    await shot(page, "front-door-offline");
+    await context.setOffline(false);
+    await page.getByTestId("status-banner").waitFor({ state: "detached" });
+    await context.close();
+  });
+});
+
 describe("the front door's pages", () => {
   it.each<ViewportName>(["phonePortrait", "phoneLandscape", "desktop"])(
     "look finished on %s",
