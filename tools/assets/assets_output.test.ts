@@ -98,6 +98,43 @@ describe("the committed assets", () => {
   });
 });
 
+describe("the sounds", () => {
+  /** A rough pitch: sign changes per second over the part that sounds, halved. */
+  const brightness = (rel: string): number => {
+    const { samples, sampleRate } = decodeWav(fs.readFileSync(file(rel)));
+    let peak = 0;
+    for (const v of samples) peak = Math.max(peak, Math.abs(v));
+    // Samples near zero carry no sign: a change counts from one clear sample to the next.
+    let sign = 0;
+    let changes = 0;
+    let sounding = 0;
+    for (const v of samples) {
+      if (Math.abs(v) < peak * 0.02) continue;
+      sounding++;
+      const s = v > 0 ? 1 : -1;
+      if (sign !== 0 && s !== sign) changes++;
+      sign = s;
+    }
+    return ((changes / sounding) * sampleRate) / 2;
+  };
+  const path = (id: number): string => catalogue[id].path;
+
+  it("all reach up into what a phone's speaker plays", () => {
+    const paths = [...catalogue.filter(isSoundEntry).map((e) => e.path), extraSoundPaths[1]];
+    const dull = paths.filter((p) => brightness(p) < 150);
+    expect(dull).toEqual([]);
+  });
+
+  it("fit their names: a tinkle and a scrape are bright, a thud and a gurgle dull", () => {
+    const thud = brightness(path(R.SND_STONE_SHOCK));
+    expect(brightness(path(R.SND_DIAMOND_TINKLING))).toBeGreaterThan(3 * thud);
+    expect(brightness(path(R.SND_HERO_CUTTING))).toBeGreaterThan(3 * thud);
+    expect(brightness(path(R.SND_LAVA_FLOODING))).toBeLessThan(
+      brightness(path(R.SND_WICK_CONSUMING)) / 3,
+    );
+  });
+});
+
 describe("the tiles", () => {
   const tiles = drawTiles();
   const difference = (a: number, b: number): number => {

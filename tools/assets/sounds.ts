@@ -117,9 +117,17 @@ const synths: Record<string, Synth> = {
     return tr;
   },
   stone_shock() {
+    // A body low enough to feel heavy, a knock and a crunch high enough for a phone's speaker.
     const tr = new Track(0.45);
-    const n = noise(14, 0.08);
-    return tr.add(0, 0.45, (t, i) => thump(t, 140, 45, 0.12) + n(t, i) * 2.5 * env(t, 0.001, 0.05));
+    const n = noise(14, 0.3);
+    return tr.add(
+      0,
+      0.45,
+      (t, i) =>
+        thump(t, 340, 170, 0.09) +
+        0.6 * Math.sin(TAU * 420 * t) * env(t, 0.001, 0.03) +
+        n(t, i) * 1.4 * env(t, 0.001, 0.04),
+    );
   },
   wick_lit() {
     const tr = new Track(0.45);
@@ -188,7 +196,7 @@ const synths: Record<string, Synth> = {
     const tr = new Track(0.5);
     return tr.add(0, 0.5, (t) => {
       const mod = Math.sin(TAU * 23 * t) * 4;
-      return Math.sin(TAU * 180 * t + mod) * glide(1, 0.4, 0.5)(t) * env(t, 0.01, 0.18);
+      return Math.sin(TAU * 320 * t + mod) * glide(1, 0.4, 0.5)(t) * env(t, 0.01, 0.18);
     });
   },
   mutator() {
