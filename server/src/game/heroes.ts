@@ -95,7 +95,9 @@ function dyingPicture(world: World, hero: Hero): void {
     world.grid.picture(hero.pos, R.DEATH_2);
   } else if (hero.dying === 1) {
     hero.dying = 0;
-    world.grid.set(hero.pos, R.BLANK);
+    if (hero.bombTimer > 0) placeLitDynamite(world, hero.pos, hero.bombTimer);
+    else world.grid.set(hero.pos, R.BLANK);
+    hero.bombTimer = 0;
     world.sound(R.SND_HERO_DEAD);
   }
 }

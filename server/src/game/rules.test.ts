@@ -133,6 +133,26 @@ describe("explosives", () => {
     ]);
   });
 
+  it("leaves the dynamite a hero stood on burning when the hero is killed", () => {
+    // A second hero, out of the way, keeps the game going.
+    const f = new Fixture([
+      "WWWWWWWWW",
+      "W  o  WWW",
+      "W     WWW",
+      "W  P  WWW",
+      "W.....WPW",
+      "WWWWWWWWW",
+    ]);
+    f.hero().carried = 1;
+    f.press(Key.CONTROL);
+    f.run(2);
+    expect(f.hero().alive).toBe(false);
+    f.run(2);
+    expect(f.at(3, 3)).toBeGreaterThanOrEqual(R.DYNAMITE_2);
+    f.run(FUSE_TURNS);
+    expect(f.rows()[4]).toBe("W.   .WPW");
+  });
+
   it("chains blasts through other explosives and nitroglycerin", () => {
     const f = new Fixture(["WWWWWWWWWW", "W# dN  # W", "W    #   W", "WP       W", "WWWWWWWWWW"]);
     const g = f.world.grid;

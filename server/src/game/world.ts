@@ -224,7 +224,7 @@ export class World {
     if (!h.alive || this.invincible(h)) return false;
     h.alive = false;
     h.dying = 2;
-    h.bombTimer = 0;
+    // A dynamite burning under the hero is left where it lies (see the death pictures).
     this.grid.set(h.pos, R.DEATH_1);
     return true;
   }
