@@ -53,7 +53,11 @@ export class AudioOutput {
         this._context = null;
       }
       if (this._context) {
-        this._context.addEventListener("statechange", () => this._flush());
+        // A context can be suspended again later (iOS interrupts it for a call): the next
+        // gesture resumes it then too.
+        this._context.addEventListener("statechange", () =>
+          this.running ? this._flush() : this._listen(),
+        );
         if (this._context.state !== "running") this._listen();
       }
     }

@@ -138,6 +138,21 @@ describe("locked audio", () => {
     expect(context.sounding).toHaveLength(1);
   });
 
+  it("resumes on the next gesture after the browser suspends audio again", async () => {
+    const { context, player, page } = rig(false);
+    await player.setSource("assets/a.wav");
+    page.dispatchEvent(new Event("pointerdown"));
+    await Promise.resolve();
+    expect(context.resumeCalls).toBe(1);
+    context.interrupt();
+    await player.resume();
+    expect(context.started).toHaveLength(0);
+    page.dispatchEvent(new Event("click"));
+    await Promise.resolve();
+    expect(context.resumeCalls).toBe(2);
+    expect(context.sounding).toHaveLength(1);
+  });
+
   it("forgets a waiting start when the player is stopped", async () => {
     const { context, player, page } = rig(false);
     await player.setSource("assets/a.wav");

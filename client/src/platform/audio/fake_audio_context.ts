@@ -62,6 +62,12 @@ export class FakeAudioContext implements AudioContextLike {
     for (const l of this._listeners) l();
   }
 
+  /** What the browser does when something else takes the audio (a call, another app). */
+  interrupt(): void {
+    this.state = "suspended";
+    for (const l of this._listeners) l();
+  }
+
   createBufferSource(): AudioBufferSourceNode {
     return new FakeSourceNode(this) as unknown as AudioBufferSourceNode;
   }
