@@ -304,11 +304,54 @@ describe("playing a game", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId("stick").waitFor();
     await expect.poll(async () => (await gameView(page)).started).toBe(true);
+    // Two fingers at once: the upper action button held while the stick points at straw grabs
+    // the straw without stepping.
+    const strawNextTo = async (at: [number, number]) => {
+      const map = await page.evaluate(
+        () =>
+          (globalThis as unknown as { quorvilGame: { worldMap: number[][] } }).quorvilGame.worldMap,
+      );
+      return Object.values(arrows).find(([r, c]) => map[at[0] + r][at[1] + c] === 1);
+    };
+    let hero = await settledHero(page);
+    for (let steps = 0; !(await strawNextTo(hero)); steps++) {
+      expect(steps).toBeLessThan(20);
+      hero = await stepTo(page, (await pathToDiamond(page))[0]);
+    }
+    const [dr, dc] = (await strawNextTo(hero))!;
+    const touch = await context.newCDPSession(page);
+    const stick = (await page.getByTestId("stick").boundingBox())!;
+    const buttons = (await page.getByTestId("action-buttons").boundingBox())!;
+    const grabAt = { x: buttons.x + buttons.width / 2, y: buttons.y + 20, id: 2 };
+    const stickAt = { x: stick.x + stick.width / 2, y: stick.y + stick.height / 2, id: 1 };
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [grabAt] });
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [grabAt, stickAt],
+    });
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [grabAt, { ...stickAt, x: stickAt.x + dc * 50, y: stickAt.y + dr * 50 }],
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([r, c]) =>
+            (globalThis as unknown as { quorvilGame: { worldMap: number[][] } }).quorvilGame
+              .worldMap[r][c],
+          [hero[0] + dr, hero[1] + dc],
+        ),
+      )
+      .toBe(0);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await settledHero(page)).toEqual(hero);
+    await snap(page, "playing-09-grabbed");
+
     const before = await settledHero(page);
     await page.keyboard.down("ArrowDown");
     await expect.poll(async () => (await gameView(page)).hero).not.toEqual(before);
     await page.keyboard.up("ArrowDown");
-    await snap(page, "playing-09-desktop-1280x800");
+    await snap(page, "playing-10-desktop-1280x800");
     expect(errors).toEqual([]);
     await context.close();
   });
