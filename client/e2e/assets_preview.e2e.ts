@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, newPhoneContext, snap } from "./browser.ts";
+import { launchBrowser, newPhoneContext, snap, type ViewportName } from "./browser.ts";
 
 const clientDir = path.resolve(new URL("..", import.meta.url).pathname);
 
@@ -108,18 +108,21 @@ describe("the catalogue preview (development only)", () => {
     await context.close();
   });
 
-  it("lays out on a 360 x 800 phone", async () => {
-    const context = await newPhoneContext(browser, "phonePortrait");
-    const page = await context.newPage();
-    await openPreview(page);
-    await snap(page, "assets-preview-360x800");
-    const overflow = await page.evaluate(
-      () =>
-        document.querySelector("main")!.scrollWidth - document.querySelector("main")!.clientWidth,
-    );
-    expect(overflow).toBe(0);
-    await context.close();
-  });
+  it.each<ViewportName>(["phonePortrait", "phoneLandscape", "desktop"])(
+    "lays out on %s without sideways scrolling",
+    async (viewport) => {
+      const context = await newPhoneContext(browser, viewport);
+      const page = await context.newPage();
+      await openPreview(page);
+      await snap(page, `assets-preview-${viewport}`);
+      const overflow = await page.evaluate(() => {
+        const main = document.querySelector("main")!;
+        return main.scrollWidth - main.clientWidth;
+      });
+      expect(overflow).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe("the built app", () => {
