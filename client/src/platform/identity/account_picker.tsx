@@ -51,58 +51,59 @@ function PickerDialog(props: {
       fullWidth
       maxWidth="xs"
       aria-labelledby="dev-picker-title"
+      // The form is the dialog's paper, so the content between title and buttons can scroll
+      // on a short landscape screen.
+      slotProps={{ paper: { component: "form", onSubmit: submit, noValidate: true } as object }}
     >
-      <form onSubmit={submit} noValidate>
-        <DialogTitle id="dev-picker-title">Choose an account</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-            Development sign-in: for testing on this server only.
-          </Typography>
-          {props.remembered.length > 0 && (
-            <>
-              <List dense aria-label="Remembered accounts">
-                {props.remembered.map((account) => (
-                  <ListItemButton key={account.sub} onClick={() => finish(account)}>
-                    <ListItemAvatar>
-                      <Avatar>{account.name.slice(0, 1).toUpperCase()}</Avatar>
-                    </ListItemAvatar>
-                    <ListItemText primary={account.name} secondary={account.email || undefined} />
-                  </ListItemButton>
-                ))}
-              </List>
-              <Divider sx={{ my: 1 }}>or a new one</Divider>
-            </>
-          )}
-          <TextField
-            autoFocus
-            margin="dense"
-            label="Name"
-            fullWidth
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            error={nameError !== ""}
-            helperText={nameError || " "}
-            slotProps={{ htmlInput: { maxLength: 60 } }}
-          />
-          <TextField
-            margin="dense"
-            label="E-mail (optional)"
-            type="email"
-            fullWidth
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            error={emailError !== ""}
-            helperText={emailError || " "}
-            slotProps={{ htmlInput: { maxLength: 120 } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => finish(undefined)}>Cancel</Button>
-          <Button type="submit" variant="contained">
-            Continue
-          </Button>
-        </DialogActions>
-      </form>
+      <DialogTitle id="dev-picker-title">Choose an account</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          Development sign-in: for testing on this server only.
+        </Typography>
+        {props.remembered.length > 0 && (
+          <>
+            <List dense aria-label="Remembered accounts">
+              {props.remembered.map((account) => (
+                <ListItemButton key={account.sub} onClick={() => finish(account)}>
+                  <ListItemAvatar>
+                    <Avatar>{account.name.slice(0, 1).toUpperCase()}</Avatar>
+                  </ListItemAvatar>
+                  <ListItemText primary={account.name} secondary={account.email || undefined} />
+                </ListItemButton>
+              ))}
+            </List>
+            <Divider sx={{ my: 1 }}>or a new one</Divider>
+          </>
+        )}
+        <TextField
+          autoFocus
+          margin="dense"
+          label="Name"
+          fullWidth
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          error={nameError !== ""}
+          helperText={nameError || " "}
+          slotProps={{ htmlInput: { maxLength: 60 } }}
+        />
+        <TextField
+          margin="dense"
+          label="E-mail (optional)"
+          type="email"
+          fullWidth
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={emailError !== ""}
+          helperText={emailError || " "}
+          slotProps={{ htmlInput: { maxLength: 120 } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => finish(undefined)}>Cancel</Button>
+        <Button type="submit" variant="contained">
+          Continue
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }
