@@ -258,7 +258,6 @@ function draw(spec: Spec, seed: number): MapText {
   reserve(er - 1, ec - 1, 3, 3);
 
   // Scatter: open cells, stones, bricks and diamonds in the straw.
-  let diamonds = 0;
   for (let r = 1; r < h - 1; r++) {
     for (let c = 1; c < w - 1; c++) {
       if (reserved[r][c]) continue;
@@ -266,10 +265,7 @@ function draw(spec: Spec, seed: number): MapText {
       if (x < 0.07) m[r][c] = " ";
       else if (x < 0.15) m[r][c] = "o";
       else if (x < 0.19) m[r][c] = "#";
-      else if (x < 0.215) {
-        m[r][c] = "*";
-        diamonds++;
-      }
+      else if (x < 0.215) m[r][c] = "*";
     }
   }
   // Brick walls with gaps.
@@ -351,7 +347,6 @@ function draw(spec: Spec, seed: number): MapText {
   }
   const total = m.flat().filter((ch) => ch === "*").length;
   const goal = Math.max(3, Math.floor(total * (spec.type === "battle" ? 0.3 : 0.5)));
-  void diamonds;
   return {
     name: spec.name,
     type: spec.type,
@@ -378,10 +373,7 @@ for (const spec of specs) {
   for (; seed < 200; seed++) {
     const map = draw(spec, seed * 7919 + spec.width);
     const runs = (["easy", "normal", "hard"] as const).map((d) => playWithBot(map, d));
-    if (process.env.VERBOSE) {
-      console.log(spec.file, seed, runs);
-      fs.writeFileSync(`/tmp/${spec.file}_${seed}.txt`, mapToText(map));
-    }
+    if (process.env.VERBOSE) console.log(spec.file, seed, runs);
     if (runs.every((run) => run.won)) {
       fs.writeFileSync(new URL(`${spec.file}.txt`, dir), mapToText(map));
       console.log(`${spec.file}: seed ${seed}, bot turns ${runs.map((r) => r.turns).join("/")}`);
