@@ -32,6 +32,16 @@ interface PanelProps {
   testId?: string;
 }
 
+/**
+ * How much lower than intended CSS sets glyphs in a line box shorter than the font (as a share
+ * of the font size): it centres the font's full height on the box, while the panels were drawn
+ * with the baseline at the font's ascent share of the box. For a font of ascent 0.9 and descent
+ * 0.3, as ours, that is 0.3 − 0.25 × the height factor; the text shift is reduced by it.
+ */
+function baselineDrop(heightFactor: number): number {
+  return 0.3 - 0.25 * heightFactor;
+}
+
 /** One framed line of text. */
 function Panel(props: PanelProps): ReactElement {
   const { spacing } = props;
@@ -60,7 +70,7 @@ function Panel(props: PanelProps): ReactElement {
           // Lining figures: old-style ones would hang out of the frame.
           fontVariantNumeric: "lining-nums",
           position: "relative",
-          top: props.shift,
+          top: props.shift - props.fontSize * baselineDrop(props.lineHeight / props.fontSize),
         }}
       >
         {props.text}
