@@ -150,7 +150,7 @@ describe("the front door", () => {
 });
 
 describe("the lobby's chrome", () => {
-  it("remembers the mode, rebuilds the lobby on its own tab, and reports a lost connection", async () => {
+  it("remembers the mode, rebuilds the lobby on its own tab, signs out, and reports a lost connection", async () => {
     const { context, page } = await openLobby("phonePortrait");
     const battle = page.getByRole("button", { name: "Battle" });
     expect(await page.getByRole("button", { name: "Coop" }).getAttribute("aria-pressed")).toBe(
@@ -169,6 +169,24 @@ describe("the lobby's chrome", () => {
     await press(page, page.getByTestId("bottom-menu").getByRole("button", { name: "Play" }));
     await expect.poll(() => before!.evaluate((e) => e.isConnected)).toBe(false);
     await arrive(page, "/play");
+
+    // Cancelling the account picker says nothing; signing out hides the coins at once.
+    await press(page, page.getByTestId("account-button"));
+    await press(page, page.getByRole("button", { name: "Sign in with Google" }));
+    await press(page, page.getByRole("button", { name: "Cancel" }));
+    await page.getByRole("button", { name: "Sign in with Google" }).waitFor();
+    expect(await page.getByTestId("message-bar").count()).toBe(0);
+    await press(page, page.getByRole("button", { name: "Close" }));
+    await page.getByTestId("login-page").waitFor({ state: "detached" });
+    await signIn(page, "Leaver");
+    await page.getByTestId("credits-counter").waitFor();
+    await press(page, page.getByTestId("account-button"));
+    await press(page, page.getByRole("button", { name: "Sign out" }));
+    await page.getByText("You're not logged-in").waitFor();
+    await page.getByText("? ? ?").waitFor();
+    await press(page, page.getByRole("button", { name: "Close" }));
+    await page.getByTestId("login-page").waitFor({ state: "detached" });
+    expect(await page.getByTestId("credits-counter").count()).toBe(0);
 
     await context.setOffline(true);
     await page.getByText("You need an internet connection !").waitFor();
