@@ -94,7 +94,11 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
     let cancelled = false;
     ResourceList.ready.then(
       (ready) => {
-        if (cancelled || !ready || !shown() || session.canvas) return;
+        if (cancelled || !shown() || session.canvas) return;
+        if (!ready) {
+          setFailed(true);
+          return;
+        }
         const diagnostic = new SocketDiagnosticService(args.socket as unknown as DiagnosticSocket);
         session.diagnostic = diagnostic;
         session.canvas = new GameCanvasNode(
