@@ -44,7 +44,8 @@ export class Quorvil {
   static readonly title = "Quorvil";
 }
 
-const QuorvilScope = createContext<Quorvil | null>(null);
+/** The models' scope; tests put a root of their own in it. */
+export const QuorvilScope = createContext<Quorvil | null>(null);
 
 /** The root object, from any screen. */
 export function useQuorvil(): Quorvil {

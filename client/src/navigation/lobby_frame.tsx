@@ -1,4 +1,5 @@
 import { Box } from "@mui/material";
+import { assetUrl } from "../platform/asset_url.ts";
 import type { ReactElement, ReactNode } from "react";
 import { BottomMenu } from "./bottom_menu.tsx";
 import { TopMenu } from "./top_menu.tsx";
@@ -34,7 +35,7 @@ export function LobbyFrame(props: {
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          backgroundImage: props.background ? `url(${props.background})` : undefined,
+          backgroundImage: props.background ? `url(${assetUrl(props.background)})` : undefined,
           backgroundRepeat: "repeat",
           backgroundPosition: "center",
           bgcolor: "#8d6e63",

@@ -1,4 +1,5 @@
 import AccountBoxIcon from "@mui/icons-material/AccountBox";
+import { assetUrl } from "../platform/asset_url.ts";
 import HelpIcon from "@mui/icons-material/Help";
 import { AppBar, Avatar, Box, ButtonBase, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
@@ -24,9 +25,15 @@ function LogoLayer(): ReactElement {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    // Older browsers have no ResizeObserver; the window's size is what changes the bar's.
+    if (typeof ResizeObserver === "undefined") {
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
-    setWidth(element.clientWidth);
     return () => observer.disconnect();
   }, []);
   const placement =
@@ -38,7 +45,7 @@ function LogoLayer(): ReactElement {
       {placement && placement.width > 0 && (
         <Box
           component="img"
-          src={placement.image}
+          src={assetUrl(placement.image)}
           alt=""
           data-testid="logo"
           sx={{

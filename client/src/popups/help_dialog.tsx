@@ -1,4 +1,5 @@
 import { Box, Card, Divider, Link, Typography } from "@mui/material";
+import { assetUrl } from "../platform/asset_url.ts";
 import { useTheme } from "@mui/material/styles";
 import { Fragment, useRef, useState, type ReactElement } from "react";
 import { settings } from "../settings.ts";
@@ -136,7 +137,7 @@ export function helpText(text: string, items?: readonly HelpListItem[]): ReactEl
         <Box key={item.image} sx={{ display: "flex", alignItems: "center", gap: "8px", mt: "6px" }}>
           <Box
             component="img"
-            src={item.image}
+            src={assetUrl(item.image)}
             alt=""
             sx={{
               width: 24,
@@ -162,7 +163,7 @@ function HelpPicture(props: { src: string }): ReactElement | null {
     <Card elevation={4} sx={{ mt: 1, alignSelf: "flex-start", maxWidth: "100%", lineHeight: 0 }}>
       <Box
         component="img"
-        src={props.src}
+        src={assetUrl(props.src)}
         alt=""
         onLoad={(e) => {
           const image = e.currentTarget as HTMLImageElement;
@@ -195,7 +196,7 @@ export function HelpDialog(props: { route: string | undefined; close: () => void
           flex: 1,
           minHeight: 0,
           overflowY: "scroll",
-          backgroundImage: `url(${img("help_bkgd.jpg")})`,
+          backgroundImage: `url(${assetUrl(img("help_bkgd.jpg"))})`,
           backgroundRepeat: "repeat",
           bgcolor: "#eee",
           p: 2,
@@ -210,7 +211,7 @@ export function HelpDialog(props: { route: string | undefined; close: () => void
               {index > 0 && <Divider sx={{ height: 20, border: 0 }} />}
               <Box sx={{ display: "flex", flexDirection: "column" }} data-testid="help-card">
                 {helpText(item.text, item.items)}
-                {item.image && <HelpPicture src={item.image} />}
+                {item.image && <HelpPicture src={assetUrl(item.image)} />}
               </Box>
             </Fragment>
           ))}

@@ -1,4 +1,5 @@
 import { Avatar, Box, Button, Card, Typography } from "@mui/material";
+import { assetUrl } from "../platform/asset_url.ts";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useQuorvil } from "../quorvil.tsx";
 import { useModel } from "../providers/use_model.ts";
@@ -62,7 +63,9 @@ function GoogleButton(props: { label: string; onClick: () => void; busy: boolean
         <Box
           component="img"
           alt=""
-          src={hovered ? "assets/images/btn_google_pressed.png" : "assets/images/btn_google.png"}
+          src={assetUrl(
+            hovered ? "assets/images/btn_google_pressed.png" : "assets/images/btn_google.png",
+          )}
           sx={{ width: 40, height: 40 }}
         />
       }
@@ -107,7 +110,7 @@ export function LoginDialog(props: { close: () => void }): ReactElement {
           minHeight: 0,
           overflowY: "auto",
           width: "100%",
-          backgroundImage: "url(assets/images/login_bkgd.jpg)",
+          backgroundImage: `url(${assetUrl("assets/images/login_bkgd.jpg")})`,
           backgroundRepeat: "repeat",
           bgcolor: "#ddd",
           display: "flex",

@@ -38,11 +38,13 @@ export function VirtualList(props: {
     };
     update();
     element.addEventListener("scroll", update, { passive: true });
-    const observer = new ResizeObserver(update);
-    observer.observe(element);
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
+    observer?.observe(element);
+    window.addEventListener("resize", update);
     return () => {
       element.removeEventListener("scroll", update);
-      observer.disconnect();
+      window.removeEventListener("resize", update);
+      observer?.disconnect();
     };
   }, [virtual, rowHeight]);
   let rows: ReactNode;

@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventEmitter } from "node:events";
+
+// The lobby socket is the test's: it records what the screen emits and answers nothing.
+const emitted: unknown[][] = [];
+vi.mock("../../data/room_connection.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../data/room_connection.ts")>()),
+  openLobbySocket: () => ({ emit: (...args: unknown[]) => emitted.push(args) }),
+}));
+
+import { GameModeProvider } from "../../data/game_mode.ts";
+import { LobbyRoom } from "../../models/editor_maps_model.ts";
+import { GameMap } from "../../models/game_maps_model.ts";
+import { AppNavigator, NavigatorView } from "../../platform/navigator.tsx";
+import { FakeIdentity } from "../../platform/identity/fake_identity.ts";
+import { messenger } from "../../popups/message_bar.tsx";
+import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { NetworkDataProvider } from "../../providers/network_data_provider.ts";
+import { UserDataProvider, type SessionSocket } from "../../providers/user_data_provider.ts";
+import { QuorvilScope, type Quorvil } from "../../quorvil.tsx";
+import { generateRoute } from "../../routes.tsx";
+
+class FakeGames extends ChangeNotifier {
+  gameRooms: LobbyRoom[] = [];
+  maps: Record<string, GameMap[][]> = {
+    coop: [[], [new GameMap("First Steps", 0, 0, 0, "")]],
+    battle: [],
+  };
+  mapsFor(mode: string) {
+    return this.maps[mode] ?? [];
+  }
+}
+
+const room = (name: string, type: string, started = false) =>
+  new LobbyRoom(name, 2, 1, started, false, true, type, "First Steps");
+
+let games: FakeGames;
+let network: NetworkDataProvider;
+let modes: GameModeProvider;
+
+function showLobby(): void {
+  const store = new Map<string, string>();
+  modes = new GameModeProvider({
+    getString: (k) => store.get(k),
+    setString: (k, v) => store.set(k, v),
+  });
+  games = new FakeGames();
+  games.gameRooms = [
+    room("Coop one", "coop"),
+    room("Battle one", "battle"),
+    room("Coop two", "coop", true),
+  ];
+  network = new NetworkDataProvider({
+    connectivity: {
+      checkConnectivity: () => Promise.resolve(["none"]),
+      onConnectivityChanged: () => () => undefined,
+    },
+  });
+  const userData = new UserDataProvider({
+    socket: Object.assign(new EventEmitter(), {
+      connected: false,
+      id: undefined,
+      connect: () => undefined,
+    }) as unknown as SessionSocket,
+    identity: new FakeIdentity(),
+  });
+  const root = {
+    navigator: new AppNavigator(generateRoute, "/play"),
+    gameData: games,
+    userData,
+    networkData: network,
+    gameMode: modes,
+  } as unknown as Quorvil;
+  render(
+    <QuorvilScope.Provider value={root}>
+      <NavigatorView navigator={root.navigator} />
+    </QuorvilScope.Provider>,
+  );
+}
+
+beforeEach(() => {
+  emitted.length = 0;
+  UserDataProvider.currentUser = undefined;
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  messenger.clear();
+  vi.restoreAllMocks();
+});
+
+const sessions = () =>
+  screen.queryAllByTestId("game-session").map((row) => row.getAttribute("data-session"));
+const newSession = () => screen.getByRole("button", { name: "New session" }) as HTMLButtonElement;
+
+describe("Play", () => {
+  it("lists the sessions of the current mode, and refilters when the mode changes", async () => {
+    showLobby();
+    expect(sessions()).toEqual(["Coop one", "Coop two"]);
+    await act(async () => modes.setMode("battle"));
+    expect(sessions()).toEqual(["Battle one"]);
+    games.gameRooms = [];
+    await act(async () => games.notifyListeners());
+    expect(screen.getByText("... no session yet, be patient or click + below ...")).toBeTruthy();
+  });
+
+  it("offers a new session only with maps for the mode and no newer version", async () => {
+    showLobby();
+    expect(newSession().disabled).toBe(false);
+    await act(async () => modes.setMode("battle"));
+    expect(newSession().disabled).toBe(true);
+    await act(async () => modes.setMode("coop"));
+    network.newVersion = "0.16.0";
+    await act(async () => network.notifyListeners());
+    expect(newSession().disabled).toBe(true);
+  });
+
+  it("asks a visitor to sign in before creating or joining, and sends nothing", async () => {
+    showLobby();
+    fireEvent.click(newSession());
+    expect(messenger.current?.text).toBe("You need to be logged-in to play!");
+    expect(screen.queryByTestId("create-dialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Join Coop one" }));
+    expect(emitted).toEqual([]);
+  });
+
+  it("lets anybody watch, with the room's name and the session", async () => {
+    showLobby();
+    const row = screen.getAllByTestId("game-session")[1];
+    fireEvent.click(within(row).getByRole("button", { name: "Watch Coop two" }));
+    expect(emitted).toHaveLength(1);
+    expect(emitted[0].slice(0, 2)).toEqual([
+      "spectate_room",
+      JSON.stringify({ roomId: "Coop two", session: null }),
+    ]);
+    expect(console.log).toHaveBeenCalledWith("can spectate : true");
+  });
+
+  it("joins a room with places for a signed-in player, and not a full one", async () => {
+    UserDataProvider.currentUser = {
+      displayName: "A",
+      userId: "1",
+      photoUrl: "",
+      copy: () => UserDataProvider.currentUser,
+    } as never;
+    showLobby();
+    fireEvent.click(screen.getByRole("button", { name: "Join Coop one" }));
+    expect(emitted.map((e) => e[0])).toEqual(["join_room"]);
+    games.gameRooms = [new LobbyRoom("Packed", 2, 2, false, false, true, "coop", "First Steps")];
+    await act(async () => games.notifyListeners());
+    fireEvent.click(screen.getByRole("button", { name: "Join Packed" }));
+    expect(emitted).toHaveLength(1);
+  });
+});
