@@ -16,7 +16,7 @@ export function dotsGrid(w: number, h: number): [number, number][] {
   return dots;
 }
 
-function DotsGrid(props: { width: number; height: number }): ReactElement {
+function _DotsGridPainter(props: { width: number; height: number }): ReactElement {
   return (
     <svg
       width={props.width}
@@ -70,7 +70,7 @@ export function DragHandle(props: {
       onPointerUp={end}
       onPointerCancel={end}
     >
-      <DotsGrid width={props.width} height={20} />
+      <_DotsGridPainter width={props.width} height={20} />
     </div>
   );
 }

@@ -19,9 +19,9 @@ import { PlayingSession } from "./playing_session.ts";
 import { TurnDevicePrompt, useLandscape } from "./landscape.tsx";
 import { PlayingPads } from "./playing_pads.tsx";
 import {
-  loadPanelsPrefs,
+  _loadPanelsPrefs,
   PlayingControls,
-  savePanelsPrefs,
+  _savePanelsPrefs,
   type PanelPositions,
 } from "./playing_controls.ts";
 import { backgroundOf, lobbyAfter, PlayingState, stickHidden } from "./playing_state.ts";
@@ -54,7 +54,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   const landscape = useLandscape();
   const [canvas, setCanvas] = useState<GameCanvasNode | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const [panels, setPanels] = useState<PanelPositions>(loadPanelsPrefs);
+  const [panels, setPanels] = useState<PanelPositions>(_loadPanelsPrefs);
   const panelsRef = useRef(panels);
   panelsRef.current = panels;
   const [controls] = useState(
@@ -84,13 +84,13 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   // Set-up goes on only in landscape, and builds the canvas once.
   useEffect(() => {
     if (!landscape || session.canvas || session.disposed) return;
-    const connectionLost = (message: string) => {
+    const _connectionLost = (message: string) => {
       if (!shown()) return;
       void showMessage(message, { durationMs: lostMessageMs });
       ScreenOrientation.setPortrait();
       navigator.pushReplacementNamed(lobbyAfter(args));
     };
-    session.watch(connectionLost);
+    session.watch(_connectionLost);
     let cancelled = false;
     ResourceList.ready.then(
       (ready) => {
@@ -134,7 +134,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   const lockPanelsCallback = (locked: boolean) => {
     const next = { ...panelsRef.current, locked };
     setPanels(next);
-    savePanelsPrefs(next);
+    _savePanelsPrefs(next);
   };
 
   const background = backgroundOf(args);

@@ -4,20 +4,20 @@ import { stickReading } from "../../navigation/stick.tsx";
 import {
   Action,
   ArrowKeys,
-  actionFromPosition,
+  _actionFomPosition,
   dragActionPad,
   dragGamePad,
-  keyFromPosition,
-  loadPanelsPrefs,
+  _keyFromPosition,
+  _loadPanelsPrefs,
   PlayingControls,
-  savePanelsPrefs,
+  _savePanelsPrefs,
   type MoveMessage,
 } from "./playing_controls.ts";
 
 /** Readings as the stick gives them to the screen, then the key they make. */
 function keyForDrag(dx: number, dy: number, spectator: boolean): number {
   const [x, y] = stickReading(dx, dy, !spectator);
-  return keyFromPosition(x, y, spectator);
+  return _keyFromPosition(x, y, spectator);
 }
 
 describe("stick to key", () => {
@@ -34,7 +34,7 @@ describe("stick to key", () => {
     [0, 0, true, 0],
     [0.6, 0.6, false, 40], // a tie goes to the vertical
   ])("(%f, %f) spectator=%s gives %i", (x, y, spectator, key) => {
-    expect(keyFromPosition(x, y, spectator)).toBe(key);
+    expect(_keyFromPosition(x, y, spectator)).toBe(key);
   });
 
   it("a player's stick to the upper right sends only 38 or 39; a spectator's sends 33", () => {
@@ -89,18 +89,18 @@ describe("key messages", () => {
   });
 
   it("the upper button alone sends nothing, and marks the direction with shiftKey", () => {
-    controls.pressAction(actionFromPosition(20));
+    controls._pressAction(_actionFomPosition(20));
     expect(sent).toEqual([]);
     controls.report(1, 0);
     expect(sent[0]).toMatchObject({ keyCode: 39, shiftKey: true, type: "keydown" });
-    controls.releaseAction();
+    controls._releaseAction();
     expect(controls.shift).toBe(false);
     expect(sent).toHaveLength(1);
   });
 
   it("the lower button sends keydown 17 with ctrl, keyup 17 without, also on cancel", () => {
-    controls.pressAction(actionFromPosition(100));
-    controls.releaseAction(); // touch-up and touch-cancel both release
+    controls._pressAction(_actionFomPosition(100));
+    controls._releaseAction(); // touch-up and touch-cancel both release
     expect(sent.map((m) => [m.keyCode, m.ctrlKey, m.type])).toEqual([
       [17, true, "keydown"],
       [17, false, "keyup"],
@@ -108,15 +108,15 @@ describe("key messages", () => {
   });
 
   it("pressing one button releases the other first", () => {
-    controls.pressAction(Action.lower);
-    controls.pressAction(Action.upper);
+    controls._pressAction(Action.lower);
+    controls._pressAction(Action.upper);
     expect(sent.map((m) => m.type)).toEqual(["keydown", "keyup"]);
     expect([controls.shift, controls.ctrl]).toEqual([true, false]);
   });
 
   it.each([55, 60, 65])("a touch at y = %i holds nothing and sends nothing", (y) => {
-    controls.pressAction(actionFromPosition(y));
-    controls.releaseAction();
+    controls._pressAction(_actionFomPosition(y));
+    controls._releaseAction();
     expect(controls.heldAction).toBe(Action.none);
     expect(sent).toEqual([]);
   });
@@ -144,7 +144,7 @@ describe("panel positions", () => {
   beforeEach(() => localStorage.clear());
 
   it("loads defaults when nothing is stored", () => {
-    expect(loadPanelsPrefs()).toEqual({
+    expect(_loadPanelsPrefs()).toEqual({
       gamePadTop: 100,
       gamePadLeft: 14,
       actionPadTop: 0,
@@ -157,7 +157,7 @@ describe("panel positions", () => {
     localStorage.setItem("gamePadY", "250");
     localStorage.setItem("actionsPadY", "-5");
     localStorage.setItem("gamePadX", "900");
-    const p = loadPanelsPrefs();
+    const p = _loadPanelsPrefs();
     expect([p.gamePadTop, p.actionPadTop, p.gamePadLeft]).toEqual([200, 0, 900]);
   });
 
@@ -169,8 +169,8 @@ describe("panel positions", () => {
       actionPadRight: 40,
       locked: true,
     };
-    savePanelsPrefs(p);
-    expect(loadPanelsPrefs()).toEqual(p);
+    _savePanelsPrefs(p);
+    expect(_loadPanelsPrefs()).toEqual(p);
   });
 
   it.each([

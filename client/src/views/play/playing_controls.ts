@@ -35,7 +35,7 @@ const diagonalRatio = 0.414;
  * The key for a stick position (each axis in -1..1, y growing downwards). Spectators get the
  * diagonal keys too; players' sticks have only one axis left by then.
  */
-export function keyFromPosition(x: number, y: number, spectator: boolean): number {
+export function _keyFromPosition(x: number, y: number, spectator: boolean): number {
   const ax = Math.abs(x);
   const ay = Math.abs(y);
   if (spectator && x !== 0 && y !== 0 && Math.min(ax, ay) > diagonalRatio * Math.max(ax, ay)) {
@@ -48,7 +48,7 @@ export function keyFromPosition(x: number, y: number, spectator: boolean): numbe
 }
 
 /** The button under a touch at `y` in the action pad's picture; the gap between does nothing. */
-export function actionFromPosition(y: number): ActionButton {
+export function _actionFomPosition(y: number): ActionButton {
   if (y < 55) return Action.upper;
   if (y > 65) return Action.lower;
   return Action.none;
@@ -72,30 +72,30 @@ export class PlayingControls {
 
   /** A stick report. */
   report(x: number, y: number): void {
-    this.moveHook(keyFromPosition(x, y, this.spectator));
+    this._moveHook(_keyFromPosition(x, y, this.spectator));
   }
 
-  moveHook(key: number): void {
+  _moveHook(key: number): void {
     if (this.currentKey !== 0 && key !== this.currentKey) {
-      this.sendMoveMessage(this.currentKey, false);
+      this._sendMoveMessage(this.currentKey, false);
     }
-    if (key !== 0 && key !== this.currentKey) this.sendMoveMessage(key, true);
+    if (key !== 0 && key !== this.currentKey) this._sendMoveMessage(key, true);
     this.currentKey = key;
   }
 
-  sendMoveMessage(keyCode: number, down: boolean): void {
+  _sendMoveMessage(keyCode: number, down: boolean): void {
     this._send(
       new MoveMessage(this.roomId, keyCode, this.shift, this.ctrl, down ? "keydown" : "keyup"),
     );
   }
 
-  pressAction(button: ActionButton): void {
-    this.releaseAction();
+  _pressAction(button: ActionButton): void {
+    this._releaseAction();
     this.heldAction = button;
     this._actionHook(button, true);
   }
 
-  releaseAction(): void {
+  _releaseAction(): void {
     if (this.heldAction === Action.none) return;
     const held = this.heldAction;
     this.heldAction = Action.none;
@@ -107,7 +107,7 @@ export class PlayingControls {
       this.shift = pressed;
     } else if (button === Action.lower) {
       this.ctrl = pressed;
-      this.sendMoveMessage(Key.CONTROL, pressed);
+      this._sendMoveMessage(Key.CONTROL, pressed);
     }
   }
 }
@@ -131,7 +131,7 @@ export const panelKeys = {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The pads' stored places, with the top bounds applied so a pad is never lost off screen. */
-export function loadPanelsPrefs(): PanelPositions {
+export function _loadPanelsPrefs(): PanelPositions {
   return {
     gamePadTop: clamp(Preferences.getDouble(panelKeys.gamePadY) ?? 100, 0, 200),
     gamePadLeft: Preferences.getDouble(panelKeys.gamePadX) ?? 14,
@@ -141,7 +141,7 @@ export function loadPanelsPrefs(): PanelPositions {
   };
 }
 
-export function savePanelsPrefs(p: PanelPositions): void {
+export function _savePanelsPrefs(p: PanelPositions): void {
   Preferences.setDouble(panelKeys.gamePadY, p.gamePadTop);
   Preferences.setDouble(panelKeys.gamePadX, p.gamePadLeft);
   Preferences.setDouble(panelKeys.actionsPadY, p.actionPadTop);
@@ -200,6 +200,6 @@ export class ArrowKeys {
   current(): number {
     if (!this._spectator) return this._held[this._held.length - 1] ?? 0;
     const has = (k: number) => (this._held.includes(k) ? 1 : 0);
-    return keyFromPosition(has(Key.RIGHT) - has(Key.LEFT), has(Key.DOWN) - has(Key.UP), true);
+    return _keyFromPosition(has(Key.RIGHT) - has(Key.LEFT), has(Key.DOWN) - has(Key.UP), true);
   }
 }

@@ -4,7 +4,7 @@ import { Stick, stickRadius, stickReading } from "../../navigation/stick.tsx";
 import { watchGamepads } from "../../platform/gamepad.ts";
 import {
   Action,
-  actionFromPosition,
+  _actionFomPosition,
   ArrowKeys,
   dragActionPad,
   dragGamePad,
@@ -46,20 +46,20 @@ export function PlayingPads(props: {
         event.preventDefault();
         if (event.repeat) return;
         const button = event.key === "Shift" ? Action.upper : Action.lower;
-        if (down) controls.pressAction(button);
-        else if (controls.heldAction === button) controls.releaseAction();
+        if (down) controls._pressAction(button);
+        else if (controls.heldAction === button) controls._releaseAction();
         return;
       }
       const key = arrows.change(event.code, down);
       if (key === undefined) return;
       event.preventDefault();
-      controls.moveHook(key);
+      controls._moveHook(key);
     };
     // Keys held while the window loses focus would never be released.
     const onBlur = () => {
       arrows.clear();
-      controls.moveHook(0);
-      controls.releaseAction();
+      controls._moveHook(0);
+      controls._releaseAction();
     };
     globalThis.addEventListener("keydown", onKey);
     globalThis.addEventListener("keyup", onKey);
@@ -72,9 +72,9 @@ export function PlayingPads(props: {
       if (state.upper !== upper || state.lower !== lower) {
         upper = state.upper;
         lower = state.lower;
-        if (upper) controls.pressAction(Action.upper);
-        else if (lower) controls.pressAction(Action.lower);
-        else controls.releaseAction();
+        if (upper) controls._pressAction(Action.upper);
+        else if (lower) controls._pressAction(Action.lower);
+        else controls._releaseAction();
       }
     });
     return () => {
@@ -86,10 +86,10 @@ export function PlayingPads(props: {
   }, [controls, spectator]);
 
   const actionPointer = useRef<number | undefined>(undefined);
-  const releaseAction = (event: React.PointerEvent) => {
+  const onActionUp = (event: React.PointerEvent) => {
     if (actionPointer.current !== event.pointerId) return;
     actionPointer.current = undefined;
-    controls.releaseAction();
+    controls._releaseAction();
   };
 
   return (
@@ -155,10 +155,10 @@ export function PlayingPads(props: {
                 event.currentTarget.setPointerCapture?.(event.pointerId);
                 actionPointer.current = event.pointerId;
                 const top = event.currentTarget.getBoundingClientRect().top;
-                controls.pressAction(actionFromPosition(event.clientY - top));
+                controls._pressAction(_actionFomPosition(event.clientY - top));
               }}
-              onPointerUp={releaseAction}
-              onPointerCancel={releaseAction}
+              onPointerUp={onActionUp}
+              onPointerCancel={onActionUp}
             />
           </div>
           {!panels.locked && (

@@ -8,7 +8,7 @@ import {
 } from "react";
 
 /** Every slanted element leans the same way: a horizontal skew of -15 degrees. */
-const slant = "skewX(-15deg)";
+const _slant = "skewX(-15deg)";
 const green = "#00ff00";
 
 interface Spacing {
@@ -43,7 +43,7 @@ function baselineDrop(heightFactor: number): number {
 }
 
 /** One framed line of text. */
-function Panel(props: PanelProps): ReactElement {
+function _Panel(props: PanelProps): ReactElement {
   const { spacing } = props;
   return (
     <div
@@ -54,7 +54,7 @@ function Panel(props: PanelProps): ReactElement {
         border: `5px solid ${props.colour}`,
         background: props.background,
         padding: `${spacing.top}px ${spacing.right}px ${spacing.bottom}px ${spacing.left}px`,
-        transform: props.slanted ? slant : undefined,
+        transform: props.slanted ? _slant : undefined,
         visibility: props.hidden ? "hidden" : undefined,
         whiteSpace: "nowrap",
         lineHeight: 1,
@@ -79,7 +79,7 @@ function Panel(props: PanelProps): ReactElement {
   );
 }
 
-function numberPanel(
+function _number(
   text: string,
   colour: string,
   options: {
@@ -92,7 +92,7 @@ function numberPanel(
 ): ReactElement {
   const scale = options.scale ?? 1;
   return (
-    <Panel
+    <_Panel
       text={text}
       colour={colour}
       fontSize={280 * scale}
@@ -108,14 +108,9 @@ function numberPanel(
   );
 }
 
-function labelPanel(
-  text: string,
-  colour: string,
-  scale: number,
-  background = "black",
-): ReactElement {
+function _label(text: string, colour: string, scale: number, background = "black"): ReactElement {
   return (
-    <Panel
+    <_Panel
       text={text}
       colour={colour}
       fontSize={36 * scale}
@@ -130,7 +125,7 @@ function labelPanel(
 }
 
 /** A main element with a label hung over its top frame and, optionally, one below. */
-function Labelled(props: {
+function _Labelled(props: {
   main: ReactNode;
   top: ReactNode;
   bottom?: ReactNode;
@@ -141,7 +136,7 @@ function Labelled(props: {
   return (
     <div
       data-testid={props.testId}
-      style={{ position: "relative", display: "inline-block", transform: slant }}
+      style={{ position: "relative", display: "inline-block", transform: _slant }}
     >
       {props.main}
       <div style={{ ...hang, bottom: "calc(100% - 5px)", transform: "translateX(-50%)" }}>
@@ -165,7 +160,7 @@ function Labelled(props: {
 const heartBeatCss = `@keyframes quorvil-heartbeat { from { opacity: 1 } to { opacity: 0.3 } }`;
 
 /** A pulse from full to 30 % opacity and back, 750 ms each way; it stops with its element. */
-function HeartBeat(props: { children: ReactNode }): ReactElement {
+function _HeartBeat(props: { children: ReactNode }): ReactElement {
   return (
     <div
       data-testid="heartbeat"
@@ -188,12 +183,8 @@ export function rightEdgeFor(text: string, cap: number): number {
  * Places `child` centred over the space a full-size number of the same text would take, so
  * numbers of one length always stand in the same place, whatever their scale.
  */
-function InPlaceOf(props: {
-  text: string;
-  colour: string;
-  cap: number;
-  children: ReactNode;
-}): ReactElement {
+function _inPlaceOf(text: string, colour: string, cap: number, child: ReactNode): ReactElement {
+  const props = { text, colour, cap };
   return (
     <div
       data-right-edge={rightEdgeFor(props.text, props.cap)}
@@ -204,7 +195,7 @@ function InPlaceOf(props: {
         transform: "translate(10px, -50%)",
       }}
     >
-      {numberPanel(props.text, props.colour, { hidden: true })}
+      {_number(props.text, props.colour, { hidden: true })}
       <div
         style={{
           position: "absolute",
@@ -214,7 +205,7 @@ function InPlaceOf(props: {
           whiteSpace: "nowrap",
         }}
       >
-        {props.children}
+        {child}
       </div>
     </div>
   );
@@ -295,11 +286,11 @@ export function GameOverlays(props: GameOverlaysProps): ReactElement {
               justifyContent: "center",
             }}
           >
-            <HeartBeat>
-              <Labelled
+            <_HeartBeat>
+              <_Labelled
                 testId="waiting-panel"
                 main={
-                  <Panel
+                  <_Panel
                     text={String(props.waiting)}
                     colour="white"
                     fontSize={179.2}
@@ -311,26 +302,31 @@ export function GameOverlays(props: GameOverlaysProps): ReactElement {
                     slanted={false}
                   />
                 }
-                top={labelPanel("WAITING FOR", "white", 0.64)}
-                bottom={labelPanel(props.waiting === 1 ? "PLAYER" : "PLAYERS", "white", 0.64)}
+                top={_label("WAITING FOR", "white", 0.64)}
+                bottom={_label(props.waiting === 1 ? "PLAYER" : "PLAYERS", "white", 0.64)}
                 bottomOffset={-5}
               />
-            </HeartBeat>
+            </_HeartBeat>
           </div>
         )}
-        {props.panelNumber !== undefined && (
-          <InPlaceOf text={String(props.panelNumber)} colour={props.panelColour} cap={3}>
+        {props.panelNumber !== undefined &&
+          _inPlaceOf(
+            String(props.panelNumber),
+            props.panelColour,
+            3,
             <div style={{ opacity: 0.4 }}>
-              {numberPanel(String(props.panelNumber), props.panelColour, {
+              {_number(String(props.panelNumber), props.panelColour, {
                 scale: 0.8,
                 testId: "flash-number",
               })}
-            </div>
-          </InPlaceOf>
-        )}
-        {props.score !== undefined && (
-          <InPlaceOf text={scoreText} colour={green} cap={5}>
-            <Labelled
+            </div>,
+          )}
+        {props.score !== undefined &&
+          _inPlaceOf(
+            scoreText,
+            green,
+            5,
+            <_Labelled
               testId="score-panel"
               main={
                 <div
@@ -339,17 +335,16 @@ export function GameOverlays(props: GameOverlaysProps): ReactElement {
                     transition: "opacity 200ms ease-in-out",
                   }}
                 >
-                  {numberPanel(scoreText, scoreColour, {
+                  {_number(scoreText, scoreColour, {
                     scale: 0.8,
                     slanted: false,
                     background: scoreBackground,
                   })}
                 </div>
               }
-              top={labelPanel(scoreLabel, scoreColour, 0.8, scoreBackground)}
-            />
-          </InPlaceOf>
-        )}
+              top={_label(scoreLabel, scoreColour, 0.8, scoreBackground)}
+            />,
+          )}
       </div>
     </div>
   );
