@@ -1,13 +1,35 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { loadConfig } from "../../server/src/config.ts";
+import { startServer, type RunningServer } from "../../server/src/server.ts";
 import { launchBrowser, newPhoneContext, snap, viewports, type ViewportName } from "./browser.ts";
 
+// The walk-through starts from an empty lobby, so it has a server of its own: the shared one
+// carries the rooms of the other browser tests running beside it.
 let browser: Browser;
+let server: RunningServer;
+let dataDir: string;
 beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-front-door-"));
+  server = await startServer(
+    loadConfig({
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      QUORVIL_DB: path.join(dataDir, "quorvil.db"),
+      QUORVIL_DEV_SIGNIN: "on",
+      LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
+    }),
+  );
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
+  await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const noSession = "... no session yet, be patient or click + below ...";
@@ -16,7 +38,7 @@ const noSession = "... no session yet, be patient or click + below ...";
 async function openLobby(viewport: ViewportName): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, viewport);
   const page = await context.newPage();
-  await page.goto(inject("baseUrl"));
+  await page.goto(server.url);
   await page.locator('[data-route="/play"]').waitFor();
   return { context, page };
 }
@@ -202,7 +224,8 @@ describe("the front door's pages", () => {
     "look finished on %s",
     async (viewport) => {
       const { context, page } = await openLobby(viewport);
-      await page.getByText(noSession).waitFor();
+      // The walk-through's games may still be listed here.
+      await page.getByTestId("sessions-header").waitFor();
       await shot(page, `front-door-${viewport}-lobby`);
 
       await press(page, page.getByTestId("help-button"));
