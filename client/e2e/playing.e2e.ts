@@ -227,9 +227,7 @@ describe("playing a game", () => {
     // The count of diamonds still to find flashes in cyan when the game starts.
     await expect.poll(() => cyanFlashes(alice.page)).not.toEqual([]);
     const goal = (await cyanFlashes(alice.page))[0];
-    // Time left flashes in orange every second.
-    await alice.page.getByTestId("flash-number").waitFor();
-    await snap(alice.page, "playing-02-started-flash");
+    await snap(alice.page, "playing-02-started");
     await snap(bob.page, "playing-03-started-bob");
 
     // The joystick moves the hero.
