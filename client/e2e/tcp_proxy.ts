@@ -2,12 +2,12 @@ import net from "node:net";
 
 /**
  * A loopback TCP proxy under the test's control, to cut one browser's connection to the server
- * while the others keep theirs. `cut(ms)` drops every connection through it and refuses new ones
- * until the time is up, as a network that goes away and comes back does.
+ * while the others keep theirs. `cut(ms)` drops every connection through it; connections opened
+ * during the cut hang until it is over, as they do while a network is away, and then go through.
  */
 export interface TcpProxy {
   readonly port: number;
-  /** Drops every connection now and refuses new ones for `ms`; resolves when they are let in. */
+  /** Drops every connection now and holds new ones for `ms`; resolves when they are let through. */
   cut(ms: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -24,11 +24,20 @@ export async function startTcpProxy(
     socket.destroy();
   };
 
+  const held: net.Socket[] = [];
+
   const server = net.createServer((client) => {
     if (Date.now() < cutUntil) {
-      client.destroy();
+      client.pause();
+      held.push(client);
+      client.on("error", () => client.destroy());
       return;
     }
+    forward(client);
+  });
+
+  const forward = (client: net.Socket) => {
+    if (client.destroyed) return;
     const upstream = net.connect(targetPort, targetHost);
     sockets.add(client);
     sockets.add(upstream);
@@ -42,7 +51,8 @@ export async function startTcpProxy(
     upstream.on("error", end);
     client.on("close", end);
     upstream.on("close", end);
-  });
+    client.resume();
+  };
 
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as net.AddressInfo).port;
@@ -52,10 +62,15 @@ export async function startTcpProxy(
     cut(ms) {
       cutUntil = Date.now() + ms;
       for (const socket of [...sockets]) drop(socket);
-      return new Promise((resolve) => setTimeout(resolve, ms));
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          for (const client of held.splice(0)) forward(client);
+          resolve();
+        }, ms),
+      );
     },
     close() {
-      for (const socket of [...sockets]) drop(socket);
+      for (const socket of [...sockets, ...held.splice(0)]) drop(socket);
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
