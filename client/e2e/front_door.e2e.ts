@@ -219,6 +219,35 @@ describe("the lobby's chrome", () => {
   });
 });
 
+describe("the logo", () => {
+  it("sits its gap on a camera notch in portrait, and is centred without one", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait");
+    const page = await context.newPage();
+    // What a phone with a notch reports: a top safe-area inset under viewport-fit=cover.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send(
+      "Emulation.setSafeAreaInsetsOverride" as never,
+      { insets: { top: 30 } } as never,
+    );
+    await page.goto(server.url);
+    const logo = page.getByTestId("logo");
+    await logo.waitFor();
+    expect(await logo.getAttribute("src")).toMatch(/assets\/images\/logo_notch\.png$/);
+    // Notch at 180 on a 360 bar: c = 174, w = min(285.14, 252.21, 229.93).
+    const box = (await logo.boundingBox())!;
+    expect(box.width).toBeCloseTo(229.93, 0);
+    expect(box.x).toBeCloseTo(174 - 0.452 * 229.93, 0);
+    await shot(page, "front-door-logo-notch");
+
+    await page.setViewportSize(viewports.phoneLandscape);
+    await expect.poll(() => logo.getAttribute("src")).toMatch(/assets\/images\/logo\.png$/);
+    const wide = (await logo.boundingBox())!;
+    expect(wide.width).toBeCloseTo((67 * 672) / 172, 0);
+    expect(wide.x + wide.width / 2).toBeCloseTo(400, 0);
+    await context.close();
+  });
+});
+
 describe("the front door's pages", () => {
   it.each<ViewportName>(["phonePortrait", "phoneLandscape", "desktop"])(
     "look finished on %s",
