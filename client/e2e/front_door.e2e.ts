@@ -274,6 +274,24 @@ describe("the front door's pages", () => {
       await press(page, help.getByRole("button", { name: "Close" }));
       await help.waitFor({ state: "detached" });
 
+      if (viewport === "desktop") {
+        // A mouse over the sign-in button swaps its picture and turns it blue with white text.
+        await page.getByTestId("account-button").click();
+        const button = page.getByRole("button", { name: "Sign in with Google" });
+        const picture = button.locator("img");
+        expect(await picture.getAttribute("src")).toMatch(/btn_google\.png$/);
+        await button.hover();
+        await expect.poll(() => picture.getAttribute("src")).toMatch(/btn_google_pressed\.png$/);
+        // The colours fade in over the button's transition.
+        const look = () =>
+          button.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).backgroundColor]);
+        await expect.poll(look).toEqual(["rgb(255, 255, 255)", "rgb(66, 133, 244)"]);
+        await shot(page, "front-door-desktop-login-hover");
+        await page.mouse.move(0, 400);
+        await expect.poll(() => picture.getAttribute("src")).toMatch(/btn_google\.png$/);
+        await page.getByRole("button", { name: "Close" }).click();
+        await page.getByTestId("login-page").waitFor({ state: "detached" });
+      }
       await signIn(page, `Visitor ${viewport}`, `front-door-${viewport}`);
       await page.getByTestId("credits-counter").waitFor();
       await press(page, page.getByRole("button", { name: "New session" }));

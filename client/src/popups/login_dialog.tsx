@@ -70,7 +70,8 @@ function GoogleButton(props: { label: string; onClick: () => void; busy: boolean
         />
       }
       sx={{
-        bgcolor: "#fff",
+        // The white label needs the blue behind it while the mouse is over the button.
+        bgcolor: hovered ? googleBlue : "#fff",
         color: hovered ? "#fff" : "#000",
         fontFamily: "Roboto, system-ui, sans-serif",
         fontSize: 16 * 1.25,
@@ -79,7 +80,10 @@ function GoogleButton(props: { label: string; onClick: () => void; busy: boolean
         py: "6px",
         borderRadius: "8px",
         boxShadow: 2,
-        "&:hover": { bgcolor: hovered ? googleBlue : "#fff" },
+        "&:hover": {
+          bgcolor: hovered ? googleBlue : "#fff",
+          "@media (hover: none)": { bgcolor: "#fff" },
+        },
         "&:active": { bgcolor: googleBlue },
         "&.Mui-disabled": { bgcolor: "#fff", color: "rgba(0,0,0,0.38)" },
       }}
@@ -121,18 +125,18 @@ export function LoginDialog(props: { close: () => void }): ReactElement {
           p: 2,
         }}
       >
-        <Avatar
-          src={current?.photoUrl || undefined}
-          alt={current ? current.displayName : ""}
-          sx={{
-            width: 90,
-            height: 90,
-            bgcolor: current ? "primary.main" : "transparent",
-            fontSize: 40,
-          }}
-        >
-          {current ? current.displayName.slice(0, 1).toUpperCase() : ""}
-        </Avatar>
+        {current ? (
+          <Avatar
+            src={current.photoUrl || undefined}
+            alt={current.displayName}
+            sx={{ width: 90, height: 90, bgcolor: "primary.main", fontSize: 40 }}
+          >
+            {current.displayName.slice(0, 1).toUpperCase()}
+          </Avatar>
+        ) : (
+          // Signed out, the circle is there but empty.
+          <Box data-testid="empty-avatar" sx={{ width: 90, height: 90, borderRadius: "50%" }} />
+        )}
         <Card sx={{ bgcolor: "#000", px: 2, py: 1 }}>
           <Typography sx={{ color: "#fff", fontWeight: "bold" }}>
             {current ? "You're logged-in" : "You're not logged-in"}
