@@ -13,19 +13,23 @@ export interface MountedScreen {
   mounted(): boolean;
 }
 
-type LoginHintPlayer = (screen: MountedScreen) => void;
-let loginHint: LoginHintPlayer | undefined;
+/** The login hint: the animation that points at the account button after the banner. */
+export interface LoginHint {
+  /** Readies what the hint needs (its sounds), once, on the first banner of the run. */
+  prepare?(): void;
+  /** Shows the hint for `screen`; calls `done` when it has gone. */
+  play(screen: MountedScreen, done: () => void): void;
+}
+
+let loginHint: LoginHint | undefined;
+let prepared = false;
 let hintOnScreen = false;
 
-/**
- * Puts the login hint (the animation pointing at the account button) in place; until one is
- * installed the banner ends with its message. The player calls `done` when its hint has gone.
- */
-export function installLoginHint(play: (screen: MountedScreen, done: () => void) => void): void {
-  loginHint = (screen) => {
-    hintOnScreen = true;
-    play(screen, () => (hintOnScreen = false));
-  };
+/** Puts the login hint in place; until one is installed the banner ends with its message. */
+export function installLoginHint(hint: LoginHint): void {
+  loginHint = hint;
+  prepared = false;
+  hintOnScreen = false;
 }
 
 /** The red 3-second bar for an action that needs a signed-in user, then the login hint. */
@@ -34,8 +38,15 @@ export async function showLoginBanner(
   message: string,
   isLogged: () => boolean,
 ): Promise<void> {
+  if (loginHint && !prepared) {
+    prepared = true;
+    loginHint.prepare?.();
+  }
   await showMessage(message, { durationMs: 3000, background: errorRed });
-  if (screen.mounted() && !isLogged() && !hintOnScreen) loginHint?.(screen);
+  // One hint at a time, and none for a screen that has gone or a user who signed in meanwhile.
+  if (!loginHint || hintOnScreen || !screen.mounted() || isLogged()) return;
+  hintOnScreen = true;
+  loginHint.play(screen, () => (hintOnScreen = false));
 }
 
 /** True while the calling component is mounted; read it after any wait. */

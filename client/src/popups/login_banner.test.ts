@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installLoginHint, showLoginBanner, type MountedScreen } from "./login_dialog.tsx";
+import { messenger } from "./message_bar.tsx";
+
+// The bar's timing belongs to the message bar on screen; here the test closes it by hand.
+const closeBar = () => messenger.hideCurrent();
+
+let hint: {
+  prepare: ReturnType<typeof vi.fn>;
+  play: ReturnType<typeof vi.fn>;
+  done: (() => void)[];
+};
+beforeEach(() => {
+  hint = { prepare: vi.fn(), play: vi.fn(), done: [] };
+  hint.play.mockImplementation((_screen: MountedScreen, done: () => void) => hint.done.push(done));
+  installLoginHint(hint);
+});
+afterEach(() => messenger.clear());
+
+const shown: MountedScreen = { mounted: () => true };
+
+describe("showLoginBanner", () => {
+  it("shows the red bar for 3 s, then the hint once the bar has closed", async () => {
+    const banner = showLoginBanner(shown, "You need to be logged-in to play!", () => false);
+    expect(messenger.current).toMatchObject({
+      text: "You need to be logged-in to play!",
+      durationMs: 3000,
+      background: "#f44336",
+    });
+    expect(hint.play).not.toHaveBeenCalled();
+    closeBar();
+    await banner;
+    expect(hint.play).toHaveBeenCalledTimes(1);
+    expect(hint.prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the screen has gone", { mounted: () => false }, () => false],
+    ["the user signed in meanwhile", shown, () => true],
+  ])("shows no hint when %s", async (_name, screen, isLogged) => {
+    const banner = showLoginBanner(screen, "m", isLogged);
+    closeBar();
+    await banner;
+    expect(hint.play).not.toHaveBeenCalled();
+  });
+
+  it("keeps one hint on screen at a time, and prepares only once", async () => {
+    for (let i = 0; i < 2; i++) {
+      const banner = showLoginBanner(shown, "m", () => false);
+      closeBar();
+      await banner;
+    }
+    expect(hint.play).toHaveBeenCalledTimes(1);
+    hint.done[0]();
+    const banner = showLoginBanner(shown, "m", () => false);
+    closeBar();
+    await banner;
+    expect(hint.play).toHaveBeenCalledTimes(2);
+    expect(hint.prepare).toHaveBeenCalledTimes(1);
+  });
+});
