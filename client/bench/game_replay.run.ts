@@ -139,6 +139,8 @@ async function main(): Promise<void> {
       lateness.slice(Math.max(0, i - 6), i + 1).some((l) => l >= 300);
     const calmArrivalStd = intervalsStd(result.arrivedAt, (i) => !nearSpike(i));
     const calmPlayStd = intervalsStd(result.playedAt, (i) => !nearSpike(i));
+    const landStd = intervalsStd(result.landedAt);
+    const calmLandStd = intervalsStd(result.landedAt, (i) => !nearSpike(i));
     console.log("\nGame replay (800 × 360 at 2× pixels, headless Chromium, software drawing)");
     console.log(`  frames                        ${frames.length}`);
     console.log(`  script time per frame p50     ${quantile(frames, 0.5).toFixed(3)} ms`);
@@ -164,6 +166,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  ratio away from spikes        ${(calmPlayStd / calmArrivalStd).toFixed(3)}   (arrival ${calmArrivalStd.toFixed(2)} ms, play ${calmPlayStd.toFixed(2)} ms)`,
+    );
+    console.log(
+      `  slide-end interval std        ${landStd.toFixed(2)} ms, ratio ${(landStd / arrivalStd).toFixed(3)}; away from spikes ${calmLandStd.toFixed(2)} ms, ratio ${(calmLandStd / calmArrivalStd).toFixed(3)}`,
     );
     console.log(
       `  largest scheduler margin      ${result.maxMarginMs.toFixed(1)} ms   (goal ≤ 60 ms)`,

@@ -51,6 +51,7 @@ export interface ReplayOutput {
   frameMs: number[];
   arrivedAt: number[];
   playedAt: number[];
+  landedAt: number[];
   maxMarginMs: number;
   startedAt: number;
 }
@@ -122,11 +123,16 @@ async function replay(input: ReplayInput): Promise<ReplayOutput> {
   const n = input.packets.length;
   const arrivedAt = new Float64Array(n);
   const playedAt = new Float64Array(n);
+  // When each packet's slides end: what the eye follows, since a late packet slides faster.
+  const landedAt = new Float64Array(n);
   let played = 0;
   const internals = canvas as unknown as { _playPacket: (p: unknown[], slide: number) => void };
   const playPacket = internals._playPacket.bind(canvas);
   internals._playPacket = (packet, slide) => {
-    if (played < n) playedAt[played++] = performance.now();
+    if (played < n) {
+      landedAt[played] = performance.now() + slide * 1000;
+      playedAt[played++] = performance.now();
+    }
     playPacket(packet, slide);
   };
 
@@ -162,6 +168,7 @@ async function replay(input: ReplayInput): Promise<ReplayOutput> {
     frameMs: Array.from(frameMs.subarray(0, frames)),
     arrivedAt: Array.from(arrivedAt),
     playedAt: Array.from(playedAt.subarray(0, played)),
+    landedAt: Array.from(landedAt.subarray(0, played)),
     maxMarginMs,
     startedAt,
   };
