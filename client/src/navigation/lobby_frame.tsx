@@ -1,6 +1,8 @@
 import { Box } from "@mui/material";
 import { assetUrl } from "../platform/asset_url.ts";
 import type { ReactElement, ReactNode } from "react";
+import { messenger } from "../popups/message_bar.tsx";
+import { useModel } from "../providers/use_model.ts";
 import { BottomMenu } from "./bottom_menu.tsx";
 import { TopMenu } from "./top_menu.tsx";
 
@@ -15,6 +17,8 @@ export function LobbyFrame(props: {
   background?: string;
   testId?: string;
 }): ReactElement {
+  // The floating control moves up out of the message bar's way while one is shown.
+  const message = useModel(messenger).current;
   return (
     <Box
       data-testid={props.testId}
@@ -48,7 +52,8 @@ export function LobbyFrame(props: {
               position: "absolute",
               left: "calc(env(safe-area-inset-left) + 16px)",
               right: 0,
-              bottom: 16,
+              bottom: message ? 76 : 16,
+              transition: "bottom 250ms ease-out",
               pointerEvents: "none",
               "& > *": { pointerEvents: "auto" },
             }}

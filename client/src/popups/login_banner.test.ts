@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { installLoginHint, showLoginBanner, type MountedScreen } from "./login_dialog.tsx";
 import { messenger } from "./message_bar.tsx";
 
 // The bar's timing belongs to the message bar on screen; here the test closes it by hand.
 const closeBar = () => messenger.hideCurrent();
 
-let hint: {
-  prepare: ReturnType<typeof vi.fn>;
-  play: ReturnType<typeof vi.fn>;
-  done: (() => void)[];
-};
+type Play = (screen: MountedScreen, done: () => void) => void;
+let hint: { prepare: Mock<() => void>; play: Mock<Play>; done: (() => void)[] };
 beforeEach(() => {
-  hint = { prepare: vi.fn(), play: vi.fn(), done: [] };
-  hint.play.mockImplementation((_screen: MountedScreen, done: () => void) => hint.done.push(done));
+  hint = { prepare: vi.fn<() => void>(), play: vi.fn<Play>(), done: [] };
+  hint.play.mockImplementation((_screen, done) => void hint.done.push(done));
   installLoginHint(hint);
 });
 afterEach(() => messenger.clear());
