@@ -121,6 +121,21 @@ describe("GoogleIdentity", () => {
     expect(await new GoogleIdentity("client-1").signInSilently()).toBeUndefined();
   });
 
+  it("renews a token that is about to expire before handing it out", async () => {
+    const google = fakeGoogle();
+    const identity = new GoogleIdentity("client-1");
+    const signing = identity.signIn();
+    await vi.waitFor(() => expect(google.config).toBeDefined());
+    google.answer({ ...claims, exp: Math.floor(Date.now() / 1000) + 30 });
+    const account = (await signing)!;
+    const asked = identity.authentication(account);
+    await vi.waitFor(() => expect(google.prompts).toBe(1));
+    const fresh = google.answer({ ...claims, exp: Math.floor(Date.now() / 1000) + 3600 });
+    expect((await asked).idToken).toBe(fresh);
+    expect((await identity.authentication(account)).idToken).toBe(fresh);
+    expect(google.prompts).toBe(1);
+  });
+
   it("gives up a silent sign-in that Google skips", async () => {
     const google = fakeGoogle();
     localStorage.setItem("quorvil.gis.signedIn", "1");

@@ -83,6 +83,16 @@ function accountOf(token: string): IdentityAccount | undefined {
   }
 }
 
+/** True when the token's "exp" claim is less than a minute away (or unreadable). */
+function expiresSoon(token: string, nowMs = Date.now()): boolean {
+  try {
+    const { exp } = JSON.parse(base64UrlDecode(token.split(".")[1] ?? "")) as { exp?: unknown };
+    return typeof exp === "number" && exp * 1000 - nowMs < 60000;
+  } catch {
+    return true;
+  }
+}
+
 export class GoogleIdentity implements IdentityClient {
   private readonly _holder = new AccountHolder();
   private _token: string | undefined;
@@ -195,8 +205,17 @@ export class GoogleIdentity implements IdentityClient {
     return result.finally(close);
   }
 
+  /**
+   * The account's ID token. Google's tokens live an hour and a reconnection may need one much
+   * later, so a token about to expire is renewed first, without asking, as a host's sign-in does.
+   */
   async authentication(account: IdentityAccount): Promise<IdentityAuthentication> {
-    return { idToken: this._holder.current?.id === account.id ? this._token : undefined };
+    if (this._holder.current?.id !== account.id) return { idToken: undefined };
+    if (this._token && expiresSoon(this._token)) {
+      const renewed = await this.signInSilently();
+      if (renewed?.id !== account.id) return { idToken: undefined };
+    }
+    return { idToken: this._token };
   }
 
   async signOut(): Promise<void> {
