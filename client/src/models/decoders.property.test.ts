@@ -88,7 +88,11 @@ describe("room helpers on hostile input", () => {
         expect(closings.has(roomClosedMessage(reply))).toBe(true);
         expect(closings.has(roomClosedMessage([reply]))).toBe(true);
         roomEventData(data);
-        expect(typeof sessionNameTaken([new LobbyRoom(name)], String(reply))).toBe("boolean");
+        // `reply` may be any value, even one that cannot be turned into a text.
+        expect(sessionNameTaken([new LobbyRoom(name)], name)).toBe(true);
+        if (typeof reply === "string" && reply !== name) {
+          expect(sessionNameTaken([new LobbyRoom(name)], reply)).toBe(false);
+        }
       }),
       { numRuns: 500 },
     );

@@ -64,7 +64,8 @@ function checkInt(key: string, value: unknown): number {
   if (typeof value !== "number" || !Number.isInteger(value)) {
     throw new DecodeError(`"${key}" is not an integer`);
   }
-  return value;
+  // "-0" is valid JSON; read it as 0 so a record writes back exactly what it read.
+  return value === 0 ? 0 : value;
 }
 
 function checkBool(key: string, value: unknown): boolean {

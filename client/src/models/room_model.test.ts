@@ -61,6 +61,12 @@ describe("RoomJoin and XYCoords", () => {
     expect(() => XYCoords.fromJson({ x: 3.2, y: 7 })).toThrow(DecodeError);
     expect(() => XYCoords.fromJson({ x: 3 })).toThrow(/"y"/);
   });
+
+  it("reads the JSON text -0 as 0, so the cell writes back as it was read", () => {
+    const cell = XYCoords.fromJson(JSON.parse('{"x": -0, "y": 2}'));
+    expect(Object.is(cell.x, 0)).toBe(true);
+    expect(XYCoords.fromJson(JSON.parse(JSON.stringify(cell.toJson())))).toEqual(cell);
+  });
 });
 
 describe("GameWorld", () => {
