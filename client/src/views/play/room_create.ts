@@ -53,5 +53,12 @@ export function checkSessionName(
   allRooms: readonly LobbyRoom[],
 ): { taken: boolean; accepted: string } {
   const taken = sessionNameTaken(allRooms, text);
-  return { taken, accepted: !taken && text.length >= minNameLength ? text : "" };
+  // Characters, not UTF-16 units: the server counts an emoji as one, and so does the user.
+  const length = [...text].length;
+  return { taken, accepted: !taken && length >= minNameLength ? text : "" };
+}
+
+/** The field's text after an edit: control characters (a pasted tab) dropped, as the server refuses them. */
+export function editedSessionName(raw: string): string {
+  return raw.replace(/\p{Cc}/gu, "").slice(0, maxNameLength);
 }

@@ -29,6 +29,12 @@ describe("the create dialog's rules", () => {
     ["Crystal cave", { taken: true, accepted: "" }],
     ["Deep run", { taken: true, accepted: "" }],
     ["crystal cave", { taken: false, accepted: "crystal cave" }],
+    // An emoji is one character, though two UTF-16 units.
+    ["\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}", { taken: false, accepted: "" }],
+    [
+      "\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}",
+      { taken: false, accepted: "\u{1F48E}".repeat(5) },
+    ],
   ])("checks the name %j against the rooms of both modes", (text, verdict) => {
     expect(checkSessionName(text, rooms)).toEqual(verdict);
   });
@@ -93,6 +99,15 @@ describe("CreateDialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "next" }));
     expect(close.mock.calls[0][0]?.roomId).toBe("x".repeat(60));
     expect(close.mock.calls[0][0]?.type).toBe("battle");
+  });
+
+  it("drops pasted control characters, which the server would refuse", () => {
+    const close = openDialog();
+    const field = screen.getByRole("textbox");
+    fireEvent.change(field, { target: { value: "Lava\tlo\u0007vers\n" } });
+    expect(field).toHaveProperty("value", "Lavalovers");
+    fireEvent.click(screen.getByRole("button", { name: "next" }));
+    expect(close.mock.calls[0][0]?.roomId).toBe("Lavalovers");
   });
 
   it("yields nothing when dismissed with Escape", () => {

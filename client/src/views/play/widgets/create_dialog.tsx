@@ -16,6 +16,7 @@ import type { GameMap } from "../../../models/game_maps_model.ts";
 import {
   checkSessionName,
   difficulties,
+  editedSessionName,
   maxNameLength,
   playerCounts,
   RoomCreate,
@@ -104,7 +105,7 @@ export function CreateDialog(props: {
               variant="standard"
               placeholder="min. 5 chars!"
               value={text}
-              onChange={(e) => setText(e.target.value.slice(0, maxNameLength))}
+              onChange={(e) => setText(editedSessionName(e.target.value))}
               error={taken}
               helperText={taken ? "Name is already used" : " "}
               slotProps={{ htmlInput: { maxLength: maxNameLength, autoComplete: "off" } }}
