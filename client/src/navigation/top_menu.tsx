@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { inTabColor } from "../data/in_tab_color.tsx";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
+import { initialOf } from "../platform/identity/identity.ts";
 import { HelpDialog } from "../popups/help_dialog.tsx";
 import { LoginDialog } from "../popups/login_dialog.tsx";
 import { containerFadeMs } from "../popups/popup_page.tsx";
@@ -145,7 +146,7 @@ export function TopMenu(): ReactElement {
                   fontWeight: "bold",
                 }}
               >
-                {user.displayName.slice(0, 1).toUpperCase()}
+                {initialOf(user.displayName)}
               </Avatar>
             ) : (
               <AccountBoxIcon sx={{ fontSize: 36 }} />

@@ -1,5 +1,6 @@
 import { Avatar, Box, Button, Card, Typography } from "@mui/material";
 import { assetUrl } from "../platform/asset_url.ts";
+import { initialOf } from "../platform/identity/identity.ts";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useQuorvil } from "../quorvil.tsx";
 import { useModel } from "../providers/use_model.ts";
@@ -142,7 +143,7 @@ export function LoginDialog(props: { close: () => void }): ReactElement {
             alt={current.displayName}
             sx={{ width: 90, height: 90, bgcolor: "primary.main", fontSize: 40 }}
           >
-            {current.displayName.slice(0, 1).toUpperCase()}
+            {initialOf(current.displayName)}
           </Avatar>
         ) : (
           // Signed out, the circle is there but empty.

@@ -17,6 +17,7 @@ import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { useState, type FormEvent, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import type { AccountPicker, DevAccount } from "./dev_identity.ts";
+import { initialOf } from "./identity.ts";
 
 type Choice = { name: string; email: string } | DevAccount | undefined;
 
@@ -66,7 +67,7 @@ function PickerDialog(props: {
               {props.remembered.map((account) => (
                 <ListItemButton key={account.sub} onClick={() => finish(account)}>
                   <ListItemAvatar>
-                    <Avatar>{account.name.slice(0, 1).toUpperCase()}</Avatar>
+                    <Avatar>{initialOf(account.name)}</Avatar>
                   </ListItemAvatar>
                   <ListItemText primary={account.name} secondary={account.email || undefined} />
                 </ListItemButton>

@@ -12,6 +12,12 @@ export interface IdentityAccount {
   readonly photoUrl?: string;
 }
 
+/** The letter an avatar shows for a name: its first character whole, so an emoji is not cut in two. */
+export function initialOf(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? "" : String.fromCodePoint(first).toUpperCase();
+}
+
 export interface IdentityAuthentication {
   readonly idToken?: string;
 }
