@@ -36,6 +36,25 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("goes from tab to tab through the bottom menu, and back to play", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait");
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('[data-route="/play"]').waitFor();
+    for (const [tab, route] of [
+      ["Edit", "/edit"],
+      ["Vote", "/vote"],
+      ["Chat", "/chat"],
+      ["Play", "/play"],
+    ]) {
+      await page.getByTestId("bottom-menu").getByRole("button", { name: tab }).tap();
+      await page.locator(`[data-route="${route}"]`).waitFor();
+      await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+      await snap(page, `tab-${tab.toLowerCase()}`);
+    }
+    await context.close();
+  });
+
   it("serves the page with its security headers and a health check", async () => {
     const base = inject("baseUrl");
     const page = await fetch(base);

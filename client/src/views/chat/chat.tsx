@@ -1,6 +1,12 @@
 import type { ReactElement } from "react";
+import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { UnfinishedScreen } from "../unfinished_screen.tsx";
 
 export function Chat(_props: { args?: unknown }): ReactElement {
-  return <UnfinishedScreen routeName="/chat" />;
+  // A lobby tab keeps its menus while unfinished, so the user can go on to another tab.
+  return (
+    <LobbyFrame>
+      <UnfinishedScreen routeName="/chat" />
+    </LobbyFrame>
+  );
 }
