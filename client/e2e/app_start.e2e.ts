@@ -16,6 +16,9 @@ describe("start-up", () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
     await page.goto(inject("baseUrl"));
     const screen = page.locator('[data-route="/play"]');
     await screen.waitFor();
@@ -23,6 +26,8 @@ describe("start-up", () => {
     // The screen carries the play tab's primary colour, red 500.
     expect(await screen.getAttribute("data-tab-colour")).toBe("#f44336");
     await snap(page, "start-360x800");
+    // The icon is asked for once the page has loaded.
+    await page.waitForLoadState("networkidle");
     expect(errors).toEqual([]);
     await context.close();
   });
