@@ -30,15 +30,21 @@ export function PopupPage(props: {
     setVisible(false);
     setTimeout(close, containerFadeMs);
   }, [leaving, close]);
+  // Escape is heard on the whole document: after the account picker closes, the focus is on
+  // the body, outside the page. A dialog above that takes its own Escape stops it first.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && !e.defaultPrevented) leave();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [leave]);
   return (
     <Box
       role="dialog"
       aria-modal="true"
       aria-label={props.title}
       data-testid={props.testId}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") leave();
-      }}
       sx={{
         position: "fixed",
         inset: 0,
