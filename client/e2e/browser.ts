@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { build } from "esbuild";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
@@ -63,4 +64,21 @@ export async function snap(page: Page, name: string): Promise<string> {
   const file = path.join(resultsDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Bundles a test harness (a small page script beside the test) into one script text that a
+ * test page can load with `addScriptTag`, without a dev server.
+ */
+export async function bundleHarness(entry: string): Promise<string> {
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: "iife",
+    write: false,
+    target: "es2022",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"' },
+  });
+  return bundle.outputFiles[0].text;
 }

@@ -1,24 +1,20 @@
 import path from "node:path";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, snap, type ViewportName } from "./browser.ts";
+import {
+  bundleHarness,
+  launchBrowser,
+  newPhoneContext,
+  snap,
+  type ViewportName,
+} from "./browser.ts";
 import type { GameOverlaysProps } from "../src/views/play/widgets/game_overlays.tsx";
 
 let browser: Browser;
 let harness: string;
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [path.join(import.meta.dirname, "overlays_harness.tsx")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: "es2022",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
-  harness = bundle.outputFiles[0].text;
+  harness = await bundleHarness(path.join(import.meta.dirname, "overlays_harness.tsx"));
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -1,21 +1,20 @@
 import path from "node:path";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, snap, viewports, type ViewportName } from "./browser.ts";
+import {
+  bundleHarness,
+  launchBrowser,
+  newPhoneContext,
+  snap,
+  viewports,
+  type ViewportName,
+} from "./browser.ts";
 
 let browser: Browser;
 let harness: string;
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [path.join(import.meta.dirname, "scene_harness.ts")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: "es2022",
-  });
-  harness = bundle.outputFiles[0].text;
+  harness = await bundleHarness(path.join(import.meta.dirname, "scene_harness.ts"));
   browser = await launchBrowser();
 });
 afterAll(async () => {
