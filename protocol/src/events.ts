@@ -50,6 +50,7 @@ export const Ev = {
   // session
   credits: "credits",
   creditsUpdate: "credits_update",
+  adReward: "ad_reward",
   publishMap: "publish_map",
   downgradeMap: "downgrade_map",
   vote: "vote",
@@ -160,6 +161,11 @@ export interface ChatLobbyServerEvents extends LobbyListServerEvents {
 export interface SessionClientEvents {
   /** The empty text; ack: CreditsJson. */
   credits: (empty: string, ack: TextAck) => void;
+  /**
+   * The empty text, after a rewarded ad was watched on a network that cannot call the server
+   * itself; ack: AdRewardReplyJson. A paid grant is also pushed as "credits_update".
+   */
+  ad_reward: (empty: string, ack: TextAck) => void;
   /** JSON-quoted map name; ack: MapsChangedReplyJson. */
   publish_map: (mapName: string, ack: TextAck) => void;
   /** DowngradeRequestJson; ack: MapsChangedReplyJson. */

@@ -365,6 +365,15 @@ export interface CreditsJson {
   credits: number | null;
 }
 
+/**
+ * Ack of "ad_reward": the balance after the grant, or a refusal ("not_logged_in", or
+ * "reward_limit" with the seconds until the next grant can be paid) and the balance unchanged.
+ */
+export interface AdRewardReplyJson extends CreditsJson {
+  error: null | "not_logged_in" | "reward_limit";
+  retry_after?: number;
+}
+
 /** "vote" on the session socket. */
 export interface MapVoteMessageJson {
   type: string;
