@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { startAds } from "./data/ads.ts";
-import { ImmersiveMode } from "./data/immersive_mode.ts";
+import { startAds } from "./providers/ads.ts";
+import { ImmersiveMode } from "./platform/immersive_mode.ts";
 import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
 import { registerFonts } from "./platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "./quorvil.tsx";

@@ -1,9 +1,8 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from "react";
+import type { ReactElement } from "react";
 import { red } from "@mui/material/colors";
-import { AppTextScaler, LinearTextScaler } from "./data/app_text.ts";
-import { systemTextScale } from "./data/app_theme.ts";
-import { themeOf } from "./data/in_tab_color.tsx";
+import { withAppTextScale } from "./theme/text_scale.tsx";
+import { themeOf } from "./theme/in_tab_color.tsx";
 import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
 import { generateRoute } from "./routes.tsx";
 import { GameDataProvider } from "./providers/game_data_provider.ts";
@@ -11,16 +10,17 @@ import { ChatDataProvider } from "./providers/chat_data_provider.ts";
 import { EditorDataProvider } from "./providers/editor_data_provider.ts";
 import { UserDataProvider } from "./providers/user_data_provider.ts";
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
-import { GameModeProvider } from "./data/game_mode.ts";
+import { GameModeProvider } from "./providers/game_mode.ts";
 import { MessageBarHost } from "./popups/message_bar.tsx";
-import { ResourceList } from "./data/resource_list.tsx";
+import { ResourceList } from "./providers/resource_list.tsx";
+import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
 
 /**
  * The root object: it owns the shared models for the whole run. Each model is created here, in
  * this order, and starts its own work (sockets, preferences, network checks) in its constructor;
  * nothing is awaited.
  */
-export class Quorvil {
+export class Quorvil implements QuorvilModels {
   readonly navigator: AppNavigator;
   readonly gameData: GameDataProvider;
   readonly chatData: ChatDataProvider;
@@ -42,33 +42,6 @@ export class Quorvil {
 
   static readonly initialRoute = "/play";
   static readonly title = "Quorvil";
-}
-
-/** The models' scope; tests put a root of their own in it. */
-export const QuorvilScope = createContext<Quorvil | null>(null);
-
-/** The root object, from any screen. */
-export function useQuorvil(): Quorvil {
-  const root = useContext(QuorvilScope);
-  if (!root) throw new Error("useQuorvil outside the Quorvil scope");
-  return root;
-}
-
-const TextScaleScope = createContext<AppTextScaler>(new AppTextScaler(new LinearTextScaler(1)));
-
-/** The app's text scaler: the system's, times 1.25. */
-export function useTextScaler(): AppTextScaler {
-  return useContext(TextScaleScope);
-}
-
-/** Puts the app's text scaler around `child`. */
-export function withAppTextScale(child: ReactNode): ReactElement {
-  return <TextScaleWrapper>{child}</TextScaleWrapper>;
-}
-
-function TextScaleWrapper(props: { children: ReactNode }): ReactElement {
-  const scaler = useMemo(() => new AppTextScaler(new LinearTextScaler(systemTextScale())), []);
-  return <TextScaleScope.Provider value={scaler}>{props.children}</TextScaleScope.Provider>;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppNavigator } from "./platform/navigator.tsx";
 import { CustomPageRoute, generateRoute, routeTable } from "./routes.tsx";
-import { AppTextScaler, LinearTextScaler } from "./data/app_text.ts";
+import { AppTextScaler, LinearTextScaler } from "./theme/app_text.ts";
 
 describe("generateRoute", () => {
   it.each([

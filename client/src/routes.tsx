@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { tabColor } from "./data/app_theme.ts";
-import { inTabColor } from "./data/in_tab_color.tsx";
+import { tabColor } from "./theme/app_theme.ts";
+import { inTabColor } from "./theme/in_tab_color.tsx";
 import type { PageRoute, RouteSettings } from "./platform/navigator.tsx";
 import { Chat } from "./views/chat/chat.tsx";
 import { Chatting } from "./views/chat/chatting.tsx";

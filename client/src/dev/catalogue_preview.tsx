@@ -11,7 +11,7 @@ import {
   isSoundEntry,
   type CatalogueEntry,
 } from "@quorvil/protocol/catalogue";
-import { ResourceList, useResourceList, useResourcesReady } from "../data/resource_list.tsx";
+import { ResourceList, useResourceList, useResourcesReady } from "../providers/resource_list.tsx";
 import type { TileSheet } from "../data/tile_sheet.ts";
 import { assetUrl } from "../platform/asset_url.ts";
 import { AudioPlayer } from "../platform/audio/audio_player.ts";

@@ -10,7 +10,7 @@ import {
   roomClosedMessage,
   roomEventData,
   sessionNameTaken,
-} from "../data/room_connection.ts";
+} from "../connection/room_connection.ts";
 import { anyPayload, mutated } from "../test_support/arbitrary_json.ts";
 import {
   editorWorldJson,

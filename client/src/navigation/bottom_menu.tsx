@@ -5,8 +5,8 @@ import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
 import { BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
 import type { ReactElement } from "react";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
-import { useModel } from "../providers/use_model.ts";
-import { useQuorvil } from "../quorvil.tsx";
+import { useModel } from "../base/use_model.ts";
+import { useQuorvil } from "../quorvil_scope.ts";
 import { selectedTab } from "./menu_rules.ts";
 import { StatusBanner } from "./status_banner.tsx";
 

@@ -1,11 +1,12 @@
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { ButtonBase, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { showRewardedAd } from "../data/ads.ts";
+import { showRewardedAd } from "../providers/ads.ts";
 import { showMessage } from "../popups/message_bar.tsx";
 import { useMountedScreen } from "../popups/login_dialog.tsx";
-import { useModel } from "../providers/use_model.ts";
-import { useQuorvil, useTextScaler } from "../quorvil.tsx";
+import { useModel } from "../base/use_model.ts";
+import { useQuorvil } from "../quorvil_scope.ts";
+import { useTextScaler } from "../theme/text_scale.tsx";
 import { starsText } from "../views/vote/stars_text.ts";
 import { ModeSwitch } from "./mode_switch.tsx";
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ScreenOrientation } from "../data/screen_orientation.ts";
+import { ScreenOrientation } from "../platform/screen_orientation.ts";
 import { AppNavigator, NavigatorView, type PageRoute } from "../platform/navigator.tsx";
 import { DrawerMenu } from "./drawer_menu.tsx";
 

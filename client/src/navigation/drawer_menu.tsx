@@ -6,8 +6,8 @@ import LockOpenIcon from "@mui/icons-material/LockOpen";
 import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
 import { ButtonBase, Drawer } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { ImmersiveMode } from "../data/immersive_mode.ts";
-import { ScreenOrientation } from "../data/screen_orientation.ts";
+import { ImmersiveMode } from "../platform/immersive_mode.ts";
+import { ScreenOrientation } from "../platform/screen_orientation.ts";
 import { useNavigator } from "../platform/navigator.tsx";
 
 const grey = "rgba(0, 0, 0, 0.54)";

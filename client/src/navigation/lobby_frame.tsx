@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { assetUrl } from "../platform/asset_url.ts";
 import type { ReactElement, ReactNode } from "react";
 import { messenger } from "../popups/message_bar.tsx";
-import { useModel } from "../providers/use_model.ts";
+import { useModel } from "../base/use_model.ts";
 import { BottomMenu } from "./bottom_menu.tsx";
 import { TopMenu } from "./top_menu.tsx";
 

@@ -1,10 +1,11 @@
 import { Box, Paper, ToggleButton, ToggleButtonGroup } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactElement, ReactNode } from "react";
-import { gameModes } from "../data/game_mode.ts";
-import { useModel } from "../providers/use_model.ts";
-import { useQuorvil, useTextScaler } from "../quorvil.tsx";
-import type { AppTextScaler } from "../data/app_text.ts";
+import { gameModes } from "../providers/game_mode.ts";
+import { useModel } from "../base/use_model.ts";
+import { useQuorvil } from "../quorvil_scope.ts";
+import { useTextScaler } from "../theme/text_scale.tsx";
+import type { AppTextScaler } from "../theme/app_text.ts";
 
 /** Body text size of the theme before scaling. */
 const bodyFontSize = 14;

@@ -6,8 +6,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { ChangeNotifier } from "../providers/change_notifier.ts";
-import { useModel } from "../providers/use_model.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
+import { useModel } from "../base/use_model.ts";
 
 /**
  * Our own navigator: one screen at a time, replaced by name (there is no back stack of screens),

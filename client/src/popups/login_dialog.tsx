@@ -2,8 +2,8 @@ import { Avatar, Box, Button, Card, Typography } from "@mui/material";
 import { assetUrl } from "../platform/asset_url.ts";
 import { initialOf } from "../platform/identity/identity.ts";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { useQuorvil } from "../quorvil.tsx";
-import { useModel } from "../providers/use_model.ts";
+import { useQuorvil } from "../quorvil_scope.ts";
+import { useModel } from "../base/use_model.ts";
 import { errorRed, showMessage } from "./message_bar.tsx";
 import { PopupPage } from "./popup_page.tsx";
 

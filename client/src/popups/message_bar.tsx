@@ -1,7 +1,7 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useState, type ReactElement } from "react";
-import { ChangeNotifier } from "../providers/change_notifier.ts";
-import { useModel } from "../providers/use_model.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
+import { useModel } from "../base/use_model.ts";
 
 /**
  * The message bar at the bottom of the screen: one message at a time, the next waiting until

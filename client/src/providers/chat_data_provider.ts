@@ -1,7 +1,7 @@
 /** The chat lobby as the client sees it: its rooms. */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
-import { openLobbySocket } from "../data/room_connection.ts";
+import { openLobbySocket } from "../connection/room_connection.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import { listOf } from "../models/json_fields.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";

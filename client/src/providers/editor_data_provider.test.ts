@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Socket as ServerSocket } from "socket.io";
-import { setServiceAddress } from "../data/room_connection.ts";
+import { setServiceAddress } from "../connection/room_connection.ts";
 import { EditorMap } from "../models/editor_maps_model.ts";
 import { EditorDataProvider } from "./editor_data_provider.ts";
 import { GameDataProvider } from "./game_data_provider.ts";

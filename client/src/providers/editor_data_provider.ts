@@ -1,7 +1,7 @@
 /** The editor lobby as the client sees it: the open desks and the draft maps. */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
-import { openLobbySocket } from "../data/room_connection.ts";
+import { openLobbySocket } from "../connection/room_connection.ts";
 import { EditorMap, LobbyRoom } from "../models/editor_maps_model.ts";
 import { asObject, listOf, required } from "../models/json_fields.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Socket as ServerSocket } from "socket.io";
-import { setServiceAddress } from "../data/room_connection.ts";
+import { setServiceAddress } from "../connection/room_connection.ts";
 import { GameDataProvider } from "./game_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
 import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";

@@ -1,7 +1,7 @@
 /** The game lobby as the client sees it: the game rooms of both modes and the released maps. */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
-import { openLobbySocket } from "../data/room_connection.ts";
+import { openLobbySocket } from "../connection/room_connection.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import { MapsByMode, type GameMap } from "../models/game_maps_model.ts";
 import { asObject, listOf, required } from "../models/json_fields.ts";

@@ -8,7 +8,7 @@ import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import { settings } from "../settings.ts";
 import { errorText, parseJsonText } from "../models/json_fields.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
 
 export type PayloadHandler = (data: unknown) => void;
 

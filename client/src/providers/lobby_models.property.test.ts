@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
-import { setServiceAddress } from "../data/room_connection.ts";
+import { setServiceAddress } from "../connection/room_connection.ts";
 import { ChatDataProvider } from "./chat_data_provider.ts";
 import { EditorDataProvider } from "./editor_data_provider.ts";
 import { GameDataProvider } from "./game_data_provider.ts";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
 import { settings } from "../settings.ts";
 import {
   BrowserConnectivity,

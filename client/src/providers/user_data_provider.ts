@@ -1,8 +1,8 @@
 import type { IdentityAccount, IdentityClient } from "../platform/identity/identity.ts";
 import { createIdentity } from "../platform/identity/identity_service.ts";
 import { settings } from "../settings.ts";
-import { openLobbySocket } from "../data/room_connection.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { openLobbySocket } from "../connection/room_connection.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
 import { fetchFormPost, type FormPost } from "./network_data_provider.ts";
 
 /** The signed-in user as every screen reads it. */

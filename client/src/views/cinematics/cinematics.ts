@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { ChangeNotifier } from "../../base/change_notifier.ts";
 
 /**
  * The replay counter of the lobbies' intro cinematics. Stages subscribe to `replays` and start

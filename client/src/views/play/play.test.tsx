@@ -5,21 +5,21 @@ import { EventEmitter } from "node:events";
 
 // The lobby socket is the test's: it records what the screen emits and answers nothing.
 const emitted: unknown[][] = [];
-vi.mock("../../data/room_connection.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../data/room_connection.ts")>()),
+vi.mock("../../connection/room_connection.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../connection/room_connection.ts")>()),
   openLobbySocket: () => ({ emit: (...args: unknown[]) => emitted.push(args) }),
 }));
 
-import { GameModeProvider } from "../../data/game_mode.ts";
+import { GameModeProvider } from "../../providers/game_mode.ts";
 import { LobbyRoom } from "../../models/editor_maps_model.ts";
 import { GameMap } from "../../models/game_maps_model.ts";
 import { AppNavigator, NavigatorView } from "../../platform/navigator.tsx";
 import { FakeIdentity } from "../../platform/identity/fake_identity.ts";
 import { messenger } from "../../popups/message_bar.tsx";
-import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { NetworkDataProvider } from "../../providers/network_data_provider.ts";
 import { UserDataProvider, type SessionSocket } from "../../providers/user_data_provider.ts";
-import { QuorvilScope, type Quorvil } from "../../quorvil.tsx";
+import { QuorvilScope, type QuorvilModels } from "../../quorvil_scope.ts";
 import { generateRoute } from "../../routes.tsx";
 
 class FakeGames extends ChangeNotifier {
@@ -72,7 +72,7 @@ function showLobby(): void {
     userData,
     networkData: network,
     gameMode: modes,
-  } as unknown as Quorvil;
+  } as unknown as QuorvilModels;
   render(
     <QuorvilScope.Provider value={root}>
       <NavigatorView navigator={root.navigator} />

@@ -3,8 +3,12 @@ import { Box, Fab, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useRef, type ReactElement } from "react";
 import { Ev } from "@quorvil/protocol";
-import { ScreenOrientation } from "../../data/screen_orientation.ts";
-import { creationRefusal, joinGameRoom, openLobbySocket } from "../../data/room_connection.ts";
+import { ScreenOrientation } from "../../platform/screen_orientation.ts";
+import {
+  creationRefusal,
+  joinGameRoom,
+  openLobbySocket,
+} from "../../connection/room_connection.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import { RoomJoin, type RoomJoinArguments } from "../../models/room_model.ts";
 import { accountCredits } from "../../navigation/credits_counter.tsx";
@@ -13,9 +17,9 @@ import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showLoginBanner } from "../../popups/login_dialog.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
-import { useModel } from "../../providers/use_model.ts";
+import { useModel } from "../../base/use_model.ts";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";
-import { useQuorvil } from "../../quorvil.tsx";
+import { useQuorvil } from "../../quorvil_scope.ts";
 import { prepareLandscape } from "./landscape.tsx";
 import { hasMaps, type RoomCreate } from "./room_create.ts";
 import { CreateDialog } from "./widgets/create_dialog.tsx";

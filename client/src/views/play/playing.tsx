@@ -1,15 +1,15 @@
 import { CircularProgress } from "@mui/material";
 import { Ev } from "@quorvil/protocol/events";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { ResourceList } from "../../data/resource_list.tsx";
-import { ScreenOrientation } from "../../data/screen_orientation.ts";
+import { ResourceList } from "../../providers/resource_list.tsx";
+import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import {
   SocketDiagnosticService,
   type DiagnosticSocket,
-} from "../../data/socket_diagnostic_service.ts";
+} from "../../connection/socket_diagnostic_service.ts";
 import { RoomJoinArguments } from "../../models/room_model.ts";
-import { useModel } from "../../providers/use_model.ts";
-import { useQuorvil } from "../../quorvil.tsx";
+import { useModel } from "../../base/use_model.ts";
+import { useQuorvil } from "../../quorvil_scope.ts";
 import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
-vi.mock("../../data/room_connection.ts", () => ({
+vi.mock("../../connection/room_connection.ts", () => ({
   openLobbySocket: () => ({ emit: (...args: unknown[]) => calls.push("lobby " + args.join(" ")) }),
   disposeSocket: () => calls.push("dispose room socket"),
   watchRoomConnection: (_socket: unknown, onLost: (m: string) => void) => {
@@ -12,8 +12,8 @@ vi.mock("../../data/room_connection.ts", () => ({
 const watchers: ((message: string) => void)[] = [];
 
 const { PlayingSession } = await import("./playing_session.ts");
-const { ScreenOrientation } = await import("../../data/screen_orientation.ts");
-const { SystemGestures } = await import("../../data/system_gestures.ts");
+const { ScreenOrientation } = await import("../../platform/screen_orientation.ts");
+const { SystemGestures } = await import("../../platform/system_gestures.ts");
 const { PlayingState } = await import("./playing_state.ts");
 const { GameWorld, RoomConfig, RoomJoinArguments, XYCoords } =
   await import("../../models/room_model.ts");

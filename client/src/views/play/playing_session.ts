@@ -1,9 +1,13 @@
 import { Ev } from "@quorvil/protocol/events";
-import { ImmersiveMode } from "../../data/immersive_mode.ts";
-import { disposeSocket, openLobbySocket, watchRoomConnection } from "../../data/room_connection.ts";
-import { ScreenOrientation } from "../../data/screen_orientation.ts";
-import type { SocketDiagnosticService } from "../../data/socket_diagnostic_service.ts";
-import { SystemGestures } from "../../data/system_gestures.ts";
+import { ImmersiveMode } from "../../platform/immersive_mode.ts";
+import {
+  disposeSocket,
+  openLobbySocket,
+  watchRoomConnection,
+} from "../../connection/room_connection.ts";
+import { ScreenOrientation } from "../../platform/screen_orientation.ts";
+import type { SocketDiagnosticService } from "../../connection/socket_diagnostic_service.ts";
+import { SystemGestures } from "../../platform/system_gestures.ts";
 import type { RoomJoinArguments } from "../../models/room_model.ts";
 import { keepScreenAwake } from "../../platform/wake_lock.ts";
 import type { GameCanvasNode } from "./game_canvas.ts";

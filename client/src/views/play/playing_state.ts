@@ -1,5 +1,5 @@
 import { RoomConfig, type RoomJoinArguments } from "../../models/room_model.ts";
-import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { ChangeNotifier } from "../../base/change_notifier.ts";
 
 export const panelColours = { timeLeft: "#ff9800", diamondsLeft: "#00ffff" } as const;
 const panelMs = 300;

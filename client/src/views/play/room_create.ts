@@ -1,5 +1,5 @@
 import type { RoomCreateJson } from "@quorvil/protocol";
-import { sessionNameTaken } from "../../data/room_connection.ts";
+import { sessionNameTaken } from "../../connection/room_connection.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import type { GameMap } from "../../models/game_maps_model.ts";
 

@@ -54,7 +54,11 @@ beforeAll(async () => {
   const signIn = await fetch(server.url + "/tokensignin", {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ idtoken: devToken("tester"), socketid: session.id ?? "", client: "quorvil-web" }),
+    body: new URLSearchParams({
+      idtoken: devToken("tester"),
+      socketid: session.id ?? "",
+      client: "quorvil-web",
+    }),
   });
   expect(await signIn.text()).toBe("Passed");
 });
@@ -113,7 +117,11 @@ describe("against the reference server", () => {
     joinGameRoom(created, player.resolve);
     await player.promise;
 
-    const reply = await ask("game-lobby", "spectate_room", JSON.stringify({ roomId: "watched room", session: null }));
+    const reply = await ask(
+      "game-lobby",
+      "spectate_room",
+      JSON.stringify({ roomId: "watched room", session: null }),
+    );
     expect(creationRefusal(reply)).toBeUndefined();
     const watcher = deferred<RoomJoinArguments>();
     joinGameRoom(reply, watcher.resolve);

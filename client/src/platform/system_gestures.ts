@@ -1,4 +1,4 @@
-import { HostChannel, PlatformError } from "../platform/host_channel.ts";
+import { HostChannel, PlatformError } from "./host_channel.ts";
 
 const channel = new HostChannel("quorvil/gestures");
 let edgeCount = 0;

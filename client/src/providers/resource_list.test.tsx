@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { R, catalogue, isSoundEntry } from "@quorvil/protocol/catalogue";
 import { AudioOutput } from "../platform/audio/audio_output.ts";
 import { FakeAudioContext, fakeFetch } from "../platform/audio/fake_audio_context.ts";
-import type { AtlasSurface } from "./tile_sheet.ts";
+import type { AtlasSurface } from "../data/tile_sheet.ts";
 
 afterEach(cleanup);
 
@@ -27,7 +27,11 @@ function fakeLoader(missing: string[] = []) {
         return new Map(paths.map((p) => [p, createCanvas(20, 20) as unknown as CanvasImageSource]));
       },
       fetch,
-      output: new AudioOutput(() => context, () => 0, null),
+      output: new AudioOutput(
+        () => context,
+        () => 0,
+        null,
+      ),
       surface: (w: number, h: number): AtlasSurface => {
         const canvas = createCanvas(w, h);
         return {
@@ -83,23 +87,26 @@ describe("ResourceList", () => {
   it.each([
     ["a tile", "assets/images/Bmp92.png"],
     ["a sound", "assets/sounds/Wav9.wav"],
-  ])("fails with the error when %s is missing, and the canvas is never built", async (_what, path) => {
-    const { ResourceList, useResourcesReady } = await import("./resource_list.tsx");
-    const { loader } = fakeLoader([path]);
-    function WaitingScreen(): ReactElement {
-      const state = useResourcesReady();
-      if (state.status === "ready") return <canvas data-testid="game-canvas" />;
-      return <p>{state.status}</p>;
-    }
-    render(
-      <ResourceList loader={loader}>
-        <WaitingScreen />
-      </ResourceList>,
-    );
-    expect(screen.getByText("loading")).toBeTruthy();
-    await expect(ResourceList.ready).rejects.toThrow(path);
-    await act(async () => {});
-    expect(screen.getByText("failed")).toBeTruthy();
-    expect(screen.queryByTestId("game-canvas")).toBeNull();
-  });
+  ])(
+    "fails with the error when %s is missing, and the canvas is never built",
+    async (_what, path) => {
+      const { ResourceList, useResourcesReady } = await import("./resource_list.tsx");
+      const { loader } = fakeLoader([path]);
+      function WaitingScreen(): ReactElement {
+        const state = useResourcesReady();
+        if (state.status === "ready") return <canvas data-testid="game-canvas" />;
+        return <p>{state.status}</p>;
+      }
+      render(
+        <ResourceList loader={loader}>
+          <WaitingScreen />
+        </ResourceList>,
+      );
+      expect(screen.getByText("loading")).toBeTruthy();
+      await expect(ResourceList.ready).rejects.toThrow(path);
+      await act(async () => {});
+      expect(screen.getByText("failed")).toBeTruthy();
+      expect(screen.queryByTestId("game-canvas")).toBeNull();
+    },
+  );
 });

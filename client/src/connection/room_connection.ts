@@ -65,7 +65,9 @@ export function setServiceAddress(base: string | undefined): void {
   const manager = _manager;
   _manager = undefined;
   if (manager) {
-    for (const socket of Object.values((manager as unknown as { nsps: Record<string, Socket> }).nsps)) {
+    for (const socket of Object.values(
+      (manager as unknown as { nsps: Record<string, Socket> }).nsps,
+    )) {
       disposeSocket(socket);
     }
     manager.engine?.close();
@@ -121,11 +123,31 @@ export function currentSessionId(): string | null {
  * payload asks game pods for flat packets and relative moves, desks for flat packets; chat pods
  * get `payload` as it is.
  */
-export function openRoomSocket(kind: "game", pod: number, payload: Record<string, unknown>): GameRoomSocket;
-export function openRoomSocket(kind: "editor", pod: number, payload: Record<string, unknown>): EditorRoomSocket;
-export function openRoomSocket(kind: "chat", pod: number, payload: Record<string, unknown>): ChatRoomSocket;
-export function openRoomSocket(kind: string, pod: number, payload: Record<string, unknown>): RoomSocket;
-export function openRoomSocket(kind: string, pod: number, payload: Record<string, unknown>): RoomSocket {
+export function openRoomSocket(
+  kind: "game",
+  pod: number,
+  payload: Record<string, unknown>,
+): GameRoomSocket;
+export function openRoomSocket(
+  kind: "editor",
+  pod: number,
+  payload: Record<string, unknown>,
+): EditorRoomSocket;
+export function openRoomSocket(
+  kind: "chat",
+  pod: number,
+  payload: Record<string, unknown>,
+): ChatRoomSocket;
+export function openRoomSocket(
+  kind: string,
+  pod: number,
+  payload: Record<string, unknown>,
+): RoomSocket;
+export function openRoomSocket(
+  kind: string,
+  pod: number,
+  payload: Record<string, unknown>,
+): RoomSocket {
   let auth: Record<string, unknown>;
   if (kind === "chat") auth = payload;
   else if (kind === "game") auth = { ...payload, packets: "flat", moves: "relative" };
@@ -174,11 +196,19 @@ export function creationRefusal(reply: unknown): string | undefined {
   }
   const error = json["error"];
   if (error === undefined || error === null) return undefined;
-  return (typeof error === "string" && Object.hasOwn(refusalMessages, error) && refusalMessages[error]) || couldNotCreate;
+  return (
+    (typeof error === "string" &&
+      Object.hasOwn(refusalMessages, error) &&
+      refusalMessages[error]) ||
+    couldNotCreate
+  );
 }
 
 /** True when one of `rooms` has exactly the name `name`; false without a list. */
-export function sessionNameTaken(rooms: readonly LobbyRoom[] | undefined | null, name: string): boolean {
+export function sessionNameTaken(
+  rooms: readonly LobbyRoom[] | undefined | null,
+  name: string,
+): boolean {
   return rooms?.some((room) => room.name === name) ?? false;
 }
 
@@ -211,7 +241,10 @@ function safely<T>(callback: (value: T) => void, value: T): void {
   }
 }
 
-function quitOn(lobby: LobbySocket<"game-lobby"> | LobbySocket<"editor-lobby">, roomId: string): void {
+function quitOn(
+  lobby: LobbySocket<"game-lobby"> | LobbySocket<"editor-lobby">,
+  roomId: string,
+): void {
   (lobby as Socket).emit(Ev.quit, JSON.stringify(roomId));
 }
 
@@ -246,7 +279,9 @@ export function joinGameRoom(
   }
   const roomId = config.roomId;
   const socket = openRoomSocket("game", config.pod, { roomId });
-  const join = JSON.stringify(new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson());
+  const join = JSON.stringify(
+    new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson(),
+  );
   const event = spectate ? Ev.spectateRoom : Ev.joinRoom;
 
   socket.emit(event, join, (ack: unknown) => {
@@ -308,7 +343,9 @@ export function joinEditorDesk(
   }
   const roomId = config.roomId;
   const socket = openRoomSocket("editor", config.pod, { roomId });
-  const join = JSON.stringify(new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson());
+  const join = JSON.stringify(
+    new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson(),
+  );
 
   const fail = (reason: string): void => {
     log("Opening desk " + roomId + " failed: " + reason);
@@ -326,7 +363,9 @@ export function joinEditorDesk(
     let world: EditorWorld;
     try {
       const answer = asObject(parseJsonText(ack), "desk ack");
-      world = EditorWorld.fromJson(has(answer, "world") ? answer["world"] : required(json, "world"));
+      world = EditorWorld.fromJson(
+        has(answer, "world") ? answer["world"] : required(json, "world"),
+      );
     } catch (error) {
       fail("the map could not be read (" + errorText(error) + ")");
       return;
@@ -380,7 +419,10 @@ export function roomClosedMessage(data: unknown): string {
  * "Connection lost" (a reconnection the pod did not recover, or "unknown" from the pod) or the
  * room-closed message. Returns a function that stops the watch.
  */
-export function watchRoomConnection(socket: RoomSocket, onLost: (message: string) => void): () => void {
+export function watchRoomConnection(
+  socket: RoomSocket,
+  onLost: (message: string) => void,
+): () => void {
   const s = socket as Socket;
   let hasBeenConnected = s.connected;
   let notified = false;
@@ -404,4 +446,3 @@ export function watchRoomConnection(socket: RoomSocket, onLost: (message: string
     s.off(Ev.roomClosed, onClosed);
   };
 }
-

@@ -73,7 +73,8 @@ describe("lobby sockets", () => {
     const sockets = names.map((name) => openLobbySocket(name));
     expect(openLobbySocket("chat-lobby")).toBe(sockets[1]);
     expect(sockets[2].connected).toBe(false); // not connected until its owner connects it
-    for (const name of names) expect((openLobbySocket(name) as unknown as { nsp: string }).nsp).toBe("/" + name);
+    for (const name of names)
+      expect((openLobbySocket(name) as unknown as { nsp: string }).nsp).toBe("/" + name);
 
     const joined = names.map((name) => nextConnection(server.lobby(name)));
     sockets[1].connect();
@@ -95,8 +96,20 @@ describe("lobby sockets", () => {
 
 describe("openRoomSocket", () => {
   it.each([
-    ["game", 3, { roomId: "r" }, "/ws/game/3/socket.io/", { roomId: "r", packets: "flat", moves: "relative" }],
-    ["game", -1, { roomId: "r" }, "/ws/game/-1/socket.io/", { roomId: "r", packets: "flat", moves: "relative" }],
+    [
+      "game",
+      3,
+      { roomId: "r" },
+      "/ws/game/3/socket.io/",
+      { roomId: "r", packets: "flat", moves: "relative" },
+    ],
+    [
+      "game",
+      -1,
+      { roomId: "r" },
+      "/ws/game/-1/socket.io/",
+      { roomId: "r", packets: "flat", moves: "relative" },
+    ],
     ["editor", 1, { roomId: "d" }, "/ws/editor/1/socket.io/", { roomId: "d", packets: "flat" }],
     [
       "chat",
@@ -105,16 +118,19 @@ describe("openRoomSocket", () => {
       "/ws/chat/2/socket.io/",
       { roomId: "c", family: "Café", max_members: 8 },
     ],
-  ])("opens %s pod %i on its own connection with its auth", async (kind, pod, payload, path, auth) => {
-    const arrived = nextConnection(server.pod(kind, pod));
-    const socket = track(openRoomSocket(kind, pod, payload));
-    const serverSide = await arrived;
-    expect(serverSide.handshake.auth).toEqual(auth);
-    expect(serverSide.conn.transport.name).toBe("websocket");
-    expect(socket.io.opts).toMatchObject({ path, transports: ["websocket"], forceNew: true });
-    expect(socket.io).not.toBe(openLobbySocket("game-lobby").io);
-    expect(payload).not.toHaveProperty("packets"); // the caller's map is left alone
-  });
+  ])(
+    "opens %s pod %i on its own connection with its auth",
+    async (kind, pod, payload, path, auth) => {
+      const arrived = nextConnection(server.pod(kind, pod));
+      const socket = track(openRoomSocket(kind, pod, payload));
+      const serverSide = await arrived;
+      expect(serverSide.handshake.auth).toEqual(auth);
+      expect(serverSide.conn.transport.name).toBe("websocket");
+      expect(socket.io.opts).toMatchObject({ path, transports: ["websocket"], forceNew: true });
+      expect(socket.io).not.toBe(openLobbySocket("game-lobby").io);
+      expect(payload).not.toHaveProperty("packets"); // the caller's map is left alone
+    },
+  );
 
   it("never shares a connection between two rooms of one pod", async () => {
     const pod = server.pod("game", 7);
@@ -180,7 +196,11 @@ describe("refusals, names and payloads", () => {
 });
 
 function gameReply(extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ room_config: { ...roomConfigJson, pod: 1 }, world: gameWorldJson, ...extra });
+  return JSON.stringify({
+    room_config: { ...roomConfigJson, pod: 1 },
+    world: gameWorldJson,
+    ...extra,
+  });
 }
 
 interface PodJoin {
@@ -191,7 +211,12 @@ interface PodJoin {
 }
 
 /** Serves the next `event` on pod `pod` of `kind` with the ack `answer`; reports what came. */
-function podAnswers(kind: string, pod: number, event: string, answer: string | null): Promise<PodJoin> {
+function podAnswers(
+  kind: string,
+  pod: number,
+  event: string,
+  answer: string | null,
+): Promise<PodJoin> {
   return nextConnection(server.pod(kind, pod)).then((socket) => {
     const disconnected = once(socket, "disconnect");
     return new Promise<PodJoin>((resolve) => {
@@ -245,14 +270,21 @@ describe("joinGameRoom", () => {
     const pod = gamePodAnswers("join_room", answer);
     const onJoined = vi.fn();
     joinGameRoom(gameReply(), onJoined);
-    await (await pod).disconnected;
+    await (
+      await pod
+    ).disconnected;
     expect(log).toHaveBeenCalledWith("Joining game room den failed: session full");
     expect(onJoined).not.toHaveBeenCalled();
   });
 
   it.each([
     ["the lobby screen is gone", gameReply(), '{"x":1,"y":1}', () => false],
-    ["a spectator's ack lacks player_coords", gameReply({ spectate: true }), JSON.stringify({ world: gameWorldJson }), undefined],
+    [
+      "a spectator's ack lacks player_coords",
+      gameReply({ spectate: true }),
+      JSON.stringify({ world: gameWorldJson }),
+      undefined,
+    ],
     ["a player's ack is not a cell", gameReply(), '{"x":1.5,"y":1}', undefined],
   ])("leaves the room when %s", async (_what, reply, answer, isShown) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
@@ -260,7 +292,9 @@ describe("joinGameRoom", () => {
     const pod = gamePodAnswers(reply.includes("spectate") ? "spectate_room" : "join_room", answer);
     const onJoined = vi.fn();
     joinGameRoom(reply, onJoined, { isShown });
-    await (await pod).disconnected;
+    await (
+      await pod
+    ).disconnected;
     expect(await quit).toEqual(["quit", '"den"']);
     expect(onJoined).not.toHaveBeenCalled();
   });
@@ -271,14 +305,20 @@ describe("joinGameRoom", () => {
     joinGameRoom(JSON.stringify({ world: gameWorldJson }), onJoined);
     joinGameRoom(JSON.stringify({ room_config: without(roomConfigJson, "type") }), onJoined);
     joinGameRoom("{", onJoined);
-    joinGameRoom(JSON.stringify({ room_config: roomConfigJson, world: { name: "no rules" } }), onJoined);
+    joinGameRoom(
+      JSON.stringify({ room_config: roomConfigJson, world: { name: "no rules" } }),
+      onJoined,
+    );
     expect(log).toHaveBeenCalledTimes(4);
     expect(onJoined).not.toHaveBeenCalled();
   });
 });
 
 function deskReply(withWorld = true): string {
-  return JSON.stringify({ room_config: { ...roomConfigJson, pod: 2 }, ...(withWorld ? { world: editorWorldJson } : {}) });
+  return JSON.stringify({
+    room_config: { ...roomConfigJson, pod: 2 },
+    ...(withWorld ? { world: editorWorldJson } : {}),
+  });
 }
 
 function deskAnswers(answer: string | null): Promise<PodJoin> {
@@ -303,24 +343,34 @@ describe("joinEditorDesk", () => {
   it.each([
     ["a null ack", deskReply(), null, "payload is not a text"],
     ["an ack that is not JSON", deskReply(), "{oops", "payload is not JSON"],
-    ["a world without a width", deskReply(), JSON.stringify({ world: without(editorWorldJson, "width") }), '"width"'],
+    [
+      "a world without a width",
+      deskReply(),
+      JSON.stringify({ world: without(editorWorldJson, "width") }),
+      '"width"',
+    ],
     ["no world at all", deskReply(false), "{}", '"world"'],
-  ])("fails with %s, closing the desk and telling the lobby", async (_what, reply, answer, detail) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const quit = nextEvent(editorLobby);
-    const desk = deskAnswers(answer);
-    const failed = deferred<string>();
-    const onJoined = vi.fn();
-    joinEditorDesk(reply, onJoined, failed.resolve);
-    const reason = await failed.promise;
-    expect(reason.startsWith("the map could not be read (")).toBe(true);
-    expect(reason).toContain(detail);
-    expect(reason.endsWith(")")).toBe(true);
-    expect(log).toHaveBeenCalledWith("Opening desk den failed: " + reason);
-    expect(await quit).toEqual(["quit", '"den"']);
-    await (await desk).disconnected;
-    expect(onJoined).not.toHaveBeenCalled();
-  });
+  ])(
+    "fails with %s, closing the desk and telling the lobby",
+    async (_what, reply, answer, detail) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const quit = nextEvent(editorLobby);
+      const desk = deskAnswers(answer);
+      const failed = deferred<string>();
+      const onJoined = vi.fn();
+      joinEditorDesk(reply, onJoined, failed.resolve);
+      const reason = await failed.promise;
+      expect(reason.startsWith("the map could not be read (")).toBe(true);
+      expect(reason).toContain(detail);
+      expect(reason.endsWith(")")).toBe(true);
+      expect(log).toHaveBeenCalledWith("Opening desk den failed: " + reason);
+      expect(await quit).toEqual(["quit", '"den"']);
+      await (
+        await desk
+      ).disconnected;
+      expect(onJoined).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("joinChatRoom", () => {
@@ -333,7 +383,11 @@ describe("joinChatRoom", () => {
     });
     const args = track(joinChatRoom(reply)?.socket);
     expect(args).toBeDefined();
-    expect((await arrived).handshake.auth).toEqual({ roomId: "den", family: { any: ["json"] }, max_members: 8 });
+    expect((await arrived).handshake.auth).toEqual({
+      roomId: "den",
+      family: { any: ["json"] },
+      max_members: 8,
+    });
   });
 
   it("drops a reply without a message text", () => {
@@ -365,7 +419,11 @@ describe("watchRoomConnection", () => {
     const { socket, serverSide } = await room(10);
     const onLost = vi.fn();
     watchRoomConnection(socket, onLost);
-    await deliver(serverSide, socket, [["room_closed", payload], ["unknown"], ["room_closed", "{}"]]);
+    await deliver(serverSide, socket, [
+      ["room_closed", payload],
+      ["unknown"],
+      ["room_closed", "{}"],
+    ]);
     expect(onLost.mock.calls).toEqual([[message]]);
   });
 
@@ -373,7 +431,10 @@ describe("watchRoomConnection", () => {
     const { socket, serverSide } = await room(10);
     const onLost = vi.fn();
     watchRoomConnection(socket, onLost);
-    await deliver(serverSide, socket, [["unknown", "x"], ["room_closed", '{"reason":"inactivity"}']]);
+    await deliver(serverSide, socket, [
+      ["unknown", "x"],
+      ["room_closed", '{"reason":"inactivity"}'],
+    ]);
     expect(onLost.mock.calls).toEqual([["Connection lost"]]);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../providers/change_notifier.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
 import { Preferences } from "../platform/preferences.ts";
 
 export type GameMode = "coop" | "battle";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HostDisplay, type Orientation } from "../platform/host_display.ts";
-import { HostChannel, PlatformError } from "../platform/host_channel.ts";
+import { HostDisplay, type Orientation } from "./host_display.ts";
+import { HostChannel, PlatformError } from "./host_channel.ts";
 import { ScreenOrientation } from "./screen_orientation.ts";
 import { SystemGestures } from "./system_gestures.ts";
 

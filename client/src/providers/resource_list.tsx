@@ -8,9 +8,13 @@ import {
 } from "@quorvil/protocol/catalogue";
 import { assetUrl } from "../platform/asset_url.ts";
 import { AudioCache, type Fetcher } from "../platform/audio/audio_cache.ts";
-import { audioOutput, type AudioContextConfig, type AudioOutput } from "../platform/audio/audio_output.ts";
+import {
+  audioOutput,
+  type AudioContextConfig,
+  type AudioOutput,
+} from "../platform/audio/audio_output.ts";
 import { AudioPlayer } from "../platform/audio/audio_player.ts";
-import { TileSheet, type ImageMap, type SurfaceFactory } from "./tile_sheet.ts";
+import { TileSheet, type ImageMap, type SurfaceFactory } from "../data/tile_sheet.ts";
 
 /** Players 0-9 are named by the sounds' "cache"; 10-14 take the overflow. */
 export const playerCount = 15;
@@ -61,14 +65,22 @@ async function loadTileBundle(
   const tiles = await Promise.all(
     paths.map((p) => {
       const id = tileIds.get(p)!;
-      return createImageBitmap(sheet, (id % columns) * tile, Math.floor(id / columns) * tile, tile, tile);
+      return createImageBitmap(
+        sheet,
+        (id % columns) * tile,
+        Math.floor(id / columns) * tile,
+        tile,
+        tile,
+      );
     }),
   );
   sheet.close();
   return new Map(paths.map((p, k) => [p, tiles[k]]));
 }
 
-async function loadBrowserImages(paths: readonly string[]): Promise<Map<string, CanvasImageSource>> {
+async function loadBrowserImages(
+  paths: readonly string[],
+): Promise<Map<string, CanvasImageSource>> {
   const bundled = await loadTileBundle(paths);
   if (bundled) return bundled;
   const images = await Promise.all(paths.map(loadBrowserImage));

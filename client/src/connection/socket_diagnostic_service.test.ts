@@ -18,7 +18,8 @@ class Emitter {
     this.listeners.get(event)?.delete(listener);
   }
   fire(event: string, ...args: unknown[]) {
-    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (...a: unknown[]) => void)(...args);
+    for (const l of [...(this.listeners.get(event) ?? [])])
+      (l as (...a: unknown[]) => void)(...args);
   }
   count(): number {
     let n = 0;
@@ -37,7 +38,10 @@ class FakeSocket extends Emitter {
   emit(event: string, payload: unknown, ack: (a: unknown) => void) {
     if (this.failEmit) throw new Error("transport closed");
     if (event === "diagnostic:ping") {
-      this.pings.push({ payload: JSON.parse(payload as string) as { id: number; clientTime: string }, ack });
+      this.pings.push({
+        payload: JSON.parse(payload as string) as { id: number; clientTime: string },
+        ack,
+      });
     }
   }
 }
@@ -314,7 +318,11 @@ describe("log, reset and hints", () => {
     ["stable, late events", [12, 40, 50, 20, false, false, false, false], [3]],
     ["spiky after background", [60, 100, 0, 0, true, false, false, false], [1, 4]],
     ["stable", [5, 20, 10, 0, false, false, false, false], [0]],
-    ["no pings yet, freeze hides stall", [undefined, undefined, 0, 0, false, true, true, false], [5]],
+    [
+      "no pings yet, freeze hides stall",
+      [undefined, undefined, 0, 0, false, true, true, false],
+      [5],
+    ],
     ["stall alone", [undefined, undefined, 0, 0, false, false, true, false], [6]],
     ["timeout", [5, 20, 0, 0, false, false, false, true], [2]],
   ] as const)("reads %s", (_name, args, expected) => {
@@ -333,7 +341,9 @@ describe("log, reset and hints", () => {
 
   it("feeds its own figures to the hints, with 60 s recency", () => {
     service.recordFrame(1);
-    expect(service.hints).toContain("The phone freezes (frames over 300 ms): device too slow or busy");
+    expect(service.hints).toContain(
+      "The phone freezes (frames over 300 ms): device too slow or busy",
+    );
     advance(61);
     expect(service.hints).toEqual([]);
   });

@@ -1,9 +1,6 @@
 import { settings } from "../settings.ts";
-import { UserDataProvider } from "../providers/user_data_provider.ts";
-import {
-  DevRewardedAdNetwork,
-  postDevReward,
-} from "../platform/rewarded_ads/dev_rewarded_ad.tsx";
+import { UserDataProvider } from "./user_data_provider.ts";
+import { DevRewardedAdNetwork, postDevReward } from "../platform/rewarded_ads/dev_rewarded_ad.tsx";
 import {
   NoFillAdNetwork,
   type RewardedAd,

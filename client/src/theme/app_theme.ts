@@ -3,7 +3,9 @@ import { blue, green, orange, red } from "@mui/material/colors";
 import { AppTextScaler } from "./app_text.ts";
 
 /** A Material palette swatch: shades 50 to 900 and the accents. */
-export type Swatch = Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>> &
+export type Swatch = Readonly<
+  Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>
+> &
   Readonly<Record<"A100" | "A200" | "A400" | "A700", string>>;
 
 /** Base font size of the toolkit's text (MUI's default), before the app's text scale. */

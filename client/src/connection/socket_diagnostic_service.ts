@@ -1,6 +1,6 @@
 import { Ev } from "@quorvil/protocol/events";
 import type { DiagnosticPingJson } from "@quorvil/protocol/wire";
-import { ChangeNotifier } from "../providers/change_notifier.ts";
+import { ChangeNotifier } from "../base/change_notifier.ts";
 
 /** The last 100 round-trip times, in milliseconds, oldest first. */
 export class LatencyStats {

@@ -1,4 +1,4 @@
-import { HostDisplay } from "../platform/host_display.ts";
+import { HostDisplay } from "./host_display.ts";
 
 const releaseDelayMs = 2000;
 
