@@ -68,13 +68,38 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
+/** Whether a listening address only takes connections from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return h === "localhost" || h === "::1" || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Settings that are allowed but risky, one line each for the start-up log. Development sign-in
+ * believes any identity it is given, so it must not face a network.
+ */
+export function configWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (config.devSignIn && !isLoopback(config.host)) {
+    warnings.push(
+      `development sign-in is on while listening on ${config.host}: anyone who reaches this ` +
+        "address can sign in as anybody (set QUORVIL_DEV_SIGNIN=off, or HOST=127.0.0.1)",
+    );
+  }
+  return warnings;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const googleClientId = env.QUORVIL_GOOGLE_CLIENT_ID?.trim() || undefined;
   const devSignIn = bool(env, "QUORVIL_DEV_SIGNIN") ?? googleClientId === undefined;
   const origins = env.QUORVIL_ALLOWED_ORIGINS;
   return {
     port: int(env, "PORT", 8080),
-    host: env.HOST?.trim() || "0.0.0.0",
+    // Development sign-in accepts any identity: by default it is reachable from this machine only.
+    host: env.HOST?.trim() || (devSignIn ? "127.0.0.1" : "0.0.0.0"),
     dbPath: path.resolve(repoRoot, env.QUORVIL_DB?.trim() || "data/quorvil.db"),
     devSignIn,
     googleClientId,

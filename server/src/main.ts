@@ -1,4 +1,4 @@
-import { loadConfig } from "./config.ts";
+import { configWarnings, loadConfig } from "./config.ts";
 import { startServer } from "./server.ts";
 
 async function main(): Promise<void> {
@@ -8,6 +8,7 @@ async function main(): Promise<void> {
     { url: server.url, devSignIn: config.devSignIn, gamePods: config.gamePods },
     "Quorvil is running (Ctrl-C stops it)",
   );
+  for (const warning of configWarnings(config)) server.app.log.warn(warning);
   console.log(`Quorvil is running at ${server.url} (Ctrl-C stops it)`);
   let stopping = false;
   const stop = (signal: string) => {
