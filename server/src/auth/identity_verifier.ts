@@ -1,5 +1,6 @@
 import { OAuth2Client } from "google-auth-library";
 import { z } from "zod";
+import { displayName } from "../guards/schemas.ts";
 import type { Identity } from "../store/user_store.ts";
 
 /** Signing keys by key id, as Google publishes them (PEM certificates or public keys). */
@@ -54,10 +55,16 @@ export class IdentityVerifier {
     } catch {
       throw new SignInError("Invalid token");
     }
-    const email = claims.email ?? "";
+    let name: string | undefined;
+    try {
+      name = displayName(claims.name);
+    } catch (error) {
+      throw new SignInError(`Invalid name: it ${(error as Error).message}`);
+    }
+    const email = claims.email?.trim() ?? "";
     return {
       id: DEV_ID_PREFIX + claims.sub,
-      displayName: claims.name || email || claims.sub,
+      displayName: name || email || claims.sub,
       email,
       photo: claims.picture ?? "",
     };

@@ -1,13 +1,39 @@
 import { z } from "zod";
 
-/** Room and map names: 5 to 60 characters, none of them a control character. */
+/** The name rule's messages, shared by room names and the names people sign in with. */
+export const nameRule = {
+  length: "must be 5 to 60 characters",
+  control: "must not hold control characters",
+  blank: "must hold more than spaces",
+} as const;
+
+const hasControl = (s: string) => /\p{Cc}/u.test(s);
+
+/**
+ * Room and map names: trimmed, then 5 to 60 characters, none of them a control character. A
+ * name of spaces alone trims to nothing and fails the length rule.
+ */
 export const nameSchema = z
   .string()
+  .max(1000)
+  .transform((s) => s.trim())
   .refine((s) => {
     const length = [...s].length;
     return length >= 5 && length <= 60;
-  }, "must be 5 to 60 characters")
-  .refine((s) => !/\p{Cc}/u.test(s), "must not hold control characters");
+  }, nameRule.length)
+  .refine((s) => !hasControl(s), nameRule.control);
+
+/**
+ * A person's display name: trimmed, then at least one character and no control character.
+ * Undefined for a name that was not given, so that another field may stand in for it.
+ */
+export function displayName(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  const name = raw.trim();
+  if (hasControl(name)) throw new RangeError(nameRule.control);
+  if (name === "") throw new RangeError(nameRule.blank);
+  return name;
+}
 
 /** A room id or map name given to look something up; it need not be a valid new name. */
 const idSchema = z.string().min(1).max(200);
