@@ -27,6 +27,8 @@ export interface Config {
   roomsPerPod: number;
   /** The ad network's reward-callback verification keys by key id. */
   adVerifierKeys: Record<string, string>;
+  /** Most "ad_reward" grants paid to one user in any hour (they carry no network's proof). */
+  adGrantsPerHour: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -122,5 +124,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     roomInactivitySeconds: int(env, "QUORVIL_ROOM_INACTIVITY_S", 120, 1),
     roomsPerPod: int(env, "QUORVIL_ROOMS_PER_POD", 32, 1),
     adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
+    adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),
   };
 }

@@ -110,6 +110,7 @@ export async function startServer(
     sessions,
     rooms,
     allowedOrigins: config.allowedOrigins,
+    adGrantsPerHour: config.adGrantsPerHour,
   });
   const podOptions = { log, allowedOrigins: config.allowedOrigins, recoveryMs };
   const gamePods = Array.from(

@@ -35,6 +35,8 @@ export interface LobbyContext {
   rooms: GameRooms;
   lobbies: Lobbies;
   allowedOrigins: readonly string[];
+  /** Most "ad_reward" grants a user is paid in any hour. */
+  adGrantsPerHour: number;
 }
 
 /**

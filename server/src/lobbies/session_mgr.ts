@@ -1,5 +1,7 @@
 import { z } from "zod";
+import type { AdRewardReplyJson } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
+import { AD_REWARD } from "../http/ad_reward.ts";
 import { downgradeSchema, roomIdSchema, voteSchema } from "../guards/schemas.ts";
 import type { LobbyContext, SessionSocket } from "./lobby_server.ts";
 
@@ -35,6 +37,28 @@ export function registerSessionManager(socket: SessionSocket, context: LobbyCont
         return ack?.(JSON.stringify({ credits: null, error: "not_logged_in" }));
       }
       ack?.(JSON.stringify({ credits: store.users.get(userId)?.credits ?? null }));
+    },
+  );
+
+  // Web ad slots have no server-side verification: the client's word is taken, within a cap.
+  onGuarded(
+    socket,
+    log,
+    "ad_reward",
+    { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
+    (_empty, ack) => {
+      const answer = (reply: AdRewardReplyJson) => ack?.(JSON.stringify(reply));
+      const userId = user();
+      if (userId === undefined) return answer({ credits: null, error: "not_logged_in" });
+      const outcome = store.users.grantRequestedReward(userId, AD_REWARD, context.adGrantsPerHour);
+      const credits = store.users.get(userId)?.credits ?? null;
+      if (!outcome.paid) {
+        log.info({ user: userId, retryAfter: outcome.retryAfter }, "ad reward refused: hourly cap");
+        return answer({ credits, error: "reward_limit", retry_after: outcome.retryAfter });
+      }
+      log.info({ user: userId }, "ad reward granted on request");
+      sessions.pushCredits(userId, credits);
+      answer({ credits, error: null });
     },
   );
 

@@ -46,6 +46,16 @@ const migrations: readonly string[] = [
      created TEXT NOT NULL
    );
    CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // Rewards granted on request are counted per user and hour; a room's credit stays on hold
+  // until its game starts, so that a room lost to a crash can be refunded at the next start.
+  `CREATE INDEX rewards_by_user ON rewards (user_id, created);
+   CREATE TABLE room_charges (
+     id INTEGER PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id),
+     room TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     created TEXT NOT NULL
+   );`,
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
