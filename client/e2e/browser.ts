@@ -43,9 +43,15 @@ export const viewports = {
 
 export type ViewportName = keyof typeof viewports;
 
+/**
+ * A page context in one of the three shapes. It asks for reduced motion unless told otherwise,
+ * so the lobbies show at once instead of behind their intro scenes; the intros' own tests opt
+ * out with `{ reducedMotion: "no-preference" }`.
+ */
 export async function newPhoneContext(
   browser: Browser,
   viewport: ViewportName = "phonePortrait",
+  options: { reducedMotion?: "reduce" | "no-preference" } = {},
 ): Promise<BrowserContext> {
   const touch = viewport !== "desktop";
   return browser.newContext({
@@ -53,6 +59,7 @@ export async function newPhoneContext(
     hasTouch: touch,
     isMobile: touch,
     deviceScaleFactor: touch ? 2 : 1,
+    reducedMotion: options.reducedMotion ?? "reduce",
   });
 }
 

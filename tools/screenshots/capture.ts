@@ -42,6 +42,8 @@ class App {
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,
+      // The lobbies' intro scenes would otherwise be caught half-way.
+      reducedMotion: "reduce",
     });
     const page = await context.newPage();
     await page.goto(this.base);
