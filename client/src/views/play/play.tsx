@@ -20,6 +20,7 @@ import { showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
+import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
 import { prepareLandscape } from "./landscape.tsx";
 import { hasMaps, type RoomCreate } from "./room_create.ts";
 import { CreateDialog } from "./widgets/create_dialog.tsx";
@@ -153,39 +154,41 @@ export function Play(_props: { args?: unknown }): ReactElement {
       background="assets/images/straw_bkgd.jpg"
       floating={<ModeSwitchBar counter={user ? accountCredits() : undefined} button={button} />}
     >
-      <Box
-        ref={listKey}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: "100%",
-          maxWidth: 960,
-          mx: "auto",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <Header />
-        {rooms.length === 0 ? (
-          <NoSession />
-        ) : (
-          <VirtualList
-            testId="sessions-list"
-            count={rooms.length}
-            rowHeight={sessionRowHeight}
-            bottomPadding={88}
-            renderRow={(index) => (
-              <GameSession
-                key={rooms[index].name}
-                index={index}
-                room={rooms[index]}
-                onJoin={joinGame}
-                onWatch={spectateGame}
-              />
-            )}
-          />
-        )}
-      </Box>
+      <WelcomeStage targetRef={listKey}>
+        <Box
+          ref={listKey}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: "100%",
+            maxWidth: 960,
+            mx: "auto",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <Header />
+          {rooms.length === 0 ? (
+            <NoSession />
+          ) : (
+            <VirtualList
+              testId="sessions-list"
+              count={rooms.length}
+              rowHeight={sessionRowHeight}
+              bottomPadding={88}
+              renderRow={(index) => (
+                <GameSession
+                  key={rooms[index].name}
+                  index={index}
+                  room={rooms[index]}
+                  onJoin={joinGame}
+                  onWatch={spectateGame}
+                />
+              )}
+            />
+          )}
+        </Box>
+      </WelcomeStage>
     </LobbyFrame>
   );
 }
