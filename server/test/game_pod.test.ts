@@ -45,7 +45,7 @@ beforeAll(async () => {
   });
   addMap(server, "Solo Map", "coop", 1);
   addMap(server, "Pair Map", "battle", 2);
-  addMap(server, "Draft Map", "coop", 1, false);
+  addMap(server, "Draft Map", "coop", 2, false);
 });
 
 afterAll(async () => {

@@ -215,12 +215,13 @@ export function probeRules(): { factory: GameRulesFactory; made: ProbeRules[] } 
   return { factory, made };
 }
 
-const row = (cells: string) => [...cells].map((c) => ({ "#": 5, ".": 1, P: 44, " ": 0 })[c] ?? 0);
+const row = (cells: string) =>
+  [...cells].map((c) => ({ "#": 5, ".": 1, P: 44, E: 6, " ": 0 })[c] ?? 0);
 
-/** A small map with `players` start cells. */
+/** A small map with `players` start cells and an exit (valid from two players on). */
 export function testMapTiles(players: number): number[][] {
   const starts = "P".repeat(players).padEnd(8, ".");
-  return [row("##########"), row(`#${starts}#`), row("#........#"), row("##########")];
+  return [row("##########"), row(`#${starts}#`), row("#.......E#"), row("##########")];
 }
 
 export const testParams = (name: string) => ({

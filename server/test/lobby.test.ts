@@ -29,7 +29,8 @@ beforeAll(async () => {
   addMap(server, "Coop Solo", "coop", 1);
   addMap(server, "Coop Pair", "coop", 2);
   addMap(server, "Battle Pair", "battle", 2);
-  addMap(server, "Rough Draft", "coop", 1, false);
+  addMap(server, "Rough Draft", "coop", 2, false);
+  addMap(server, "Lone Draft", "coop", 1, false);
   addMap(server, "Empty Draft", "battle", 0, false);
 });
 
@@ -53,6 +54,7 @@ describe("lobby lists", () => {
     const drafts = (editor.draft_maps_list as unknown[]).map((m) => EditorMap.fromJson(m));
     expect(drafts.map((d) => [d.name, d.type, d.valid])).toEqual([
       ["Rough Draft", "coop", true],
+      ["Lone Draft", "coop", false],
       ["Empty Draft", "battle", false],
     ]);
 
@@ -81,7 +83,7 @@ describe("lobby lists", () => {
     const desks = next<string>(watcher.editor, "desks_list");
     watcher.editor.emit("check_list", "quorvil-web");
     expect(JSON.parse(await desks)).toEqual([]);
-    expect(json(await drafts).draft_maps_list).toHaveLength(2);
+    expect(json(await drafts).draft_maps_list).toHaveLength(3);
 
     const maker = await client("lister");
     const pushed = next<string>(watcher.game, "rooms_list");
@@ -301,18 +303,20 @@ describe("map requests on the session socket", () => {
     const pushed = next<string>(c.game, "maps_list");
     const reply = json(await emitAck(c.session, "publish_map", JSON.stringify("Rough Draft")));
     expect(reply.error).toBeNull();
-    expect(MapsByMode.fromJson(reply.maps_list).coop[1]!.map((m) => m.name)).toContain(
+    expect(MapsByMode.fromJson(reply.maps_list).coop[2]!.map((m) => m.name)).toContain(
       "Rough Draft",
     );
     expect((reply.draft_maps_list as { name: string }[]).map((m) => m.name)).toEqual([
+      "Lone Draft",
       "Empty Draft",
     ]);
-    expect(MapsByMode.fromJson(json(await pushed).maps_list).coop[1]!.length).toBe(2);
+    expect(MapsByMode.fromJson(json(await pushed).maps_list).coop[2]!.length).toBe(2);
   });
 
   it.each([
     ["a released map", "Coop Solo"],
     ["a map without a start", "Empty Draft"],
+    ["a map with one start only", "Lone Draft"],
     ["an unknown map", "Nowhere"],
   ])("refuses to publish %s", async (_what, name) => {
     const c = await client("mia");

@@ -1,5 +1,6 @@
 import { R } from "@quorvil/protocol/catalogue";
 import { describe, expect, it } from "vitest";
+import { tilesAreValid } from "../desk/desk_map.ts";
 import { mapToText, parseMapText } from "./map_text.ts";
 import { seedMaps } from "./seed_maps.ts";
 import { playWithBot } from "./winnable.ts";
@@ -22,6 +23,12 @@ describe("seed maps", () => {
     }
     expect(maps.filter((m) => !m.released).length).toBeGreaterThanOrEqual(2);
     expect(new Set(maps.map((m) => m.name)).size).toBe(maps.length);
+  });
+
+  it("offer drafts that can be tested and published: an exit and two start cells", () => {
+    for (const draft of maps.filter((m) => !m.released)) {
+      expect(tilesAreValid(draft.tiles), draft.name).toBe(true);
+    }
   });
 
   it.each(maps.map((m) => [m.name, m] as const))("%s is a well-formed level", (_name, m) => {

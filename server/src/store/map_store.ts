@@ -1,5 +1,6 @@
 import type { EditorMapJson, GameMapJson, GameMode, MapsByModeJson } from "@quorvil/protocol/wire";
 import { R } from "@quorvil/protocol/catalogue";
+import { tilesAreValid } from "../desk/desk_map.ts";
 import type { LevelParams } from "../game/rules_api.ts";
 import type { Db } from "./database.ts";
 
@@ -75,10 +76,9 @@ export function countSpawnPoints(tiles: number[][]): number {
   return n;
 }
 
-/** A map can be played (and so tested or published) when its rows are even and it has a start. */
-export function mapIsValid(map: Pick<StoredMap, "tiles" | "spawnPoints">): boolean {
-  const width = map.tiles[0]?.length ?? 0;
-  return width > 0 && map.spawnPoints > 0 && map.tiles.every((row) => row.length === width);
+/** A map can be tested and published when it is a rectangle with an exit and two start cells. */
+export function mapIsValid(map: Pick<StoredMap, "tiles">): boolean {
+  return tilesAreValid(map.tiles);
 }
 
 export type PublishResult = "ok" | "unknown" | "released" | "not_owner" | "invalid";
