@@ -1,0 +1,99 @@
+import { catalogue } from "@quorvil/protocol/catalogue";
+import { describe, expect, it } from "vitest";
+import { ToolIds } from "./editing_controls.ts";
+import { EditingState, paletteOf } from "./editing_state.ts";
+
+const indexOf = (id: string) => catalogue.findIndex((e) => e.id === id);
+
+function enabled(state: EditingState): Record<string, boolean> {
+  return Object.fromEntries(state.tools.map((t) => [t.icon, t.enabled]));
+}
+
+describe("patterns and tools", () => {
+  it("starts on straw with the pen, every drawing tool and settings enabled", () => {
+    const state = new EditingState(catalogue);
+    expect(state.selectedPattern).toBe(1);
+    expect(state.tools.map((t) => t.icon)).toEqual([
+      ...["pen", "circle", "square", "line", "paint", "fill"],
+      ...["settings", "save", "undo"],
+    ]);
+    expect(enabled(state)).toMatchObject({ pen: true, fill: true, settings: true, save: false });
+    expect(state._toolHandler().tool).toBe(ToolIds.TL_PEN);
+  });
+
+  it.each([
+    // pattern, tool before, enabled drawing tools, tool after
+    ["brick", ToolIds.TL_FILL, [1, 1, 1, 1, 1, 1], ToolIds.TL_FILL],
+    ["Mutator_1", ToolIds.TL_PAINT, [1, 1, 1, 1, 0, 0], ToolIds.TL_PEN],
+    ["Mutator_1", ToolIds.TL_SQUARE, [1, 1, 1, 1, 0, 0], ToolIds.TL_SQUARE],
+    ["exit_1", ToolIds.TL_LINE, [1, 0, 0, 0, 0, 0], ToolIds.TL_PEN],
+  ])("%s after tool %s", (pattern, before, allowed, after) => {
+    const state = new EditingState(catalogue);
+    state.selectTool(before);
+    state.currentTool.step = 1;
+    state._setPattern(indexOf(pattern));
+    expect(state._resourceHandler()).toBe(indexOf(pattern));
+    expect(state.tools.slice(0, 6).map((t) => (t.enabled ? 1 : 0))).toEqual(allowed);
+    expect(state.currentTool).toMatchObject({ tool: after, step: 0 });
+  });
+
+  it("drops a held first cell when another tool is chosen", () => {
+    const state = new EditingState(catalogue);
+    state.selectTool(ToolIds.TL_LINE);
+    state.currentTool.step = 1;
+    state.selectTool(ToolIds.TL_CIRCLE);
+    expect(state.currentTool).toMatchObject({ tool: ToolIds.TL_CIRCLE, step: 0 });
+  });
+
+  it("offers the thirty drawable catalogue images", () => {
+    const palette = paletteOf(catalogue);
+    expect(palette).toHaveLength(30);
+    expect(palette[1]).toEqual({ index: 1, path: catalogue[1].path });
+  });
+});
+
+describe("save and undo", () => {
+  const buttons = (s: EditingState) => [enabled(s).save, enabled(s).undo];
+  const undoState = (available: boolean, dirty: boolean) => JSON.stringify({ available, dirty });
+
+  it("follows the desk's undo_state, the dialog and the save_response", () => {
+    const state = new EditingState(catalogue);
+    expect(buttons(state)).toEqual([false, false]);
+    state.onUndoState([undoState(true, false)]);
+    expect(buttons(state)).toEqual([false, true]);
+    state.onParamsDialog(false);
+    expect(buttons(state)).toEqual([false, true]);
+    state.onParamsDialog(true);
+    expect(buttons(state)).toEqual([true, true]);
+    state.onUndoState(undoState(false, true));
+    expect(buttons(state)).toEqual([true, false]);
+    state.onSaveResponse(JSON.stringify({ result: true }));
+    // The map itself is still unsaved until the desk says otherwise.
+    expect(buttons(state)).toEqual([true, false]);
+    state.onUndoState(undoState(false, false));
+    expect(buttons(state)).toEqual([false, false]);
+  });
+
+  it("keeps a changed parameter savable after a failed or unreadable save", () => {
+    const state = new EditingState(catalogue);
+    state.onParamsDialog(true);
+    for (const reply of [
+      JSON.stringify({ result: false }),
+      "{",
+      JSON.stringify({ result: "yes" }),
+    ]) {
+      state.onSaveResponse(reply);
+      expect(state.paramsChanged).toBe(true);
+    }
+  });
+
+  it("ignores an unreadable undo_state and keeps its buttons across a pattern change", () => {
+    const state = new EditingState(catalogue);
+    state.onUndoState(undoState(true, true));
+    state.onUndoState("not json");
+    state._setPattern(indexOf("exit_1"));
+    expect(buttons(state)).toEqual([true, true]);
+    state.reset();
+    expect(buttons(state)).toEqual([false, false]);
+  });
+});
