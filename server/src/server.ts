@@ -12,9 +12,12 @@ import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
 import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
-import { GamePod } from "./pods/game_pod.ts";
-import { GameRooms } from "./pods/game_rooms.ts";
+import { gameKind } from "./pods/game_kind.ts";
+import type { GameRoom } from "./pods/game_room.ts";
+import type { Pod } from "./pods/pod.ts";
+import { PodGroup } from "./pods/pod_group.ts";
 import { closePodServer, createPodServer } from "./pods/pod_server.ts";
+import { inProcessSeam, type LobbyToPod } from "./pods/seam.ts";
 import { Store } from "./store/store.ts";
 
 export interface RunningServer {
@@ -23,9 +26,10 @@ export interface RunningServer {
   /** The address the server listens on, e.g. http://localhost:8080. */
   url: string;
   store: Store;
-  rooms: GameRooms;
+  /** The game rooms, as their pods run them. */
+  rooms: PodGroup<"game", GameRoom>;
   lobbies: Lobbies;
-  gamePods: readonly GamePod[];
+  gamePods: readonly Pod<"game", GameRoom>[];
   close(): Promise<void>;
 }
 
@@ -95,38 +99,45 @@ export async function startServer(
   });
   await registerStaticClient(app, config.clientDir);
 
-  const rooms = new GameRooms(
-    config.gamePods,
-    config.roomsPerPod,
-    options.rules ?? createGameRules,
-    now,
-  );
   const httpServer = app.server;
   // Every Socket.IO server (the lobbies and each pod) listens on the one HTTP server.
   httpServer.setMaxListeners(20 + config.gamePods + config.editorPods + config.chatPods);
+  // Lobbies and pods meet only through the seam's messages.
+  const seam = inProcessSeam((error) => log.error({ err: error }, "seam message failed"));
   const lobbies = new Lobbies(httpServer, {
     log,
     store,
     sessions,
-    rooms,
     allowedOrigins: config.allowedOrigins,
     adGrantsPerHour: config.adGrantsPerHour,
+    pods: { game: config.gamePods, editor: config.editorPods, chat: config.chatPods },
+    roomsPerPod: config.roomsPerPod,
+    toPods: seam.toPods,
   });
-  const podOptions = { log, allowedOrigins: config.allowedOrigins, recoveryMs };
-  const gamePods = Array.from(
-    { length: config.gamePods },
-    (_, index) =>
-      new GamePod(httpServer, index, {
-        ...podOptions,
-        sessions,
-        rooms,
-        inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
-        turnMs: options.turnMs ?? 100,
-        podCount: config.gamePods,
-        now,
-      }),
+  const podOptions = {
+    log,
+    allowedOrigins: config.allowedOrigins,
+    recoveryMs,
+    lobbies: seam.toLobbies,
+    now,
+  };
+  const rooms = new PodGroup(
+    httpServer,
+    gameKind({
+      rules: options.rules ?? createGameRules,
+      turnMs: options.turnMs ?? 100,
+      inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
+    }),
+    config.gamePods,
+    podOptions,
   );
-  rooms.attachPods(gamePods);
+  // Each room kind's pods, by the kind named in the seam's messages.
+  const groups = { game: rooms };
+  seam.connect(
+    (message: LobbyToPod) =>
+      groups[message.room.kind as keyof typeof groups]?.receive(message as never),
+    (message) => lobbies.receive(message),
+  );
   // Desks and chat rooms arrive with their own features; their pods already admit only
   // connections for rooms placed on them (none yet), greet them and answer pings.
   const noRooms = { hosts: () => false, closedHere: () => false };
@@ -142,7 +153,8 @@ export async function startServer(
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    await Promise.all(gamePods.map((pod) => pod.close()));
+    seam.close();
+    await Promise.all([rooms.close(), lobbies.close(), ...otherPods.map(closePodServer)]);
     store.close();
     throw error;
   }
@@ -150,9 +162,10 @@ export async function startServer(
   const port = typeof address === "object" && address ? address.port : config.port;
   let closing: Promise<void> | undefined;
   const close = async () => {
-    for (const room of [...rooms.all()]) rooms.close(room, "shutdown");
+    rooms.closeAll("shutdown");
+    seam.close();
     await Promise.all([
-      ...gamePods.map((pod) => pod.close()),
+      rooms.close(),
       ...otherPods.map((io) => closePodServer(io)),
       lobbies.close(),
     ]);
@@ -166,7 +179,7 @@ export async function startServer(
     store,
     rooms,
     lobbies,
-    gamePods,
+    gamePods: rooms.pods,
     close() {
       closing ??= close();
       return closing;

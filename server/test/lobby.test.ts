@@ -193,7 +193,7 @@ describe("game lobby requests", () => {
 
   it("places rooms on the least loaded pod", async () => {
     const c = await client("placer");
-    const before = server.gamePods.map((_, i) => server.rooms.registry.loadOf(i));
+    const before = server.gamePods.map((_, i) => server.lobbies.rooms.game.registry.loadOf(i));
     const least = before.indexOf(Math.min(...before));
     const room = await createRoom(c, { roomId: "Placed room", map: "Coop Solo" });
     expect(room.pod).toBe(least);

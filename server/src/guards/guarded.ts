@@ -33,14 +33,14 @@ function limiterOf(socket: AnySocket): RateLimiter {
  * Registers a handler behind the guards every inbound event passes: its rate, then its form
  * (one text, decoded and checked against the schema). A refused event never reaches the
  * handler; it is logged at debug level and, when it has an ack, answered with `refusal`.
- * A handler that throws is logged and answered like a refused event.
+ * A handler that throws (or whose promise rejects) is logged and answered like a refused event.
  */
 export function onGuarded<L extends object, S extends z.ZodType>(
   socket: Socket<L, object>,
   log: Logger,
   event: keyof L & string,
   options: GuardOptions<S>,
-  handler: (value: z.infer<S>, ack: Ack | undefined) => void,
+  handler: (value: z.infer<S>, ack: Ack | undefined) => void | Promise<void>,
 ): void {
   (socket as AnySocket).on(event as string, (...args: unknown[]) => {
     const last = args[args.length - 1];
@@ -65,11 +65,15 @@ export function onGuarded<L extends object, S extends z.ZodType>(
     }
     const parsed = options.schema.safeParse(decoded);
     if (!parsed.success) return refuse(parsed.error.issues[0]?.message ?? "bad payload");
-    try {
-      handler(parsed.data, ack);
-    } catch (error) {
+    const failed = (error: unknown) => {
       log.error({ event, err: error }, "event handler failed");
       if (ack && options.refusal !== undefined) ack(options.refusal);
+    };
+    try {
+      // A handler that waits (on a pod's answer) fails the same way as one that throws.
+      void handler(parsed.data, ack)?.catch(failed);
+    } catch (error) {
+      failed(error);
     }
   });
 }

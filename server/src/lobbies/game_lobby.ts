@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { RefusalCode } from "@quorvil/protocol/wire";
+import type { GameRoomReplyJson, RefusalCode } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
 import {
   roomCreateSchema,
@@ -7,12 +7,15 @@ import {
   roomJoinSchema,
   testRoomCreateSchema,
 } from "../guards/schemas.ts";
-import type { GameRoom, Member } from "../pods/game_room.ts";
-import { mapIsValid } from "../store/map_store.ts";
-import type { GameLobbySocket, LobbyContext } from "./lobby_server.ts";
+import type { GameRoomSpec } from "../pods/seam.ts";
+import { mapIsValid, type StoredMap } from "../store/map_store.ts";
+import type { GameRoomExtra, LobbyFactory, LobbySocket } from "./lobby_context.ts";
+import type { RoomRecord } from "./room_directory.ts";
 
 const refusal = (code: RefusalCode) => JSON.stringify({ error: code });
 const SERVER_ERROR = refusal("server_error");
+
+type GameRecord = RoomRecord<GameRoomExtra>;
 
 /** What this lobby socket is in: the rooms it joined as a player and the one it watches. */
 interface GameLobbyData {
@@ -21,140 +24,178 @@ interface GameLobbyData {
   watching?: string;
 }
 
-function reply(room: GameRoom, spectate = false): string {
-  return JSON.stringify({
-    room_config: room.config(),
-    world: room.world,
+function reply(record: GameRecord, spectate = false): string {
+  const body: GameRoomReplyJson = {
+    room_config: record.config,
+    world: record.extra.world,
     ...(spectate ? { spectate: true } : {}),
     error: null,
-  });
+  };
+  return JSON.stringify(body);
 }
 
-/** The game lobby's requests: create, join, watch or test a room, and leave it. */
-export function registerGameLobby(socket: GameLobbySocket, context: LobbyContext): void {
+const isTest = (record: GameRecord) => record.config.type === "test";
+
+function gameSpec(map: StoredMap, fields: Omit<GameRoomSpec, "kind" | "map">): GameRoomSpec {
+  return { kind: "game", ...fields, map: { name: map.name, tiles: map.tiles, params: map.params } };
+}
+
+function worldOf(map: StoredMap): GameRoomExtra {
+  return {
+    world: {
+      name: map.name,
+      double_tap: map.params.double_tap,
+      light_radius: map.params.light_radius,
+      tile_based_map: map.tiles,
+    },
+  };
+}
+
+/** The game lobby: its lists, and the requests to create, join, watch or test a room, and leave. */
+export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
   const { log, store, sessions, rooms } = context;
-  const data: GameLobbyData = { rooms: new Set() };
-  socket.data = data;
+  const directory = rooms.game;
+  const roomsJson = () => JSON.stringify(directory.entries((record) => !isTest(record)));
+  const mapsJson = () => JSON.stringify({ maps_list: store.maps.mapsByMode() });
 
-  const memberFor = (userId: string): Member => ({
-    userId,
-    name: store.users.get(userId)?.displayName ?? "?",
-    lobbySocketId: socket.id,
-  });
+  function connect(socket: LobbySocket<"game-lobby">): void {
+    const data: GameLobbyData = { rooms: new Set() };
+    socket.data = data;
 
-  const pushCredits = (userId: string) =>
-    sessions.pushCredits(userId, store.users.get(userId)?.credits ?? null);
+    const admit = (record: GameRecord, userId: string, session: string | null) => {
+      const name = store.users.get(userId)?.displayName ?? "?";
+      directory.admit(record, { userId, name, session }, socket.id);
+      data.userId = userId;
+      data.rooms.add(record.ref.id);
+    };
 
-  onGuarded(
-    socket,
-    log,
-    "create_room",
-    { rate: "lobby", schema: roomCreateSchema, refusal: SERVER_ERROR },
-    (create, ack) => {
-      const userId = sessions.userForLobby(socket, create.session);
-      if (userId === undefined) return ack?.(refusal("not_logged_in"));
-      if (rooms.get(create.roomId)) return ack?.(refusal("name_taken"));
-      const map = store.maps.byName(create.map);
-      if (
-        !map ||
-        !map.released ||
-        map.mode !== create.type ||
-        map.spawnPoints !== create.totalPlayers
-      ) {
-        return ack?.(SERVER_ERROR);
-      }
-      if (!rooms.registry.available()) return ack?.(refusal("server_full"));
-      if (!store.users.spend(userId, 1)) return ack?.(refusal("no_credits"));
-      let room: GameRoom | undefined;
-      try {
-        room = rooms.open({
-          id: create.roomId,
+    /** Opens a room and admits its maker: the reply, or undefined when no pod took it. */
+    const open = async (
+      id: string,
+      spec: GameRoomSpec,
+      map: StoredMap,
+      userId: string,
+      session: string | null,
+    ): Promise<string | undefined> => {
+      const record = await directory.open(id, spec, worldOf(map));
+      if (!record) return undefined;
+      admit(record, userId, session);
+      return reply(record);
+    };
+
+    onGuarded(
+      socket,
+      log,
+      "create_room",
+      { rate: "lobby", schema: roomCreateSchema, refusal: SERVER_ERROR },
+      async (create, ack) => {
+        const userId = sessions.userForLobby(socket, create.session);
+        if (userId === undefined) return ack?.(refusal("not_logged_in"));
+        if (directory.get(create.roomId)) return ack?.(refusal("name_taken"));
+        const map = store.maps.byName(create.map);
+        if (
+          !map ||
+          !map.released ||
+          map.mode !== create.type ||
+          map.spawnPoints !== create.totalPlayers
+        ) {
+          return ack?.(SERVER_ERROR);
+        }
+        if (!directory.registry.available()) return ack?.(refusal("server_full"));
+        if (!store.users.spend(userId, 1)) return ack?.(refusal("no_credits"));
+        const spec = gameSpec(map, {
           type: create.type,
           places: create.totalPlayers,
-          map,
           difficulty: create.difficulty,
-          creator: memberFor(userId),
         });
-      } finally {
+        const answer = await open(create.roomId, spec, map, userId, create.session);
         // A room that could not be opened has not used the credit.
-        if (!room) store.users.grant(userId, 1);
-      }
-      if (!room) return ack?.(refusal("server_full"));
-      data.userId = userId;
-      data.rooms.add(room.id);
-      pushCredits(userId);
-      log.info({ roomId: room.id, pod: room.pod }, "game room created");
-      ack?.(reply(room));
+        if (answer === undefined) {
+          store.users.grant(userId, 1);
+          return ack?.(refusal("server_full"));
+        }
+        sessions.pushCredits(userId, store.users.get(userId)?.credits ?? null);
+        log.info({ roomId: create.roomId }, "game room created");
+        ack?.(answer);
+      },
+    );
+
+    onGuarded(
+      socket,
+      log,
+      "join_room",
+      { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
+      (join, ack) => {
+        const userId = sessions.userForLobby(socket, join.session);
+        if (userId === undefined) return ack?.(refusal("not_logged_in"));
+        const record = directory.get(join.roomId);
+        // Test rooms are their maker's alone; a started game takes nobody new.
+        if (!record?.opened || isTest(record) || record.entry.started) return ack?.(SERVER_ERROR);
+        admit(record, userId, join.session);
+        ack?.(reply(record));
+      },
+    );
+
+    onGuarded(
+      socket,
+      log,
+      "spectate_room",
+      { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
+      (join, ack) => {
+        const record = directory.get(join.roomId);
+        if (!record?.opened || isTest(record)) return ack?.(SERVER_ERROR);
+        ack?.(reply(record, true));
+      },
+    );
+
+    onGuarded(
+      socket,
+      log,
+      "create_test",
+      { rate: "lobby", schema: testRoomCreateSchema, refusal: SERVER_ERROR },
+      async (test, ack) => {
+        const userId = sessions.userForLobby(socket, test.session);
+        if (userId === undefined) return ack?.(refusal("not_logged_in"));
+        const map = store.maps.byName(test.map);
+        if (!map || !mapIsValid(map)) return ack?.(SERVER_ERROR);
+        const id = `test-${randomBytes(6).toString("hex")}`;
+        const spec = gameSpec(map, { type: "test", places: 1, difficulty: "normal" });
+        ack?.((await open(id, spec, map, userId, test.session)) ?? refusal("server_full"));
+      },
+    );
+
+    onGuarded(socket, log, "spectating", { rate: "lobby", schema: roomIdSchema }, (roomId) => {
+      const record = directory.get(roomId);
+      if (record?.opened && !isTest(record)) data.watching = roomId;
+    });
+
+    onGuarded(socket, log, "quit", { rate: "lobby", schema: roomIdSchema }, (roomId) => {
+      if (data.watching === roomId) data.watching = undefined;
+      // Only a room this socket itself joined, and only for its own user.
+      if (!data.rooms.delete(roomId) || data.userId === undefined) return;
+      const record = directory.get(roomId);
+      if (record) directory.leave(record, data.userId);
+    });
+  }
+
+  return {
+    name: "game-lobby",
+    lists: ["game"],
+    init: () =>
+      JSON.stringify({
+        rooms_list: directory.entries((record) => !isTest(record)),
+        maps_list: store.maps.mapsByMode(),
+      }),
+    sendLists(socket) {
+      socket.emit("rooms_list", roomsJson());
+      socket.emit("maps_list", mapsJson());
     },
-  );
-
-  onGuarded(
-    socket,
-    log,
-    "join_room",
-    { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
-    (join, ack) => {
-      const userId = sessions.userForLobby(socket, join.session);
-      if (userId === undefined) return ack?.(refusal("not_logged_in"));
-      const room = rooms.get(join.roomId);
-      // Test rooms are their maker's alone; a started game takes nobody new.
-      if (!room || room.type === "test" || room.started) return ack?.(SERVER_ERROR);
-      if (!room.members.has(userId)) room.members.set(userId, memberFor(userId));
-      else room.members.get(userId)!.lobbySocketId = socket.id;
-      data.userId = userId;
-      data.rooms.add(room.id);
-      ack?.(reply(room));
+    connect,
+    roomsChanged: () => nsp.emit("rooms_list", roomsJson()),
+    // "room_update" to the game-lobby socket of each member, as players sit down or leave.
+    roomUpdated(record) {
+      const config = JSON.stringify(record.config);
+      for (const socketId of record.members.values()) nsp.to(socketId).emit("room_update", config);
     },
-  );
-
-  onGuarded(
-    socket,
-    log,
-    "spectate_room",
-    { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
-    (join, ack) => {
-      const room = rooms.get(join.roomId);
-      if (!room || !room.canSpectate) return ack?.(SERVER_ERROR);
-      ack?.(reply(room, true));
-    },
-  );
-
-  onGuarded(
-    socket,
-    log,
-    "create_test",
-    { rate: "lobby", schema: testRoomCreateSchema, refusal: SERVER_ERROR },
-    (test, ack) => {
-      const userId = sessions.userForLobby(socket, test.session);
-      if (userId === undefined) return ack?.(refusal("not_logged_in"));
-      const map = store.maps.byName(test.map);
-      if (!map || !mapIsValid(map)) return ack?.(SERVER_ERROR);
-      const room = rooms.open({
-        id: `test-${randomBytes(6).toString("hex")}`,
-        type: "test",
-        places: 1,
-        map,
-        difficulty: "normal",
-        creator: memberFor(userId),
-      });
-      if (!room) return ack?.(refusal("server_full"));
-      data.userId = userId;
-      data.rooms.add(room.id);
-      ack?.(reply(room));
-    },
-  );
-
-  onGuarded(socket, log, "spectating", { rate: "lobby", schema: roomIdSchema }, (roomId) => {
-    if (rooms.get(roomId)?.canSpectate) data.watching = roomId;
-  });
-
-  onGuarded(socket, log, "quit", { rate: "lobby", schema: roomIdSchema }, (roomId) => {
-    if (data.watching === roomId) data.watching = undefined;
-    // Only a room this socket itself joined, and only for its own user.
-    if (!data.rooms.delete(roomId) || data.userId === undefined) return;
-    const room = rooms.get(roomId);
-    if (!room || !room.members.has(data.userId)) return;
-    const socketId = rooms.leave(room, data.userId);
-    if (socketId) log.debug({ roomId, socketId }, "player quit");
-  });
-}
+  };
+};

@@ -3,7 +3,7 @@ import type { AdRewardReplyJson } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
 import { AD_REWARD } from "../http/ad_reward.ts";
 import { downgradeSchema, roomIdSchema, voteSchema } from "../guards/schemas.ts";
-import type { LobbyContext, SessionSocket } from "./lobby_server.ts";
+import type { LobbyContext, LobbyFactory, SessionSocket } from "./lobby_context.ts";
 
 const NOT_LOGGED_IN = JSON.stringify({ error: "not_logged_in" });
 const SERVER_ERROR = JSON.stringify({ error: "server_error" });
@@ -12,8 +12,13 @@ const SERVER_ERROR = JSON.stringify({ error: "server_error" });
  * The session socket: its id, bound by a sign-in, names the user. It answers the balance and
  * takes the map requests that need a user: publish, downgrade, vote.
  */
-export function registerSessionManager(socket: SessionSocket, context: LobbyContext): void {
-  const { log, store, sessions, lobbies } = context;
+export const sessionManager: LobbyFactory<"session-mgr"> = (nsp, context) => {
+  context.sessions.attach(nsp);
+  return { name: "session-mgr", connect: (socket) => connectSession(socket, context) };
+};
+
+function connectSession(socket: SessionSocket, context: LobbyContext): void {
+  const { log, store, sessions, pushes: lobbies } = context;
   const user = () => sessions.userOf(socket.id);
   socket.on("disconnect", () => sessions.unbind(socket.id));
 

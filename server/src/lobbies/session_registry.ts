@@ -1,5 +1,8 @@
-import type { Socket } from "socket.io";
-import type { SessionNamespace, SessionSocket } from "./lobby_server.ts";
+import type { SessionClientEvents, SessionServerEvents } from "@quorvil/protocol/events";
+import type { Namespace, Socket } from "socket.io";
+
+export type SessionSocket = Socket<SessionClientEvents, SessionServerEvents>;
+export type SessionNamespace = Namespace<SessionClientEvents, SessionServerEvents>;
 
 /**
  * Which signed-in user each "session-mgr" socket stands for. Identity comes only from here: a

@@ -4,14 +4,18 @@ import type {
   RoomConfigJson,
   RoomType,
 } from "@quorvil/protocol/wire";
-import type { Cell, Difficulty, GameRules, PacketForm } from "../game/rules_api.ts";
+import type {
+  Cell,
+  Difficulty,
+  GameRules,
+  GameRulesFactory,
+  PacketForm,
+} from "../game/rules_api.ts";
+import { toPacketForm } from "./packet_form.ts";
+import { Room, type Member, type RoomContext } from "./room.ts";
+import type { GameRoomSpec, RoomRef } from "./seam.ts";
 
-export interface Member {
-  userId: string;
-  name: string;
-  /** The game-lobby socket that joined, which receives "room_update". */
-  lobbySocketId: string;
-}
+export type { Member } from "./room.ts";
 
 export interface Seat {
   userId: string;
@@ -20,62 +24,65 @@ export interface Seat {
   connected: boolean;
 }
 
-export interface GameRoomInit {
-  id: string;
-  type: RoomType;
-  places: number;
-  mapName: string;
-  difficulty: Difficulty;
-  pod: number;
-  world: GameWorldJson;
-  rules: GameRules;
-  now: number;
-}
-
 export type JoinOutcome = { cell: Cell; slot: number } | { refused: string };
 
 /**
- * One game room: who may play in it (members, admitted by the lobby), who sits in which place
- * on the pod, its spectators, and its rules. It holds state only; the pod does the talking.
+ * One game room: who may play in it (members, admitted by the lobby), who sits in which place,
+ * its spectators, and its rules, which it advances one turn per tick, sending every viewer its
+ * own packet.
  */
-let serials = 0;
-
-export class GameRoom {
-  readonly serial = ++serials;
-  readonly id: string;
+export class GameRoom extends Room<"game"> {
   readonly type: RoomType;
   readonly places: number;
   readonly mapName: string;
   readonly difficulty: Difficulty;
-  readonly pod: number;
   readonly world: GameWorldJson;
   readonly rules: GameRules;
-  readonly members = new Map<string, Member>();
   readonly seats: (Seat | undefined)[];
   /** Every socket that gets packets, with the form it asked for. */
   readonly viewers = new Map<string, PacketForm>();
   readonly spectators = new Set<string>();
   started = false;
-  closed = false;
   turn = 0;
-  /** When a player last sent anything (ms, the pod's clock). */
-  lastInput: number;
 
-  constructor(init: GameRoomInit) {
-    this.id = init.id;
-    this.type = init.type;
-    this.places = init.places;
-    this.mapName = init.mapName;
-    this.difficulty = init.difficulty;
-    this.pod = init.pod;
-    this.world = init.world;
-    this.rules = init.rules;
-    this.seats = new Array<Seat | undefined>(init.places).fill(undefined);
-    this.lastInput = init.now;
+  constructor(
+    ref: RoomRef,
+    spec: GameRoomSpec,
+    rules: GameRulesFactory,
+    context: RoomContext<"game">,
+  ) {
+    super(ref, context);
+    this.type = spec.type;
+    this.places = spec.places;
+    this.mapName = spec.map.name;
+    this.difficulty = spec.difficulty;
+    this.world = {
+      name: spec.map.name,
+      double_tap: spec.map.params.double_tap,
+      light_radius: spec.map.params.light_radius,
+      tile_based_map: spec.map.tiles,
+    };
+    this.rules = rules({
+      tiles: spec.map.tiles.map((row) => [...row]),
+      params: spec.map.params,
+      type: spec.type,
+      difficulty: spec.difficulty,
+      places: spec.places,
+    });
+    this.seats = new Array<Seat | undefined>(spec.places).fill(undefined);
+  }
+
+  get maxMembers(): number {
+    return this.places;
   }
 
   get canSpectate(): boolean {
     return this.type !== "test";
+  }
+
+  /** When a player last sent anything: the inactivity clock. */
+  get lastInput(): number {
+    return this.lastActivity;
   }
 
   seatOf(socketId: string): Seat | undefined {
@@ -101,7 +108,7 @@ export class GameRoom {
     };
   }
 
-  lobbyEntry(): LobbyRoomJson {
+  entry(): LobbyRoomJson {
     return {
       name: this.id,
       totalPlayers: this.places,
@@ -120,8 +127,8 @@ export class GameRoom {
    * Seats a member's socket: in the member's own place when it has one (a new connection of the
    * same player), else in the first free place, unless the game has started or no place is left.
    */
-  seat(userId: string, socketId: string, form: PacketForm): JoinOutcome {
-    if (!this.members.has(userId)) return { refused: "not a member" };
+  seat(member: Member, socketId: string, form: PacketForm): JoinOutcome {
+    const { userId } = member;
     let slot = this.seats.findIndex((seat) => seat?.userId === userId);
     if (slot >= 0) {
       const old = this.seats[slot]!;
@@ -135,6 +142,8 @@ export class GameRoom {
     this.seats[slot] = { userId, socketId, ready: false, connected: true };
     this.viewers.set(socketId, form);
     this.rules.addPlayer(socketId, slot, form);
+    this.context.report({ type: "seated", room: this.ref, userId });
+    this.changed();
     return { cell: this.rules.startCell(slot), slot };
   }
 
@@ -155,16 +164,56 @@ export class GameRoom {
     return true;
   }
 
-  /** A member leaves: its place (if any) is freed. */
-  removeMember(userId: string): string | undefined {
-    this.members.delete(userId);
+  protected override removeMember(userId: string): void {
     const seat = this.seats.find((s) => s?.userId === userId);
     if (seat) this.removeSocket(seat.socketId);
-    return seat?.socketId;
   }
 
   /** Every place is taken by a connected player who is ready. */
   readyToStart(): boolean {
     return !this.started && this.seats.every((seat) => seat?.ready === true && seat.connected);
+  }
+
+  start(): void {
+    this.started = true;
+    this.rules.start();
+    this.context.io.to(this.id).emit("start_signal", "");
+    this.context.report({ type: "started", room: this.ref });
+    this.changed();
+  }
+
+  holds(socketId: string): boolean {
+    return this.viewers.has(socketId);
+  }
+
+  override recovered(socketId: string): boolean {
+    // A viewer whose place went while it was away cannot go on.
+    if (!this.viewers.has(socketId)) return false;
+    const seat = this.seatOf(socketId);
+    if (seat) seat.connected = true;
+    this.rules.resync(socketId);
+    if (this.readyToStart()) this.start();
+    return true;
+  }
+
+  override dropped(socketId: string): void {
+    const seat = this.seatOf(socketId);
+    if (seat) seat.connected = false;
+  }
+
+  released(socketId: string): void {
+    const seat = this.seatOf(socketId);
+    if (seat) this.leave(seat.userId);
+    else this.removeSocket(socketId);
+  }
+
+  override tick(): void {
+    const packets = this.rules.turn(this.turn++);
+    const io = this.context.io;
+    for (const [viewerId, packet] of packets) {
+      const form = this.viewers.get(viewerId);
+      if (form) io.to(viewerId).emit("draw", JSON.stringify(toPacketForm(packet, form)));
+    }
+    if (this.rules.ended === "time_over") this.close("time_over");
   }
 }

@@ -1,0 +1,154 @@
+import type { RoomKind } from "@quorvil/protocol/events";
+import type { LobbyRoomJson, RoomConfigJson } from "@quorvil/protocol/wire";
+import { PodRegistry } from "../pods/pod_registry.ts";
+import type { LobbyToPod, PodToLobby, RoomRef, RoomSpecByKind, SeamEnd } from "../pods/seam.ts";
+
+/** What a lobby knows of one room: only what the pod told it, and who joined through it. */
+export interface RoomRecord<X = unknown> {
+  ref: RoomRef;
+  /** False until the pod confirms the opening. */
+  opened: boolean;
+  entry: LobbyRoomJson;
+  config: RoomConfigJson;
+  /** Members by user id, with the lobby socket they joined from. */
+  members: Map<string, string>;
+  /** Whatever the lobby keeps with the room (the game lobby: the world it sent). */
+  extra: X;
+}
+
+/** What the lobbies are told as a directory changes. */
+export interface DirectoryListener<X> {
+  /** The list of rooms changed (opened, filled, emptied, started, closed). */
+  listChanged(kind: RoomKind): void;
+  /** A room's configuration changed (players sat down or left). */
+  configChanged?(record: RoomRecord<X>): void;
+}
+
+let serials = 0;
+
+/**
+ * The lobbies' view of the rooms of one kind: where each runs, what it lists, who joined it.
+ * It changes the rooms only by sending messages to their pods, and learns of them only from
+ * the pods' messages.
+ */
+export class RoomDirectory<K extends RoomKind, X = unknown> {
+  readonly kind: K;
+  readonly registry: PodRegistry;
+  private readonly _records = new Map<string, RoomRecord<X>>();
+  private readonly _pods: SeamEnd<LobbyToPod>;
+  private readonly _pending = new Map<number, (opened: boolean) => void>();
+  private _listener: DirectoryListener<X> | undefined;
+
+  constructor(kind: K, pods: number, roomsPerPod: number, seam: SeamEnd<LobbyToPod>) {
+    this.kind = kind;
+    this.registry = new PodRegistry(pods, roomsPerPod);
+    this._pods = seam;
+  }
+
+  listen(listener: DirectoryListener<X>): void {
+    this._listener = listener;
+  }
+
+  /** A room that is open or opening. */
+  get(id: string): RoomRecord<X> | undefined {
+    return this._records.get(id);
+  }
+
+  /** The rooms the pods have confirmed. */
+  opened(): RoomRecord<X>[] {
+    return [...this._records.values()].filter((record) => record.opened);
+  }
+
+  entries(filter: (record: RoomRecord<X>) => boolean = () => true): LobbyRoomJson[] {
+    return this.opened()
+      .filter(filter)
+      .map((record) => record.entry);
+  }
+
+  /**
+   * Places a room on the least loaded pod and opens it there. Resolves with the record once the
+   * pod has opened it, or undefined when every pod is full or the pod could not open it. The id
+   * counts as taken from the call on.
+   */
+  open(id: string, spec: RoomSpecByKind[K], extra: X): Promise<RoomRecord<X> | undefined> {
+    const pod = this.registry.place();
+    if (pod === undefined || this._records.has(id)) {
+      if (pod !== undefined) this.registry.release(pod);
+      return Promise.resolve(undefined);
+    }
+    const ref: RoomRef = { kind: this.kind, pod, id, serial: ++serials };
+    const record: RoomRecord<X> = {
+      ref,
+      opened: false,
+      entry: { name: id },
+      config: { players: [], totalPlayers: 0, roomId: id, type: "", pod },
+      members: new Map(),
+      extra,
+    };
+    this._records.set(id, record);
+    return new Promise((resolve) => {
+      this._pending.set(ref.serial, (opened) => resolve(opened ? record : undefined));
+      this._pods.send({ type: "open", room: ref, spec });
+    });
+  }
+
+  /** Lets a user into a room; its pod join must name `session`. */
+  admit(
+    record: RoomRecord<X>,
+    user: { userId: string; name: string; session: string | null },
+    lobbySocketId: string,
+  ): void {
+    record.members.set(user.userId, lobbySocketId);
+    this._pods.send({ type: "admit", room: record.ref, ...user });
+  }
+
+  /** A member quits; the pod decides whether the room goes on. */
+  leave(record: RoomRecord<X>, userId: string): void {
+    if (!record.members.delete(userId)) return;
+    this._pods.send({ type: "leave", room: record.ref, userId });
+  }
+
+  close(record: RoomRecord<X>, reason?: string): void {
+    this._pods.send({ type: "close", room: record.ref, ...(reason ? { reason } : {}) });
+  }
+
+  /** A message from a pod about a room of this kind. */
+  receive(message: PodToLobby): void {
+    const record = this._records.get(message.room.id);
+    if (!record || record.ref.serial !== message.room.serial) return;
+    switch (message.type) {
+      case "changed": {
+        const before = JSON.stringify(record.config);
+        record.entry = message.entry;
+        record.config = message.config;
+        if (!record.opened) {
+          record.opened = true;
+          this._settle(record, true);
+        } else if (JSON.stringify(message.config) !== before) {
+          this._listener?.configChanged?.(record);
+        }
+        this._listener?.listChanged(this.kind);
+        break;
+      }
+      case "left":
+        record.members.delete(message.userId);
+        break;
+      case "closed":
+        this._records.delete(record.ref.id);
+        this.registry.release(record.ref.pod);
+        this._settle(record, false);
+        if (record.opened) this._listener?.listChanged(this.kind);
+        break;
+      case "seated":
+      case "started":
+        // The "changed" that follows carries what the lists show.
+        break;
+    }
+  }
+
+  private _settle(record: RoomRecord<X>, opened: boolean): void {
+    const settle = this._pending.get(record.ref.serial);
+    this._pending.delete(record.ref.serial);
+    settle?.(opened);
+  }
+}

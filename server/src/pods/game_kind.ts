@@ -1,0 +1,92 @@
+import type { GameRulesFactory } from "../game/rules_api.ts";
+import { moveMessageSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
+import { GameRoom } from "./game_room.ts";
+import { handlerFor, type RoomKindDef } from "./room.ts";
+
+export interface GameKindOptions {
+  rules: GameRulesFactory;
+  /** The game turn. */
+  turnMs: number;
+  /** A room whose players send nothing for this long closes with "inactivity". */
+  inactivityMs: number;
+}
+
+const on = handlerFor<"game", GameRoom>();
+
+/** Game rooms as a room kind: a fixed turn, and what players and spectators may send. */
+export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom> {
+  return {
+    kind: "game",
+    tickMs: options.turnMs,
+    inactivityMs: options.inactivityMs,
+    create: (ref, spec, context) => new GameRoom(ref, spec, options.rules, context),
+    handlers: {
+      join_room: on({
+        rate: "room",
+        schema: roomJoinSchema,
+        refusal: null,
+        roomOf: (join) => join.roomId,
+        foreign: "unknown",
+        handle(room, socket, join, ack) {
+          const member = room.memberBySession(join.session);
+          if (!member) {
+            room.log.debug({ roomId: room.id }, "join refused: not admitted");
+            return ack?.(null);
+          }
+          const outcome = room.seat(member, socket.id, socket.data.form);
+          if ("refused" in outcome) {
+            room.log.debug({ roomId: room.id, why: outcome.refused }, "join refused");
+            // A member turned away for lack of room does not hold the room open.
+            room.leave(member.userId);
+            return ack?.(null);
+          }
+          socket.data.role = "player";
+          room.touch();
+          ack?.(JSON.stringify(outcome.cell));
+        },
+      }),
+
+      spectate_room: on({
+        rate: "room",
+        schema: roomJoinSchema,
+        refusal: null,
+        roomOf: (join) => join.roomId,
+        foreign: "unknown",
+        handle(room, socket, _join, ack) {
+          if (!room.canSpectate || socket.data.role === "player") return ack?.(null);
+          const cell = room.addSpectator(socket.id, socket.data.form);
+          socket.data.role = "spectator";
+          ack?.(JSON.stringify({ world: room.world, player_coords: cell }));
+        },
+      }),
+
+      ready: on({
+        rate: "room",
+        schema: roomIdSchema,
+        handle(room, socket, roomId) {
+          const seat = room.seatOf(socket.id);
+          if (roomId !== room.id || !seat) return;
+          seat.ready = true;
+          room.touch();
+          if (room.readyToStart()) room.start();
+        },
+      }),
+
+      keypress: on({
+        rate: "keypress",
+        schema: moveMessageSchema,
+        roomOf: (move) => move.room,
+        handle(room, socket, move) {
+          if (!room.viewers.has(socket.id)) return;
+          if (room.seatOf(socket.id)) room.touch();
+          room.rules.keypress(socket.id, {
+            keyCode: move.keyCode,
+            shiftKey: move.shiftKey,
+            ctrlKey: move.ctrlKey,
+            type: move.type,
+          });
+        },
+      }),
+    },
+  };
+}

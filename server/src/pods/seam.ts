@@ -1,0 +1,131 @@
+import type { RoomKind } from "@quorvil/protocol/events";
+import type { Difficulty, LobbyRoomJson, RoomConfigJson, RoomType } from "@quorvil/protocol/wire";
+import type { LevelParams } from "../game/rules_api.ts";
+
+/**
+ * The seam between lobbies and pods. They share no objects: every exchange is one of the plain,
+ * serialisable messages below, so that pods can later run in processes of their own by changing
+ * only the transport. The in-process transport clones every message to keep it honest.
+ */
+
+/** Names one room everywhere: its kind, its pod, its id and which room of that id it is. */
+export interface RoomRef {
+  kind: RoomKind;
+  pod: number;
+  id: string;
+  /** Ids are reused once a room has closed; the serial tells a later room from an earlier one. */
+  serial: number;
+}
+
+/** The map a game room plays, as the lobby read it from the store. */
+export interface GameMapSpec {
+  name: string;
+  tiles: number[][];
+  params: LevelParams;
+}
+
+export interface GameRoomSpec {
+  kind: "game";
+  type: RoomType;
+  places: number;
+  difficulty: Difficulty;
+  map: GameMapSpec;
+}
+
+export interface ChatRoomSpec {
+  kind: "chat";
+  /** "Café", "Game" or "Maps": listed as the room's type. */
+  topic: string;
+  maxMembers: number;
+}
+
+/** An editor desk's opening: filled in by the desk kind. */
+export interface DeskRoomSpec {
+  kind: "editor";
+  [key: string]: unknown;
+}
+
+/** What each room kind needs to open a room; a new kind adds its spec here. */
+export interface RoomSpecByKind {
+  game: GameRoomSpec;
+  chat: ChatRoomSpec;
+  editor: DeskRoomSpec;
+}
+
+export type RoomSpec = RoomSpecByKind[RoomKind];
+
+/** Lobby to pod. */
+export type LobbyToPod =
+  /** Open a room; the pod answers "changed" (opened) or "closed" with `failed` (refused). */
+  | { type: "open"; room: RoomRef; spec: RoomSpec }
+  /** Let a user in: the pod seats a connection that names this session. */
+  | { type: "admit"; room: RoomRef; userId: string; name: string; session: string | null }
+  /** The user quit the room on the lobby. */
+  | { type: "leave"; room: RoomRef; userId: string }
+  | { type: "close"; room: RoomRef; reason?: string };
+
+/** Pod to lobby. */
+export type PodToLobby =
+  /** A member took a place on the pod (a seat, a chat connection). */
+  | { type: "seated"; room: RoomRef; userId: string }
+  /** A member left on the pod (turned away, or its grace ran out). */
+  | { type: "left"; room: RoomRef; userId: string }
+  | { type: "started"; room: RoomRef }
+  /** The room closed; `failed` when it never opened. */
+  | { type: "closed"; room: RoomRef; reason?: string; failed?: boolean }
+  /** The room's list entry and configuration, after it opened and whenever they change. */
+  | { type: "changed"; room: RoomRef; entry: LobbyRoomJson; config: RoomConfigJson };
+
+export type LobbyToPodType = LobbyToPod["type"];
+export type PodToLobbyType = PodToLobby["type"];
+
+/** One direction of the seam. */
+export interface SeamEnd<M> {
+  send(message: M): void;
+}
+
+/** Both directions, as each side sees them. */
+export interface Seam {
+  /** What the lobbies send on. */
+  toPods: SeamEnd<LobbyToPod>;
+  /** What the pods send on. */
+  toLobbies: SeamEnd<PodToLobby>;
+  /** Who hears each side; set once both exist. */
+  connect(pods: (message: LobbyToPod) => void, lobbies: (message: PodToLobby) => void): void;
+  close(): void;
+}
+
+/**
+ * The seam inside one process: each message is cloned (nothing is shared) and delivered on a
+ * later microtask, in order, as a message from another process would arrive, so neither side
+ * can lean on being called back before its own call returns.
+ */
+export function inProcessSeam(onError: (error: unknown) => void): Seam {
+  let toPods: ((message: LobbyToPod) => void) | undefined;
+  let toLobbies: ((message: PodToLobby) => void) | undefined;
+  let open = true;
+  const deliver =
+    <M>(target: () => ((message: M) => void) | undefined) =>
+    (message: M): void => {
+      const copy = structuredClone(message);
+      queueMicrotask(() => {
+        if (!open) return;
+        try {
+          target()?.(copy);
+        } catch (error) {
+          onError(error);
+        }
+      });
+    };
+  return {
+    toPods: { send: deliver(() => toPods) },
+    toLobbies: { send: deliver(() => toLobbies) },
+    connect(pods, lobbies) {
+      toPods = pods;
+      toLobbies = lobbies;
+    },
+    close() {
+      open = false;
+    },
+  };
+}
