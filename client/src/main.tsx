@@ -5,6 +5,7 @@ import { ImmersiveMode } from "./platform/immersive_mode.ts";
 import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
 import { registerFonts } from "./platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "./quorvil.tsx";
+import { NetOverlay } from "./views/diagnostics/net_overlay.ts";
 
 // Start-up. Nothing is awaited: the first screen shows at once while the models, the ads and
 // the preferences finish their work in the background.
@@ -24,7 +25,8 @@ for (const [name, install] of [
 ImmersiveMode.start();
 // 3. The ads SDK.
 startAds();
-// 4. The network overlay preference joins here with its module.
+// 4. The network statistics overlay's switch, remembered from the last run.
+NetOverlay.load();
 if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") === "catalogue") {
   // Development only: the asset review page in place of the app (no models, no sockets).
   void import("./dev/catalogue_preview.tsx").then((m) => m.showCataloguePreview());

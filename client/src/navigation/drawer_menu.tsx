@@ -73,14 +73,17 @@ export function DrawerMenu(props: {
     shown.current = true;
     // Escape opens the menu; once open, the drawer itself closes on Escape.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape" && !openRef.current) setOpen(true);
+      // A page above the screen (the diagnostic page) takes its own Escape.
+      if (event.key === "Escape" && !openRef.current && navigator.pages.length === 0) {
+        setOpen(true);
+      }
     };
     globalThis.addEventListener("keydown", onKey);
     return () => {
       shown.current = false;
       globalThis.removeEventListener("keydown", onKey);
     };
-  }, []);
+  }, [navigator]);
 
   const leaveLandscapeMode = (route: string) => {
     ScreenOrientation.setPortrait();

@@ -14,6 +14,7 @@ import { useModel } from "../base/use_model.ts";
 import type { GoogleUserData } from "../providers/user_data_provider.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
 import { Cinematics } from "../views/cinematics/cinematics.ts";
+import { NetOverlayTaps } from "../views/diagnostics/net_overlay_taps.tsx";
 import { notchCentre, useTopInset } from "./display_cutout.ts";
 import { loginCenter, logoPlacement, showsLogin, topMenuHeight } from "./menu_rules.ts";
 
@@ -106,61 +107,63 @@ export function TopMenu(): ReactElement {
       .push<void>((close) => inTabColor(route, <HelpDialog route={route} close={() => close()} />))
       .then(() => Cinematics.replay());
   return (
-    <AppBar
-      position="relative"
-      elevation={4}
-      data-testid="top-menu"
-      sx={{
-        height: topMenuHeight,
-        flex: "none",
-        bgcolor: theme.palette.primary.main,
-        overflow: "hidden",
-      }}
-    >
-      <LogoLayer />
-      <Box
+    <NetOverlayTaps>
+      <AppBar
+        position="relative"
+        elevation={4}
+        data-testid="top-menu"
         sx={{
-          position: "relative",
-          height: "100%",
-          display: "flex",
-          alignItems: "center",
-          pl: "calc(env(safe-area-inset-left) + 6px)",
-          pr: "calc(env(safe-area-inset-right) + 6px)",
+          height: topMenuHeight,
+          flex: "none",
+          bgcolor: theme.palette.primary.main,
+          overflow: "hidden",
         }}
       >
-        {showsLogin(route) && (
-          <ContainerButton
-            label={user ? "Account" : "Sign in"}
-            onOpen={openLogin}
-            testId="account-button"
-          >
-            {user ? (
-              <Avatar
-                src={user.photoUrl || undefined}
-                alt={user.displayName}
-                sx={{
-                  width: 50,
-                  height: 50,
-                  bgcolor: "#fff",
-                  color: theme.palette.primary.main,
-                  fontWeight: "bold",
-                }}
-              >
-                {initialOf(user.displayName)}
-              </Avatar>
-            ) : (
-              <AccountBoxIcon sx={{ fontSize: 36 }} />
-            )}
-          </ContainerButton>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
-          <ContainerButton label="Help" onOpen={openHelp} testId="help-button">
-            <HelpIcon sx={{ fontSize: 32 }} />
-          </ContainerButton>
+        <LogoLayer />
+        <Box
+          sx={{
+            position: "relative",
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            pl: "calc(env(safe-area-inset-left) + 6px)",
+            pr: "calc(env(safe-area-inset-right) + 6px)",
+          }}
+        >
+          {showsLogin(route) && (
+            <ContainerButton
+              label={user ? "Account" : "Sign in"}
+              onOpen={openLogin}
+              testId="account-button"
+            >
+              {user ? (
+                <Avatar
+                  src={user.photoUrl || undefined}
+                  alt={user.displayName}
+                  sx={{
+                    width: 50,
+                    height: 50,
+                    bgcolor: "#fff",
+                    color: theme.palette.primary.main,
+                    fontWeight: "bold",
+                  }}
+                >
+                  {initialOf(user.displayName)}
+                </Avatar>
+              ) : (
+                <AccountBoxIcon sx={{ fontSize: 36 }} />
+              )}
+            </ContainerButton>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
+            <ContainerButton label="Help" onOpen={openHelp} testId="help-button">
+              <HelpIcon sx={{ fontSize: 32 }} />
+            </ContainerButton>
+          </Box>
         </Box>
-      </Box>
-    </AppBar>
+      </AppBar>
+    </NetOverlayTaps>
   );
 }
 

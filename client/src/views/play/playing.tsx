@@ -26,6 +26,7 @@ import {
 } from "./playing_controls.ts";
 import { backgroundOf, lobbyAfter, PlayingState, stickHidden } from "./playing_state.ts";
 import { GameOverlays } from "./widgets/game_overlays.tsx";
+import { NetStatsOverlay } from "../diagnostics/net_stats_overlay.tsx";
 
 const lostMessageMs = 3000;
 
@@ -173,6 +174,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             waiting={state.waiting}
             result={state.result}
           />
+          {session.diagnostic && <NetStatsOverlay service={session.diagnostic} />}
           <PlayingPads
             controls={controls}
             panels={panels}
