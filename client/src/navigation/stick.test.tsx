@@ -64,6 +64,19 @@ describe("Stick", () => {
     act(() => vi.advanceTimersByTime(300));
     expect(reports).toHaveLength(2);
   });
+
+  it("reads a full deflection at half its size", () => {
+    const reports: [number, number][] = [];
+    render(
+      <Stick axis={false} size={80} testId="stick" onReport={(x, y) => reports.push([x, y])} />,
+    );
+    const stick = screen.getByTestId("stick");
+    expect(stick.style.width).toBe("80px");
+    fireEvent.pointerDown(stick, at(1, 0, 0));
+    fireEvent.pointerMove(stick, at(1, 20, -20));
+    act(() => vi.advanceTimersByTime(100));
+    expect(reports).toEqual([[0.5, -0.5]]);
+  });
 });
 
 describe("DragHandle", () => {

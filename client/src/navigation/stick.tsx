@@ -2,15 +2,21 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 
 /** The stick's base radius: a drag this far reads as full deflection. */
 export const stickRadius = 58;
+const defaultSize = 2 * stickRadius;
 const reportPeriodMs = 100;
 
 /**
  * The stick's reading for a drag of (dx, dy) pixels: divided by the base's radius and kept in
  * the unit circle. `axis` keeps only the stronger axis (both 0 when they are equal).
  */
-export function stickReading(dx: number, dy: number, axis: boolean): [number, number] {
-  let x = dx / stickRadius;
-  let y = dy / stickRadius;
+export function stickReading(
+  dx: number,
+  dy: number,
+  axis: boolean,
+  radius = stickRadius,
+): [number, number] {
+  let x = dx / radius;
+  let y = dy / radius;
   const length = Math.hypot(x, y);
   if (length > 1) {
     x /= length;
@@ -27,13 +33,17 @@ export function stickReading(dx: number, dy: number, axis: boolean): [number, nu
 /**
  * A joystick over pointer events. While a pointer holds it, it reports the reading every 100 ms
  * (the first 100 ms after the touch) and once more with (0, 0) when it is let go. Each stick
- * follows its own pointer, so other controls take touches at the same time.
+ * follows its own pointer, so other controls take touches at the same time. `size` is the base's
+ * side; half of it is a full deflection.
  */
 export function Stick(props: {
   axis: boolean;
   onReport: (x: number, y: number) => void;
   testId?: string;
+  size?: number;
 }): ReactElement {
+  const size = props.size ?? defaultSize;
+  const radius = size / 2;
   const [knob, setKnob] = useState<[number, number]>([0, 0]);
   const state = useRef<{
     pointer: number;
@@ -68,7 +78,7 @@ export function Stick(props: {
   return (
     <div
       data-testid={props.testId}
-      style={{ width: 116, height: 116, position: "relative", touchAction: "none" }}
+      style={{ width: size, height: size, position: "relative", touchAction: "none" }}
       onPointerDown={(event) => {
         if (state.current) return;
         event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -86,9 +96,9 @@ export function Stick(props: {
         if (!held || held.pointer !== event.pointerId) return;
         const dx = event.clientX - held.originX;
         const dy = event.clientY - held.originY;
-        held.reading = stickReading(dx, dy, axis.current);
-        const [fx, fy] = stickReading(dx, dy, false);
-        setKnob([fx * stickRadius, fy * stickRadius]);
+        held.reading = stickReading(dx, dy, axis.current, radius);
+        const [fx, fy] = stickReading(dx, dy, false, radius);
+        setKnob([fx * radius, fy * radius]);
       }}
       onPointerUp={end}
       onPointerCancel={end}
@@ -99,8 +109,8 @@ export function Stick(props: {
           position: "absolute",
           left: 3,
           top: 3,
-          width: 110,
-          height: 110,
+          width: size - 6,
+          height: size - 6,
           boxSizing: "border-box",
           borderRadius: "50%",
           background: "#00d8ff",
