@@ -197,6 +197,7 @@ export function probeRules(): { factory: GameRulesFactory; made: ProbeRules[] } 
       addPlayer: (id, _slot, form) => void (viewers.add(id), rules.forms.set(id, form)),
       addSpectator: (id, form) => (viewers.add(id), rules.forms.set(id, form), { x: 5, y: 6 }),
       removeViewer: (id) => void viewers.delete(id),
+      tiles: () => setup.tiles,
       keypress: (viewer, input) => void rules.keys.push({ viewer, input }),
       start: () => void (started = true),
       get started() {

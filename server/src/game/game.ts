@@ -49,9 +49,18 @@ for (let t = 0; t < 256; t++) {
             : 0;
 }
 
+/**
+ * A spectator's screen listens for packets only once it is built, a moment after its join was
+ * answered: a spectator who joins a game under way gets the whole map for this many turns.
+ */
+export const CATCH_UP_TURNS = 20;
+
 /** The time counter is shown on these beats, and every second of the last ten. */
 const TIME_BEAT_SECONDS = 30;
 const LAST_SECONDS = 10;
+
+/** On the map and still playing: alive (or showing its death) and not out of the exit. */
+const inPlay = (h: Hero): boolean => (h.alive || h.dying > 0) && !h.escaped;
 
 /** One game: the world, its viewers, and the turn that moves one and informs the other. */
 export class Game implements GameRules {
@@ -103,8 +112,14 @@ export class Game implements GameRules {
 
   addSpectator(viewerId: string, form: PacketForm): Cell {
     const cell = this.startCell(0);
-    this._addViewer(newViewer(viewerId, form, undefined), cell);
+    const viewer = newViewer(viewerId, form, undefined);
+    this._addViewer(viewer, cell);
+    if (this._started) viewer.catchUp = CATCH_UP_TURNS;
     return cell;
+  }
+
+  tiles(): number[][] {
+    return this.world.grid.rows();
   }
 
   private _addViewer(viewer: Viewer, cell: Cell): void {
@@ -271,8 +286,9 @@ export class Game implements GameRules {
     const w = this.world;
     const g = w.grid;
     const cmds: Commands = [Cmd.TURN_NUMBER, 0, turnNumber, 0];
-    const whole = v.needsWhole;
-    const fresh = whole || !v.started;
+    const fresh = v.needsWhole || !v.started;
+    const whole = v.needsWhole || v.catchUp > 0;
+    if (v.catchUp > 0) v.catchUp--;
     const hero = this._heroOf(v);
     if (whole) {
       cmds.push(...wholeMap(g));
@@ -305,22 +321,35 @@ export class Game implements GameRules {
     }
     if (hero && hero.result !== undefined && !v.resultSent) push(cmds, Cmd.SCORE, hero.score, 0, 0);
 
-    this._view(v, cmds, fresh, hero);
-    if (hero && w.params.light_radius > 0 && (hero.alive || hero.dying > 0) && !hero.escaped) {
-      if (fresh || hero.pos !== v.light)
-        push(cmds, Cmd.REVEAL, 0, g.row(hero.pos), g.col(hero.pos));
-      v.light = hero.pos;
+    const watched = this._watched(hero);
+    this._view(v, cmds, fresh, watched);
+    if (watched && w.params.light_radius > 0) {
+      if (fresh || watched.pos !== v.light)
+        push(cmds, Cmd.REVEAL, 0, g.row(watched.pos), g.col(watched.pos));
+      v.light = watched.pos;
     }
     v.needsWhole = false;
     v.started = true;
     return cmds;
   }
 
+  /**
+   * The hero a player's view and light follow: their own while it is in play. A coop player
+   * whose hero died watches a living teammate until the team's result, rather than a dead spot.
+   */
+  private _watched(hero: Hero | undefined): Hero | undefined {
+    if (!hero) return undefined;
+    if (inPlay(hero)) return hero;
+    if (!this.world.coop || hero.result !== undefined) return undefined;
+    return this.world.heroes.find(inPlay);
+  }
+
+  /** The view follows the watched hero; a spectator's follows its steering keys. */
   private _view(v: Viewer, cmds: Commands, fresh: boolean, hero: Hero | undefined): void {
     const g = this.world.grid;
     const now = { x: v.row, y: v.col };
     let next = now;
-    if (hero && (hero.alive || hero.dying > 0) && !hero.escaped) {
+    if (hero) {
       next = followView(now, { x: g.row(hero.pos), y: g.col(hero.pos) }, g.height, g.width);
     } else if (v.steer) {
       next = steerView(now, v.steer, g.height, g.width);

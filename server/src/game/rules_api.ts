@@ -61,6 +61,8 @@ export interface GameRules {
   /** A spectator joins; returns the cell its view should look at ("player_coords"). */
   addSpectator(viewerId: string, form: PacketForm): Cell;
   removeViewer(viewerId: string): void;
+  /** The map as it stands now, row by row: what a viewer joining a game under way is given. */
+  tiles(): number[][];
   keypress(viewerId: string, input: KeyInput): void;
   /** Every place is taken and ready: the game starts with the next turn. */
   start(): void;

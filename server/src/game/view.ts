@@ -16,6 +16,8 @@ export interface Viewer {
   col: number;
   /** The next packet carries the whole map, the view and the counters. */
   needsWhole: boolean;
+  /** Turns in which the whole map is sent again, for a client that may not listen yet. */
+  catchUp: number;
   /** The start packet has been sent to this viewer. */
   started: boolean;
   /** Light centre last sent (a cell index), -1 for none. */
@@ -36,6 +38,7 @@ export function newViewer(id: string, form: PacketForm, slot: number | undefined
     row: 0,
     col: 0,
     needsWhole: false,
+    catchUp: 0,
     started: false,
     light: -1,
     diamondsSent: -1,

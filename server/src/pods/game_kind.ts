@@ -56,7 +56,9 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
           if (!room.canSpectate || socket.data.role === "player") return ack?.(null);
           const cell = room.addSpectator(socket.id, socket.data.form);
           socket.data.role = "spectator";
-          ack?.(JSON.stringify({ world: room.world, player_coords: cell }));
+          // The map as it stands: the one the lobby handed out is the map at the room's creation.
+          const world = { ...room.world, tile_based_map: room.rules.tiles() };
+          ack?.(JSON.stringify({ world, player_coords: cell }));
         },
       }),
 
