@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "./json_fields.ts";
-import { ChatCreate, ChatMessage, MessageAck, messageAckText } from "./chat_model.ts";
+import { ChatCreate, MessageUpdate, MessageAck, messageAckText } from "./chat_model.ts";
 
 describe("chat records", () => {
   it("round-trips what the room sends and what it receives", () => {
@@ -9,14 +9,14 @@ describe("chat records", () => {
     const out = { roomId: "cafe", text: "hi", location: "NS", name: null };
     expect(MessageAck.fromJson(out).toJson()).toEqual(out);
     const update = { text: "yo", playerId: 2, location: "48.5,2.25", name: "bo" };
-    expect(ChatMessage.fromJson(update).toJson()).toEqual(update);
+    expect(MessageUpdate.fromJson(update).toJson()).toEqual(update);
   });
 
   it("refuses a float player id, a missing name and an ack that is not a text", () => {
     expect(() =>
-      ChatMessage.fromJson({ text: "yo", playerId: 1.5, location: "NS", name: null }),
+      MessageUpdate.fromJson({ text: "yo", playerId: 1.5, location: "NS", name: null }),
     ).toThrow(DecodeError);
-    expect(() => ChatMessage.fromJson({ text: "yo", playerId: 1, location: "NS" })).toThrow(
+    expect(() => MessageUpdate.fromJson({ text: "yo", playerId: 1, location: "NS" })).toThrow(
       '"name"',
     );
     expect(messageAckText("hi")).toBe("hi");

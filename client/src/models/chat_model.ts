@@ -53,7 +53,7 @@ export class MessageAck {
 }
 
 /** Someone else's message ("message_update"). */
-export class ChatMessage {
+export class MessageUpdate {
   constructor(
     readonly text: string,
     readonly playerId: number,
@@ -62,9 +62,9 @@ export class ChatMessage {
     readonly name: string | null,
   ) {}
 
-  static fromJson(json: unknown): ChatMessage {
+  static fromJson(json: unknown): MessageUpdate {
     const o = asObject(json, "message");
-    return new ChatMessage(
+    return new MessageUpdate(
       readString(o, "text"),
       readInt(o, "playerId"),
       readString(o, "location"),

@@ -4,7 +4,7 @@ import { DecodeError } from "./json_fields.ts";
 import { EditorWorld, GameWorld, RoomConfig, RoomJoin, XYCoords } from "./room_model.ts";
 import { EditorMap, LobbyRoom } from "./editor_maps_model.ts";
 import { GameMap, MapsByMode } from "./game_maps_model.ts";
-import { ChatCreate, ChatMessage, MessageAck } from "./chat_model.ts";
+import { ChatCreate, MessageUpdate, MessageAck } from "./chat_model.ts";
 import {
   creationRefusal,
   roomClosedMessage,
@@ -35,7 +35,7 @@ const decoders: [string, Decoder, Record<string, unknown>][] = [
   ["MapsByMode", MapsByMode, { coop: [[gameMapJson]], battle: [[], [gameMapJson]] }],
   ["ChatCreate", ChatCreate, { roomId: "c", family: "Game", max_members: 4 }],
   ["MessageAck", MessageAck, { roomId: "c", text: "hi", location: "NS", name: null }],
-  ["ChatMessage", ChatMessage, { text: "hi", playerId: 1, location: "NS", name: "x" }],
+  ["MessageUpdate", MessageUpdate, { text: "hi", playerId: 1, location: "NS", name: "x" }],
 ];
 
 describe.each(decoders)("%s.fromJson on hostile input", (_name, decoder, valid) => {
