@@ -1,8 +1,12 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { expect } from "vitest";
+import { loadConfig } from "../../server/src/config.ts";
+import { startServer, type RunningServer, type StartOptions } from "../../server/src/server.ts";
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -88,4 +92,103 @@ export async function bundleHarness(entry: string): Promise<string> {
     define: { "process.env.NODE_ENV": '"production"' },
   });
   return bundle.outputFiles[0].text;
+}
+
+/** Saves a screenshot once every transition on the page has run to its end. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  return snap(page, name);
+}
+
+/** Waits until `route` is the only screen: the fade from the one before has ended. */
+export async function arrive(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).waitFor();
+  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+}
+
+/** Whether the page was opened as a touch phone (newPhoneContext) rather than a desktop. */
+export function isTouch(page: Page): boolean {
+  return page.viewportSize()!.width !== viewports.desktop.width;
+}
+
+/** Taps on touch viewports, clicks on the desktop. */
+export async function press(page: Page, locator: ReturnType<Page["locator"]>): Promise<void> {
+  if (isTouch(page)) await locator.tap();
+  else await locator.click();
+}
+
+/**
+ * Signs in with the development identity from the lobby's account button, and closes the
+ * login page again. With `prefix`, the login page, the account picker and the signed-in page
+ * are saved as screenshots named from it.
+ */
+export async function signIn(page: Page, name: string, prefix?: string): Promise<void> {
+  await press(page, page.getByTestId("account-button"));
+  await page.getByText("You're not logged-in").waitFor();
+  if (prefix) await shot(page, prefix + "-login-page");
+  await press(page, page.getByRole("button", { name: "Sign in with Google" }));
+  await page.getByLabel("Name").fill(name);
+  await page
+    .getByLabel("E-mail (optional)")
+    .fill(name.toLowerCase().replace(/\W+/g, ".") + "@example.com");
+  if (prefix) await shot(page, prefix + "-account-picker");
+  await press(page, page.getByRole("button", { name: "Continue" }));
+  await page.getByText("You're logged-in").waitFor();
+  if (prefix) await shot(page, prefix + "-signed-in");
+  await press(page, page.getByRole("button", { name: "Close" }));
+  await page.getByTestId("login-page").waitFor({ state: "detached" });
+}
+
+/** A reference server of a test's own, on a temporary database that it removes on close. */
+export interface TestServer {
+  readonly url: string;
+  readonly running: RunningServer;
+  /** Stops the server and starts it again on the same port and database. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a reference server on a free port with development sign-in, for a test that needs
+ * a lobby of its own (the shared one carries the rooms of the other tests) or a server it may
+ * stop. `env` adds settings; `options` replaces the game's rules, turn or timers.
+ */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-e2e-own-"));
+  const configOn = (port: string) =>
+    loadConfig({
+      ...process.env,
+      PORT: port,
+      HOST: "127.0.0.1",
+      QUORVIL_DB: path.join(dataDir, "quorvil.db"),
+      QUORVIL_DEV_SIGNIN: "on",
+      LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
+      ...env,
+    });
+  let running = await startServer(configOn("0"), options);
+  const url = running.url;
+  let open = true;
+  return {
+    url,
+    get running() {
+      return running;
+    },
+    async restart() {
+      await running.close();
+      running = await startServer(configOn(new URL(url).port), options);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,35 +1,29 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { loadConfig } from "../../server/src/config.ts";
-import { startServer, type RunningServer } from "../../server/src/server.ts";
-import { launchBrowser, newPhoneContext, snap, viewports, type ViewportName } from "./browser.ts";
+import {
+  arrive,
+  launchBrowser,
+  newPhoneContext,
+  press,
+  shot,
+  signIn,
+  startTestServer,
+  viewports,
+  type TestServer,
+  type ViewportName,
+} from "./browser.ts";
 
 // The walk-through starts from an empty lobby, so it has a server of its own: the shared one
 // carries the rooms of the other browser tests running beside it.
 let browser: Browser;
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-front-door-"));
-  server = await startServer(
-    loadConfig({
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      QUORVIL_DB: path.join(dataDir, "quorvil.db"),
-      QUORVIL_DEV_SIGNIN: "on",
-      LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
-    }),
-  );
+  server = await startTestServer();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const noSession = "... no session yet, be patient or click + below ...";
@@ -41,47 +35,6 @@ async function openLobby(viewport: ViewportName): Promise<{ context: BrowserCont
   await page.goto(server.url);
   await page.locator('[data-route="/play"]').waitFor();
   return { context, page };
-}
-
-/** Saves a screenshot once every transition on the page has run to its end. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  await snap(page, name);
-}
-
-/** Waits until `route` is the only screen: the fade from the one before has ended. */
-async function arrive(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]`).waitFor();
-  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
-}
-
-/** Taps on touch viewports, clicks on the desktop. */
-async function press(page: Page, locator: ReturnType<Page["locator"]>): Promise<void> {
-  const touch = page.viewportSize()!.width !== viewports.desktop.width;
-  if (touch) await locator.tap();
-  else await locator.click();
-}
-
-/** Signs in with the development identity from the lobby's account button. */
-async function signIn(page: Page, name: string, prefix?: string): Promise<void> {
-  await press(page, page.getByTestId("account-button"));
-  await page.getByText("You're not logged-in").waitFor();
-  if (prefix) await shot(page, prefix + "-login-page");
-  await press(page, page.getByRole("button", { name: "Sign in with Google" }));
-  await page.getByLabel("Name").fill(name);
-  await page
-    .getByLabel("E-mail (optional)")
-    .fill(name.toLowerCase().replace(/\W+/g, ".") + "@example.com");
-  if (prefix) await shot(page, prefix + "-account-picker");
-  await press(page, page.getByRole("button", { name: "Continue" }));
-  await page.getByText("You're logged-in").waitFor();
-  if (prefix) await shot(page, prefix + "-signed-in");
-  await press(page, page.getByRole("button", { name: "Close" }));
-  await page.getByTestId("login-page").waitFor({ state: "detached" });
 }
 
 async function balance(page: Page): Promise<number> {

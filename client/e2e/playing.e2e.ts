@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, snap } from "./browser.ts";
+import { arrive, launchBrowser, newPhoneContext, signIn, snap } from "./browser.ts";
 import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
 
 let browser: Browser;
@@ -30,21 +30,6 @@ async function openPhone(base: string): Promise<Player> {
   await page.goto(base);
   await page.locator('[data-route="/play"]').waitFor();
   return { context, page, touch: await context.newCDPSession(page), errors };
-}
-
-async function arrive(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]`).waitFor();
-  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.getByTestId("account-button").tap();
-  await page.getByRole("button", { name: "Sign in with Google" }).tap();
-  await page.getByLabel("Name").fill(name);
-  await page.getByRole("button", { name: "Continue" }).tap();
-  await page.getByText("You're logged-in").waitFor();
-  await page.getByRole("button", { name: "Close" }).tap();
-  await page.getByTestId("login-page").waitFor({ state: "detached" });
 }
 
 /** The running game's state, as the browser-test hook exposes it. */
