@@ -1,14 +1,79 @@
-import { defineConfig } from "vite";
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 // `npm run dev` serves the client with hot reload and forwards HTTP and sockets to a reference
 // server already running on QUORVIL_DEV_SERVER (default http://localhost:8080).
 const server = process.env.QUORVIL_DEV_SERVER ?? "http://localhost:8080";
 
+/** What the server answers itself: never from the service worker's cache. */
+const serverPaths = [/^\/ws\//, /^\/versioncheck/, /^\/tokensignin/, /^\/dev\//, /^\/healthz/];
+
+/**
+ * Brotli and gzip copies of every text file of the build (and the sounds), written beside the
+ * original so the server sends them as they are, with no compression work per request.
+ * Pictures are compressed already and are left alone.
+ */
+function precompress(): Plugin {
+  const compressible = /\.(js|css|html|svg|json|webmanifest|wav|txt)$/;
+  let outDir = "dist";
+  return {
+    name: "quorvil-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+            const file = path.join(dir, e.name);
+            return e.isDirectory() ? walk(file) : [file];
+          });
+        for (const file of walk(outDir)) {
+          if (!compressible.test(file)) continue;
+          const bytes = fs.readFileSync(file);
+          const br = zlib.brotliCompressSync(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+          });
+          const gz = zlib.gzipSync(bytes, { level: 9 });
+          // A copy that saves little is not worth a second file to keep in step.
+          if (br.length < bytes.length * 0.95) fs.writeFileSync(file + ".br", br);
+          if (gz.length < bytes.length * 0.95) fs.writeFileSync(file + ".gz", gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
-  // Built code goes to static/, apart from the generated assets under public/assets/.
-  build: { outDir: "dist", assetsDir: "static", emptyOutDir: true, sourcemap: true },
+  plugins: [
+    react(),
+    VitePWA({
+      // The manifest is our own file in public/; the worker comes from the build.
+      manifest: false,
+      injectRegister: false,
+      registerType: "prompt",
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,png,jpg,wav,woff2,webmanifest}"],
+        globIgnores: ["**/*.map"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: serverPaths,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
+  // Built code goes to static/, apart from the generated assets under public/assets/. Source
+  // maps are written for debugging a build but never linked from it, and the server does not
+  // serve them.
+  build: { outDir: "dist", assetsDir: "static", emptyOutDir: true, sourcemap: "hidden" },
   server: {
     port: 5173,
     proxy: {

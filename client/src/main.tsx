@@ -6,6 +6,7 @@ import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
 import { registerFonts } from "./platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "./quorvil.tsx";
 import { NetOverlay } from "./views/diagnostics/net_overlay.ts";
+import { registerAppUpdates } from "./platform/app_update.ts";
 
 // Start-up. Nothing is awaited: the first screen shows at once while the models, the ads and
 // the preferences finish their work in the background.
@@ -40,4 +41,6 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") =
       <QuorvilApp root={root} />
     </StrictMode>,
   );
+  // The offline shell and the new-version notice; the app never waits for them.
+  registerAppUpdates();
 }

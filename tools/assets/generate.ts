@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { catalogue, imageCount, isImageEntry, tileBundle } from "@quorvil/protocol/catalogue";
 import { encodePng } from "./png.ts";
 import { Raster } from "./raster.ts";
+import { makeIcons } from "./icons.ts";
 import { makePictures } from "./pictures.ts";
 import { makeSounds } from "./sounds.ts";
 import { drawTiles } from "./tiles.ts";
@@ -22,6 +23,7 @@ export function generateAssets(): Map<string, Buffer> {
   });
   files.set(tileBundle.path, encodePng(bundleTiles(tiles)));
   for (const [p, bytes] of makePictures()) files.set(p, bytes);
+  for (const [p, bytes] of makeIcons()) files.set(p, bytes);
   for (const [p, bytes] of makeSounds()) files.set(p, bytes);
   return files;
 }

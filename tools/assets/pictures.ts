@@ -284,7 +284,7 @@ function paintBlocks(g: SKRSContext2D, blocks: readonly Block[], b: number, heig
   for (const k of blocks) if (!has(k.x, k.y + b)) g.fillRect(k.x, k.y + b - 3, b, 3);
 }
 
-function sparkle(g: SKRSContext2D, x: number, y: number, r: number): void {
+export function sparkle(g: SKRSContext2D, x: number, y: number, r: number): void {
   g.fillStyle = "#ffffff";
   g.beginPath();
   g.moveTo(x, y - r);
@@ -295,7 +295,7 @@ function sparkle(g: SKRSContext2D, x: number, y: number, r: number): void {
   g.fill();
 }
 
-function gem(g: SKRSContext2D, cx: number, cy: number, s: number): void {
+export function gem(g: SKRSContext2D, cx: number, cy: number, s: number): void {
   g.fillStyle = "#3cc8f0";
   g.strokeStyle = "#14508f";
   g.lineWidth = 2;

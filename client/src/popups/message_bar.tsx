@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from "@mui/material";
+import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useState, type ReactElement } from "react";
 import { ChangeNotifier } from "../base/change_notifier.ts";
 import { useModel } from "../base/use_model.ts";
@@ -12,6 +12,8 @@ export interface MessageOptions {
   durationMs?: number;
   /** The bar's colour; the toolkit's dark grey when absent. */
   background?: string;
+  /** A button on the bar; pressing it closes the bar too. */
+  action?: { label: string; onPress: () => void };
 }
 
 interface Message {
@@ -19,6 +21,7 @@ interface Message {
   readonly text: string;
   readonly durationMs: number;
   readonly background: string | undefined;
+  readonly action: MessageOptions["action"];
   readonly closed: () => void;
 }
 
@@ -39,6 +42,7 @@ export class Messenger extends ChangeNotifier {
         text,
         durationMs: options.durationMs ?? Messenger.defaultDurationMs,
         background: options.background,
+        action: options.action,
         closed: resolve,
       });
       if (this._queue.length === 1) this.notifyListeners();
@@ -108,6 +112,20 @@ export function MessageBarHost(): ReactElement {
         role="alert"
         data-testid="message-bar"
         message={shown?.text}
+        action={
+          shown?.action && (
+            <Button
+              color="inherit"
+              sx={{ fontWeight: "bold" }}
+              onClick={() => {
+                model.hideCurrent(shown.id);
+                shown.action?.onPress();
+              }}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
         sx={{
           bgcolor: shown?.background ?? "#323232",
           color: "#fff",

@@ -4,8 +4,10 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 /**
- * Serves the built client. Hashed build files are cached for good; index.html never is, so a
- * new build is picked up at the next load. Without a build, "/" says how to make one.
+ * Serves the built client. Hashed build files are cached for good; everything else (index.html,
+ * the service worker, the generated assets) is revalidated, so a new build is picked up at the
+ * next load. The build's brotli and gzip copies are sent to browsers that take them. Source
+ * maps stay private. Without a build, "/" says how to make one.
  */
 export async function registerStaticClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const index = path.join(clientDir, "index.html");
@@ -21,8 +23,11 @@ export async function registerStaticClient(app: FastifyInstance, clientDir: stri
   }
   await app.register(fastifyStatic, {
     root: clientDir,
-    index: "index.html",
+    // A list: with pre-compressed files the plugin looks the index up only from a list.
+    index: ["index.html"],
     wildcard: true,
+    preCompressed: true,
+    allowedPath: (pathName) => !pathName.endsWith(".map"),
     setHeaders(res, filePath) {
       if (filePath.includes(`${path.sep}static${path.sep}`)) {
         res.header("Cache-Control", "public, max-age=31536000, immutable");
