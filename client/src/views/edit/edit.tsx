@@ -1,12 +1,230 @@
-import type { ReactElement } from "react";
+import AddIcon from "@mui/icons-material/Add";
+import { Box, Fab, Tooltip } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useCallback, useRef, type ReactElement } from "react";
+import type { LobbyRoom } from "../../models/editor_maps_model.ts";
+import type { EditorJoinArguments } from "../../models/room_model.ts";
+import { accountCredits } from "../../navigation/credits_counter.tsx";
 import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
-import { UnfinishedScreen } from "../unfinished_screen.tsx";
+import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
+import { ScreenOrientation } from "../../platform/screen_orientation.ts";
+import { useNavigator, useRoute } from "../../platform/navigator.tsx";
+import { showLoginBanner } from "../../popups/login_dialog.tsx";
+import { errorRed, showMessage } from "../../popups/message_bar.tsx";
+import { useModel } from "../../base/use_model.ts";
+import { UserDataProvider } from "../../providers/user_data_provider.ts";
+import { useQuorvil } from "../../quorvil_scope.ts";
+import { prepareLandscape } from "../play/landscape.tsx";
+import { VirtualList } from "../play/widgets/virtual_list.tsx";
+import { editAction, modeMapsOf, publishOutcome, type DeskCreate } from "./edit_lobby.ts";
+import {
+  createDesk,
+  createTest,
+  joinDesk,
+  openDraft,
+  publishMap,
+  type Entry,
+  type EntryOptions,
+} from "./edit_requests.ts";
+import { mapRowHeight } from "./widget/columns.ts";
+import { CreateMapDialog } from "./widget/create_dialog.tsx";
+import { Header } from "./widget/header.tsx";
+import { MapEdit } from "./widget/map_edit.tsx";
+import { NoMap } from "./widget/no_map.tsx";
 
+const loginText = "You need to be logged-in to use the editor!";
+
+/** The editor lobby: the desks and draft maps of the current mode, to open, test or post. */
 export function Edit(_props: { args?: unknown }): ReactElement {
-  // A lobby tab keeps its menus while unfinished, so the user can go on to another tab.
+  const root = useQuorvil();
+  const mode = useModel(root.gameMode).mode;
+  const editor = useModel(root.editorData);
+  const user = useModel(root.userData).currentUser;
+  const network = useModel(root.networkData);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const theme = useTheme();
+  const listKey = useRef<HTMLDivElement>(null);
+
+  const allMaps = editor.mapsList;
+  const modeMaps = modeMapsOf(allMaps, mode);
+  const canCreate = network.newVersion === undefined;
+
+  // Read through refs so the rows' callbacks stay the same between builds.
+  const shown = useRef<readonly LobbyRoom[]>(modeMaps);
+  shown.current = modeMaps;
+  const screen = useRef({ mounted: () => navigator.isCurrent(route) });
+  const options = useRef<EntryOptions>({
+    session: UserDataProvider.sessionId,
+    isShown: () => screen.current.mounted(),
+  });
+
+  const _loginBanner = useCallback(() => {
+    void showLoginBanner(
+      screen.current,
+      loginText,
+      () => UserDataProvider.currentUser !== undefined,
+    );
+  }, []);
+
+  const _isLogged = useCallback((): boolean => {
+    if (UserDataProvider.currentUser) return true;
+    _loginBanner();
+    return false;
+  }, [_loginBanner]);
+
+  /** Where an open ends: the editing screen, or a message and portrait again. */
+  const _roomJoined = useCallback(
+    (entry: Entry<EditorJoinArguments>) => {
+      if (entry.outcome === "joined") {
+        if (screen.current.mounted()) navigator.pushReplacementNamed("/editing", entry.args);
+        return;
+      }
+      ScreenOrientation.setPortrait();
+      if (!screen.current.mounted() || entry.outcome === "gone") return;
+      if (entry.outcome === "refused") void showMessage(entry.message);
+      else void showMessage("The editor could not be opened: " + entry.reason);
+    },
+    [navigator],
+  );
+
+  const _createDesk = (request: DeskCreate) => {
+    void createDesk(request, options.current).then(_roomJoined);
+  };
+
+  const _edit = useCallback(
+    (index: number) => {
+      const entry = shown.current[index];
+      if (!entry || !_isLogged()) return;
+      const action = editAction(entry);
+      if (action === "none") return;
+      prepareLandscape();
+      const opening =
+        action === "create"
+          ? openDraft(entry, options.current)
+          : joinDesk(entry.name, options.current);
+      void opening.then(_roomJoined);
+    },
+    [_isLogged, _roomJoined],
+  );
+
+  const _test = useCallback(
+    (index: number) => {
+      const entry = shown.current[index];
+      if (!entry || !_isLogged()) return;
+      prepareLandscape();
+      void createTest(entry.name, options.current).then((result) => {
+        if (result.outcome === "joined") {
+          if (screen.current.mounted()) navigator.pushReplacementNamed("/playing", result.args);
+          return;
+        }
+        ScreenOrientation.setPortrait();
+        if (result.outcome === "refused" && screen.current.mounted()) {
+          void showMessage(result.message);
+        }
+      });
+    },
+    [_isLogged, navigator],
+  );
+
+  const _post = useCallback(
+    (index: number) => {
+      const entry = shown.current[index];
+      if (!entry || !_isLogged()) return;
+      void publishMap(entry.name).then((reply) => {
+        if (!screen.current.mounted()) return;
+        const outcome = publishOutcome(reply);
+        if (outcome === "login") _loginBanner();
+        else if (outcome === "failed") {
+          void showMessage("The map could not be published", {
+            durationMs: 3000,
+            background: errorRed,
+          });
+        } else {
+          root.gameData._onMapsList(reply);
+          root.editorData._onMapsList(reply);
+        }
+      });
+    },
+    [_isLogged, _loginBanner, root],
+  );
+
+  const newMap = async () => {
+    if (!_isLogged()) return;
+    const request = await navigator.push<DeskCreate>((close) => (
+      <CreateMapDialog
+        mode={mode}
+        allMaps={allMaps}
+        close={(result) => {
+          // "next" is the tap that leads to the landscape editor.
+          if (result) prepareLandscape();
+          close(result);
+        }}
+      />
+    ));
+    if (request && request.roomId !== "") _createDesk(request);
+  };
+
+  const button = (
+    <Tooltip title="New arena map">
+      <span>
+        <Fab
+          aria-label="New arena map"
+          disabled={!canCreate}
+          onClick={() => void newMap()}
+          sx={{
+            bgcolor: theme.palette.primary.main,
+            color: "#fff",
+            "&:hover": { bgcolor: theme.palette.primary.dark },
+            "&.Mui-disabled": { bgcolor: "#000", color: "#fff" },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      </span>
+    </Tooltip>
+  );
+
   return (
-    <LobbyFrame>
-      <UnfinishedScreen routeName="/edit" />
+    <LobbyFrame
+      testId="edit-lobby"
+      background="assets/images/works_bkgd.jpg"
+      floating={<ModeSwitchBar counter={user ? accountCredits() : undefined} button={button} />}
+    >
+      <Box
+        ref={listKey}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: "100%",
+          maxWidth: 960,
+          mx: "auto",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <Header />
+        {modeMaps.length === 0 ? (
+          <NoMap />
+        ) : (
+          <VirtualList
+            testId="maps-list"
+            count={modeMaps.length}
+            rowHeight={mapRowHeight}
+            bottomPadding={88}
+            renderRow={(index) => (
+              <MapEdit
+                key={modeMaps[index].name}
+                index={index}
+                entry={modeMaps[index]}
+                onEdit={_edit}
+                onTest={_test}
+                onPost={_post}
+              />
+            )}
+          />
+        )}
+      </Box>
     </LobbyFrame>
   );
 }

@@ -1,6 +1,198 @@
-import type { ReactElement } from "react";
-import { UnfinishedScreen } from "../unfinished_screen.tsx";
+import { CircularProgress } from "@mui/material";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { EditorJoinArguments } from "../../models/room_model.ts";
+import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
+import { assetUrl } from "../../platform/asset_url.ts";
+import { useNavigator, useRoute } from "../../platform/navigator.tsx";
+import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
+import { ScreenOrientation } from "../../platform/screen_orientation.ts";
+import { showMessage } from "../../popups/message_bar.tsx";
+import { ResourceList } from "../../providers/resource_list.tsx";
+import { TurnDevicePrompt, useLandscape } from "../play/landscape.tsx";
+import { EditCanvasNode } from "./edit_canvas.ts";
+import {
+  _loadPanelsPrefs,
+  _savePanelsPrefs,
+  joystickShown,
+  type EditorPanels,
+} from "./editing_controls.ts";
+import { EditingPanels } from "./editing_panels.tsx";
+import { EditingSession } from "./editing_session.ts";
+import { paletteOf, type ToolEntry } from "./editing_state.ts";
+import { showLevelParamsDialog } from "./widget/params_dialog.tsx";
 
-export function Editing(_props: { args?: unknown }): ReactElement {
-  return <UnfinishedScreen routeName="/editing" />;
+const lostMessageMs = 3000;
+
+/** The editing screen: a desk's map in landscape, with its tools, patterns and joystick. */
+export function Editing(props: { args?: unknown }): ReactElement {
+  if (!(props.args instanceof EditorJoinArguments)) {
+    throw new Error("The editing screen needs the joined desk's arguments");
+  }
+  return <EditingScreen args={props.args} />;
+}
+
+function Centred(props: { children: React.ReactNode; alert?: boolean }): ReactElement {
+  return (
+    <div
+      role={props.alert ? "alert" : undefined}
+      style={{
+        position: "absolute",
+        inset: 0,
+        color: "white",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        padding: 24,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
+  const args = props.args;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [session] = useState(() => new EditingSession(args, ResourceList.catalogue));
+  const landscape = useLandscape();
+  const [canvas, setCanvas] = useState<EditCanvasNode | undefined>(undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [panels, setPanels] = useState<EditorPanels>(_loadPanelsPrefs);
+  const panelsRef = useRef(panels);
+  panelsRef.current = panels;
+  const [palette] = useState(() => paletteOf(ResourceList.catalogue));
+  const map = args.world.tileBasedMap;
+  const empty = map.length === 0 || (map[0]?.length ?? 0) === 0;
+
+  const shown = () => !session.disposed && navigator.isCurrent(route);
+
+  useEffect(() => {
+    // The level parameters are set in portrait, where a phone has room for the keyboard.
+    const settings = async () => {
+      ScreenOrientation.setPortrait();
+      const changed = await showLevelParamsDialog(navigator, args.world);
+      if (!shown()) return;
+      ScreenOrientation.setLandscape();
+      session.state.onParamsDialog(changed);
+    };
+    session.setUp(() => void settings());
+    return () => session.scheduleDispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
+
+  // Set-up goes on only in landscape, and builds the canvas once.
+  useEffect(() => {
+    if (!landscape || session.canvas || session.disposed) return;
+    const _connectionLost = (message: string) => {
+      if (!shown()) return;
+      void showMessage(message, { durationMs: lostMessageMs });
+      ScreenOrientation.setPortrait();
+      navigator.pushReplacementNamed("/edit");
+    };
+    if (empty) {
+      // Nothing to show or edit: say so, and leave the desk rather than hold a place at it.
+      setFailed("This map has no tiles and cannot be edited");
+      session.dispose();
+      return;
+    }
+    session.start(_connectionLost);
+    let cancelled = false;
+    ResourceList.ready.then(
+      (ready) => {
+        if (cancelled || !shown() || session.canvas) return;
+        if (!ready || !ResourceList.tileSheet) {
+          setFailed("The editor could not be loaded");
+          return;
+        }
+        session.canvas = new EditCanvasNode(
+          args,
+          session.state._resourceHandler,
+          session.state._toolHandler,
+          globalThis.innerWidth,
+          globalThis.innerHeight,
+          { atlas: ResourceList.tileSheet },
+        );
+        // Browser tests read the desk's state from here; real browsers never get it.
+        if (globalThis.navigator?.webdriver) {
+          (globalThis as { quorvilEditor?: EditingSession }).quorvilEditor = session;
+        }
+        setCanvas(session.canvas);
+      },
+      (error: unknown) => {
+        console.log("Editor assets failed to load: " + String(error));
+        if (!cancelled) setFailed("The editor could not be loaded");
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [landscape, session]);
+
+  const lockPanelsCallback = (locked: boolean) => {
+    if (!shown()) return;
+    const next = { ...panelsRef.current, locked };
+    setPanels(next);
+    _savePanelsPrefs(next);
+  };
+
+  const onTool = (entry: ToolEntry) => {
+    if (!entry.enabled) return;
+    if (entry.tool !== undefined) session.state.selectTool(entry.tool);
+    else if (entry.hook === "_settingsHook") session.settingsCallback?.();
+    else if (entry.hook === "_saveHook") session._saveHook();
+    else if (entry.hook === "_undoHook") session._undoHook();
+  };
+
+  return (
+    <div
+      data-testid="editing"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "black",
+        overflow: "hidden",
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          backgroundImage: `url(${assetUrl("assets/images/works_bkgd.jpg")})`,
+          backgroundRepeat: "repeat",
+        }}
+      />
+      <div style={{ position: "absolute", left: 0, right: 0, top: 20, bottom: 20 }}>
+        {canvas && (
+          <div style={{ position: "absolute", inset: 0 }}>
+            <SceneCanvas root={canvas} letterbox={null} label="The map being edited" />
+          </div>
+        )}
+        {landscape && !failed && (
+          <EditingPanels
+            session={session}
+            panels={panels}
+            onPanels={setPanels}
+            palette={palette}
+            showJoystick={joystickShown(map)}
+            showTools={canvas !== undefined}
+            onTool={onTool}
+          />
+        )}
+      </div>
+      {!canvas && landscape && !failed && (
+        <Centred>
+          <CircularProgress aria-label="Loading the editor" />
+        </Centred>
+      )}
+      {failed && <Centred alert>{failed}</Centred>}
+      <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} />
+      {!landscape && <TurnDevicePrompt />}
+    </div>
+  );
 }

@@ -48,7 +48,7 @@ describe("patterns and tools", () => {
   it("offers the thirty drawable catalogue images", () => {
     const palette = paletteOf(catalogue);
     expect(palette).toHaveLength(30);
-    expect(palette[1]).toEqual({ index: 1, path: catalogue[1].path });
+    expect(palette[1]).toEqual({ index: 1, path: catalogue[1].path, name: "straw" });
   });
 });
 

@@ -53,11 +53,19 @@ export function toolEntries(
 /** The pattern with catalogue index `index`, straw (1) at first. */
 export const firstPattern = 1;
 
+export interface PaletteEntry {
+  readonly index: number;
+  readonly path: string;
+  readonly name: string;
+}
+
 /** The palette: every catalogue image that can be drawn, with its index in the catalogue. */
-export function paletteOf(catalogue: readonly CatalogueEntry[]): { index: number; path: string }[] {
-  const palette: { index: number; path: string }[] = [];
+export function paletteOf(catalogue: readonly CatalogueEntry[]): PaletteEntry[] {
+  const palette: PaletteEntry[] = [];
   catalogue.forEach((entry, index) => {
-    if (isImageEntry(entry) && entry.type !== "none") palette.push({ index, path: entry.path });
+    if (isImageEntry(entry) && entry.type !== "none") {
+      palette.push({ index, path: entry.path, name: entry.id.replace(/_/g, " ") });
+    }
   });
   return palette;
 }
