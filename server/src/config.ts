@@ -29,6 +29,8 @@ export interface Config {
   adVerifierKeys: Record<string, string>;
   /** Most "ad_reward" grants paid to one user in any hour (they carry no network's proof). */
   adGrantsPerHour: number;
+  /** Most spectators one game room takes; each costs a packet every turn. */
+  spectatorsPerRoom: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -125,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     roomsPerPod: int(env, "QUORVIL_ROOMS_PER_POD", 32, 1),
     adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
     adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),
+    spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
   };
 }

@@ -42,6 +42,8 @@ export interface StartOptions {
   turnMs?: number;
   /** Overrides the inactivity setting, in milliseconds. */
   inactivityMs?: number;
+  /** How long a game's result stays on screen before its room closes (5 s). */
+  resultMs?: number;
   /** The maps a new database starts with (the game's seed maps). */
   seeds?: () => SeedMap[];
   /** Google's signing keys, so sign-in can be tested without the network. */
@@ -127,6 +129,8 @@ export async function startServer(
       rules: options.rules ?? createGameRules,
       turnMs: options.turnMs ?? 100,
       inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
+      resultMs: options.resultMs ?? 5000,
+      spectatorsPerRoom: config.spectatorsPerRoom,
     }),
     config.gamePods,
     podOptions,

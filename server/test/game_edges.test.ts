@@ -4,6 +4,7 @@ import {
   bootServer,
   Client,
   createRoom,
+  emitAck,
   joinPod,
   json,
   next,
@@ -16,18 +17,28 @@ let server: TestServer;
 const clients: Client[] = [];
 let names = 0;
 
-async function player(): Promise<Client> {
+async function player(name = `edge${++names}`): Promise<Client> {
   const c = await new Client(server.url).connect();
   clients.push(c);
-  await c.signIn(`edge${++names}`);
+  await c.signIn(name);
   return c;
+}
+
+/** A started one-player game. */
+async function started(roomId: string) {
+  const a = await player();
+  const room = await createRoom(a, { roomId, map: "Edge Solo" });
+  const { socket } = await joinPod(a, room);
+  socket.emit("ready", JSON.stringify(room.roomId));
+  await next(socket, "start_signal");
+  return { a, room, socket };
 }
 
 const key = (room: string, keyCode: number, type: "keydown" | "keyup") =>
   JSON.stringify({ room, keyCode, shiftKey: false, ctrlKey: false, type });
 
 beforeAll(async () => {
-  server = await bootServer({ turnMs: 20 });
+  server = await bootServer({ turnMs: 20 }, { QUORVIL_SPECTATORS_PER_ROOM: "2" });
   addMap(server, "Edge Solo", "coop", 1);
 });
 
@@ -63,5 +74,83 @@ describe("a spectator who comes late", () => {
     // The first packets carry every cell again.
     const setTiles = first.filter((code, i) => i % 4 === 0 && code === 1);
     expect(setTiles).toHaveLength(4 * 10);
+  });
+});
+
+describe("seats after a reload", () => {
+  it("gives a player whose page reloaded their seat back, with the map as it stands", async () => {
+    const { a, room, socket } = await started("Reloaded game");
+    const tiles = () => server.rooms.get(room.roomId)!.rules.tiles();
+    socket.emit("keypress", key(room.roomId, 39, "keydown"));
+    await until(socket, "draw", () => tiles()[1]![3] === 0);
+    socket.emit("keypress", key(room.roomId, 39, "keyup"));
+    // The page goes: its connections drop without a goodbye, as a reload does.
+    socket.io.engine.close();
+    a.manager.engine.close();
+
+    const again = await player(`edge${names}`);
+    const reply = json(
+      await emitAck(
+        again.game,
+        "join_room",
+        JSON.stringify({ roomId: room.roomId, session: again.session.id }),
+      ),
+    );
+    expect(reply.error).toBeNull();
+    const back = await joinPod(again, room);
+    const cell = json<{ x: number; y: number }>(back.ack);
+    expect(cell.x).toBe(1);
+    expect(cell.y).toBeGreaterThan(1);
+    const start = next(back.socket, "start_signal");
+    back.socket.emit("ready", JSON.stringify(room.roomId));
+    await start;
+    const packet = JSON.parse(await next<string>(back.socket, "draw")) as number[];
+    const sets: number[][] = [];
+    for (let i = 0; i < packet.length; i += 4)
+      if (packet[i] === 1) sets.push(packet.slice(i, i + 4));
+    expect(sets).toHaveLength(4 * 10);
+    expect(sets).toContainEqual([1, 0, 1, 1]);
+    expect(server.rooms.get(room.roomId)!.seatedCount()).toBe(1);
+  });
+
+  it("takes nobody else into a started game", async () => {
+    const { room } = await started("Started without you");
+    const b = await player();
+    const reply = await emitAck(
+      b.game,
+      "join_room",
+      JSON.stringify({ roomId: room.roomId, session: b.session.id }),
+    );
+    expect(json(reply)).toEqual({ error: "server_error" });
+  });
+});
+
+describe("admissions", () => {
+  it("seat their user once: a session id learnt by someone else takes no seat", async () => {
+    const a = await player();
+    const room = await createRoom(a, { roomId: "Guarded seat", map: "Edge Solo" });
+    expect((await joinPod(a, room)).ack).not.toBeNull();
+    const mallory = await new Client(server.url).connect();
+    clients.push(mallory);
+    const socket = await mallory.room("game", room.pod, { roomId: room.roomId });
+    const stolen = await emitAck(
+      socket,
+      "join_room",
+      JSON.stringify({ roomId: room.roomId, session: a.session.id }),
+    );
+    expect(stolen).toBeNull();
+  });
+});
+
+describe("spectators", () => {
+  it("are taken up to the cap per room; the next is refused as a full room", async () => {
+    const { room } = await started("Crowded game");
+    const acks = [];
+    for (let n = 0; n < 3; n++) {
+      const guest = await new Client(server.url).connect();
+      clients.push(guest);
+      acks.push((await joinPod(guest, room, "spectate_room")).ack);
+    }
+    expect(acks.map((ack) => ack !== null)).toEqual([true, true, false]);
   });
 });

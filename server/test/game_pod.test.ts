@@ -16,6 +16,7 @@ import {
 } from "./harness.ts";
 
 const RECOVERY_MS = 300;
+const RESULT_MS = 200;
 const INACTIVITY_MS = 300;
 let server: TestServer;
 const probe = probeRules();
@@ -42,6 +43,7 @@ beforeAll(async () => {
   server = await bootServer({
     rules: probe.factory,
     recoveryMs: RECOVERY_MS,
+    resultMs: RESULT_MS,
   });
   addMap(server, "Solo Map", "coop", 1);
   addMap(server, "Pair Map", "battle", 2);
@@ -213,27 +215,26 @@ describe("packets, keys and pings", () => {
 });
 
 describe("closing rooms", () => {
-  it("closes with time_over after the packet of that turn has gone out", async () => {
-    const a = await player();
-    const room = await createRoom(a, { roomId: "Timed room", map: "Solo Map" });
-    const { socket } = await joinPod(a, room);
-    const seen = record(socket);
-    await next(socket, "draw");
-    rulesOf(room.roomId).end("time_over");
-    expect(json(await next<string>(socket, "room_closed"))).toEqual({ reason: "time_over" });
-    expect(seen.slice(-2)).toEqual(["draw", "room_closed"]);
-    expect(server.rooms.get(room.roomId)).toBeUndefined();
-  });
-
-  it("keeps a finished game open", async () => {
-    const a = await player();
-    const room = await createRoom(a, { roomId: "Finished room", map: "Solo Map" });
-    const { socket } = await joinPod(a, room);
-    rulesOf(room.roomId).end("finished");
-    await next(socket, "draw");
-    await next(socket, "draw");
-    expect(server.rooms.get(room.roomId)).toBeDefined();
-  });
+  it.each([
+    ["time_over", "time_over"],
+    ["finished", "game_over"],
+  ] as const)(
+    "a game that ended by %s stays open while the result shows, then closes with %s",
+    async (ending, reason) => {
+      const a = await player();
+      const room = await createRoom(a, { roomId: `Ended by ${ending}`, map: "Solo Map" });
+      const { socket } = await joinPod(a, room);
+      const seen = record(socket);
+      await next(socket, "draw");
+      rulesOf(room.roomId).end(ending);
+      const endedAt = performance.now();
+      expect(json(await next<string>(socket, "room_closed"))).toEqual({ reason });
+      expect(performance.now() - endedAt).toBeGreaterThanOrEqual(RESULT_MS - 20);
+      // Packets went on while the result showed.
+      expect(seen.filter((e) => e === "draw").length).toBeGreaterThan(2);
+      expect(server.rooms.get(room.roomId)).toBeUndefined();
+    },
+  );
 
   it("closes after the inactivity time without input", async () => {
     const idle = await bootServer({ inactivityMs: INACTIVITY_MS });

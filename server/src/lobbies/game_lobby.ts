@@ -129,8 +129,11 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
         const userId = sessions.userForLobby(socket, join.session);
         if (userId === undefined) return ack?.(refusal("not_logged_in"));
         const record = directory.get(join.roomId);
-        // Test rooms are their maker's alone; a started game takes nobody new.
-        if (!record?.opened || isTest(record) || record.entry.started) return ack?.(SERVER_ERROR);
+        if (!record?.opened) return ack?.(SERVER_ERROR);
+        // Test rooms are their maker's alone; a started game takes nobody new. A member whose
+        // page reloaded comes back to their seat, while the pod still keeps it.
+        const member = record.members.has(userId);
+        if (!member && (isTest(record) || record.entry.started)) return ack?.(SERVER_ERROR);
         admit(record, userId, join.session);
         ack?.(reply(record));
       },

@@ -9,6 +9,10 @@ export interface GameKindOptions {
   turnMs: number;
   /** A room whose players send nothing for this long closes with "inactivity". */
   inactivityMs: number;
+  /** How long the result stays on screen before the room closes. */
+  resultMs: number;
+  /** Most spectators of one room. */
+  spectatorsPerRoom: number;
 }
 
 const on = handlerFor<"game", GameRoom>();
@@ -19,7 +23,11 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
     kind: "game",
     tickMs: options.turnMs,
     inactivityMs: options.inactivityMs,
-    create: (ref, spec, context) => new GameRoom(ref, spec, options.rules, context),
+    create: (ref, spec, context) =>
+      new GameRoom(ref, spec, options.rules, context, {
+        resultMs: options.resultMs,
+        spectators: options.spectatorsPerRoom,
+      }),
     handlers: {
       join_room: on({
         rate: "room",
@@ -28,9 +36,9 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
         roomOf: (join) => join.roomId,
         foreign: "unknown",
         handle(room, socket, join, ack) {
-          const member = room.memberBySession(join.session);
+          const member = room.takeAdmission(join.session);
           if (!member) {
-            room.log.debug({ roomId: room.id }, "join refused: not admitted");
+            room.log.debug({ roomId: room.id }, "join refused: no admission for that session");
             return ack?.(null);
           }
           const outcome = room.seat(member, socket.id, socket.data.form);
@@ -54,6 +62,11 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
         foreign: "unknown",
         handle(room, socket, _join, ack) {
           if (!room.canSpectate || socket.data.role === "player") return ack?.(null);
+          // Watchers cost a packet a turn each: past the cap the room is full to them.
+          if (room.spectatorsFull()) {
+            room.log.debug({ roomId: room.id }, "spectator refused: room full");
+            return ack?.(null);
+          }
           const cell = room.addSpectator(socket.id, socket.data.form);
           socket.data.role = "spectator";
           // The map as it stands: the one the lobby handed out is the map at the room's creation.
@@ -70,7 +83,9 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
           if (roomId !== room.id || !seat) return;
           seat.ready = true;
           room.touch();
-          if (room.readyToStart()) room.start();
+          // A player back after a reload rejoins the game under way.
+          if (room.started) room.restart(socket.id);
+          else if (room.readyToStart()) room.start();
         },
       }),
 

@@ -26,6 +26,16 @@ export interface Seat {
 
 export type JoinOutcome = { cell: Cell; slot: number } | { refused: string };
 
+export interface GameRoomLimits {
+  /** How long the result stays on screen before the room closes. */
+  resultMs: number;
+  /** Most spectators. */
+  spectators: number;
+}
+
+/** How long a lobby's admission may wait for its pod join. */
+export const ADMISSION_MS = 60_000;
+
 /**
  * One game room: who may play in it (members, admitted by the lobby), who sits in which place,
  * its spectators, and its rules, which it advances one turn per tick, sending every viewer its
@@ -44,14 +54,21 @@ export class GameRoom extends Room<"game"> {
   readonly spectators = new Set<string>();
   started = false;
   turn = 0;
+  private readonly _limits: GameRoomLimits;
+  /** Pending admissions: session → user and when the lobby gave it. */
+  private readonly _admissions = new Map<string, { userId: string; at: number }>();
+  /** The game ended by itself: the room closes with this reason at that time. */
+  private _ending: { reason: string; at: number } | undefined;
 
   constructor(
     ref: RoomRef,
     spec: GameRoomSpec,
     rules: GameRulesFactory,
     context: RoomContext<"game">,
+    limits: GameRoomLimits = { resultMs: 5000, spectators: 20 },
   ) {
     super(ref, context);
+    this._limits = limits;
     this.type = spec.type;
     this.places = spec.places;
     this.mapName = spec.map.name;
@@ -147,6 +164,35 @@ export class GameRoom extends Room<"game"> {
     return { cell: this.rules.startCell(slot), slot };
   }
 
+  /** The lobby lets a user in; the session it names may seat them once, for a short while. */
+  override admit(member: Member): void {
+    super.admit(member);
+    for (const [session, admission] of this._admissions) {
+      if (admission.userId === member.userId) this._admissions.delete(session);
+    }
+    if (member.session) {
+      this._admissions.set(member.session, { userId: member.userId, at: this.context.now() });
+    }
+  }
+
+  /**
+   * Uses up the admission of a session: the member it admitted, unless it was used already,
+   * is stale, or was replaced by a newer one. A session id seen by someone else is then
+   * worth nothing once its owner has sat down.
+   */
+  takeAdmission(session: string | null | undefined): Member | undefined {
+    if (!session) return undefined;
+    const admission = this._admissions.get(session);
+    if (!admission) return undefined;
+    this._admissions.delete(session);
+    if (this.context.now() - admission.at > ADMISSION_MS) return undefined;
+    return this.members.get(admission.userId);
+  }
+
+  spectatorsFull(): boolean {
+    return this.spectators.size >= this._limits.spectators;
+  }
+
   addSpectator(socketId: string, form: PacketForm): Cell {
     this.spectators.add(socketId);
     this.viewers.set(socketId, form);
@@ -207,6 +253,15 @@ export class GameRoom extends Room<"game"> {
     else this.removeSocket(socketId);
   }
 
+  /**
+   * A player who came back (a reloaded page) is ready: their new socket gets the start and the
+   * whole map as it stands, in the packets that follow.
+   */
+  restart(socketId: string): void {
+    this.rules.resync(socketId);
+    this.context.io.to(socketId).emit("start_signal", "");
+  }
+
   override tick(): void {
     const packets = this.rules.turn(this.turn++);
     const io = this.context.io;
@@ -214,6 +269,22 @@ export class GameRoom extends Room<"game"> {
       const form = this.viewers.get(viewerId);
       if (form) io.to(viewerId).emit("draw", JSON.stringify(toPacketForm(packet, form)));
     }
-    if (this.rules.ended === "time_over") this.close("time_over");
+    this._end();
+  }
+
+  /**
+   * Once the game has ended by itself, every player has their result and score in this turn's
+   * packets; the room stays open a moment so they see it, then closes ("time_over" when the
+   * clock ran out, "game_over" when every player's game ended).
+   */
+  private _end(): void {
+    const ended = this.rules.ended;
+    if (!ended) return;
+    const now = this.context.now();
+    this._ending ??= {
+      reason: ended === "time_over" ? "time_over" : "game_over",
+      at: now + this._limits.resultMs,
+    };
+    if (now >= this._ending.at) this.close(this._ending.reason);
   }
 }
