@@ -58,6 +58,7 @@ async function main(): Promise<void> {
       QUORVIL_DEV_SIGNIN: "on",
       QUORVIL_CLIENT_DIR: path.join(dir, "none"),
       LOG_LEVEL: "warn",
+      QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
     }),
   );
   server.store.maps.create({

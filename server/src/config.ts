@@ -31,6 +31,10 @@ export interface Config {
   adGrantsPerHour: number;
   /** Most spectators one game room takes; each costs a packet every turn. */
   spectatorsPerRoom: number;
+  /** Most open socket connections from one address. */
+  connectionsPerAddress: number;
+  /** Lobby requests per second that all clients together may make. */
+  lobbyBudget: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -128,5 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
     adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
+    connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 50, 1),
+    lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
   };
 }

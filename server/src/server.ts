@@ -5,6 +5,7 @@ import type { Config } from "./config.ts";
 import { createGameRules } from "./game/index.ts";
 import type { GameRulesFactory } from "./game/rules_api.ts";
 import type { SeedMap } from "./game/seed_maps.ts";
+import { ConnectionCap } from "./guards/connection_cap.ts";
 import { registerAdRewards } from "./http/ad_reward.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 import { registerStaticClient } from "./http/static_client.ts";
@@ -105,6 +106,7 @@ export async function startServer(
   // Every Socket.IO server (the lobbies and each pod) listens on the one HTTP server.
   httpServer.setMaxListeners(20 + config.gamePods + config.editorPods + config.chatPods);
   // Lobbies and pods meet only through the seam's messages.
+  const connections = new ConnectionCap(config.connectionsPerAddress);
   const seam = inProcessSeam((error) => log.error({ err: error }, "seam message failed"));
   const lobbies = new Lobbies(httpServer, {
     log,
@@ -115,11 +117,14 @@ export async function startServer(
     pods: { game: config.gamePods, editor: config.editorPods, chat: config.chatPods },
     roomsPerPod: config.roomsPerPod,
     toPods: seam.toPods,
+    lobbyBudget: config.lobbyBudget,
+    connections,
   });
   const podOptions = {
     log,
     allowedOrigins: config.allowedOrigins,
     recoveryMs,
+    connections,
     lobbies: seam.toLobbies,
     now,
   };

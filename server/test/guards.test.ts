@@ -179,6 +179,23 @@ describe("rate limits", () => {
     expect(lists).toBe(10);
   });
 
+  it("answers acked requests beyond the rate with rate_limited, and null where that is the refusal", async () => {
+    const a = await player("zack");
+    const join = JSON.stringify({ roomId: "Nowhere", session: a.session.id });
+    const replies = await Promise.all(
+      Array.from({ length: 14 }, () => emitAck(a.game, "join_room", join)),
+    );
+    expect(replies.slice(0, 10).every((r) => json(r).error === "server_error")).toBe(true);
+    expect(replies.slice(10).map((r) => json(r))).toEqual(
+      Array.from({ length: 4 }, () => ({ error: "rate_limited" })),
+    );
+    // "init" has no refusal object: it is answered null rather than left waiting.
+    const inits = await Promise.all(
+      Array.from({ length: 12 }, () => emitAck(a.chat, "init", "quorvil-web")),
+    );
+    expect(inits.filter((r) => r === null)).toHaveLength(2);
+  });
+
   it("drops key presses beyond 40 a second", async () => {
     const a = await player("yuri");
     const room = await createRoom(a, { roomId: "Busy keys", map: "Solo Map" });
@@ -195,5 +212,40 @@ describe("rate limits", () => {
     const rules = probe.made.find((r) => server.rooms.get(room.roomId)?.rules === r)!;
     expect(rules.keys.length).toBeGreaterThanOrEqual(40);
     expect(rules.keys.length).toBeLessThan(45);
+  });
+});
+
+describe("flood protection", () => {
+  it("shares a budget of lobby requests among all sockets, and caps connections per address", async () => {
+    const small = await bootServer(
+      {},
+      { QUORVIL_LOBBY_REQUESTS_PER_S: "12", QUORVIL_CONNECTIONS_PER_ADDRESS: "3" },
+    );
+    const opened: Client[] = [];
+    try {
+      for (let n = 0; n < 3; n++) opened.push(await new Client(small.url).connect());
+      // Each client stays within its own 10 a second; together they pass the budget of 12.
+      const answers = await Promise.all(
+        opened.flatMap((c) => Array.from({ length: 8 }, () => emitAck(c.session, "credits", ""))),
+      );
+      const limited = answers.filter((r) => json(r).error === "rate_limited");
+      expect(answers.length - limited.length).toBe(12);
+      // A fourth connection from the same address is turned away; a closed one frees a place.
+      const fourth = new Client(small.url);
+      opened.push(fourth);
+      const refused = new Promise((resolve) => fourth.game.once("connect_error", resolve));
+      fourth.game.connect();
+      await refused;
+      const first = small.lobbies.io.of("/game-lobby").sockets.get(opened[0]!.game.id!)!;
+      const gone = new Promise((resolve) => first.once("disconnect", resolve));
+      opened[0]!.close();
+      await gone;
+      const fifth = await new Client(small.url).connect();
+      opened.push(fifth);
+      expect(fifth.game.connected).toBe(true);
+    } finally {
+      for (const c of opened) c.close();
+      await small.close();
+    }
   });
 });

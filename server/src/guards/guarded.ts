@@ -20,6 +20,41 @@ type AnySocket = Socket<any, any, any, any>;
 
 const limiters = new WeakMap<AnySocket, RateLimiter>();
 
+/** Server-wide budgets of one rate class, by the Socket.IO server whose sockets share it. */
+const budgets = new WeakMap<object, { kind: RateClass; bucket: RateLimiter; perSecond: number }>();
+
+/**
+ * Gives every socket of `server` together at most `perSecond` events of class `kind`: many
+ * sockets, each within its own rate, must not together take the event loop from the games.
+ */
+export function shareBudget(server: object, kind: RateClass, perSecond: number): void {
+  budgets.set(server, { kind, bucket: new RateLimiter(), perSecond });
+}
+
+function overBudget(socket: AnySocket, kind: RateClass): boolean {
+  const budget = budgets.get(socket.nsp.server);
+  if (!budget || budget.kind !== kind) return false;
+  return !budget.bucket.take(kind, budget.perSecond);
+}
+
+/**
+ * What a request turned away for its rate is answered: a lobby's refusal with the code
+ * "rate_limited" (the client's acks never time out, so silence would leave it waiting), or the
+ * usual refusal where that is no refusal object (a pod's null).
+ */
+function limitedAnswer(refusal: string | null | undefined): string | null | undefined {
+  if (typeof refusal !== "string") return refusal;
+  try {
+    const parsed = JSON.parse(refusal) as unknown;
+    if (typeof parsed === "object" && parsed !== null && "error" in parsed) {
+      return JSON.stringify({ ...parsed, error: "rate_limited" });
+    }
+  } catch {
+    // not JSON: answered as it stands
+  }
+  return refusal;
+}
+
 function limiterOf(socket: AnySocket): RateLimiter {
   let limiter = limiters.get(socket);
   if (!limiter) {
@@ -32,7 +67,8 @@ function limiterOf(socket: AnySocket): RateLimiter {
 /**
  * Registers a handler behind the guards every inbound event passes: its rate, then its form
  * (one text, decoded and checked against the schema). A refused event never reaches the
- * handler; it is logged at debug level and, when it has an ack, answered with `refusal`.
+ * handler; it is logged at debug level and, when it has an ack, answered with `refusal` (over
+ * its rate: with the code "rate_limited" in place of the refusal's own).
  * A handler that throws (or whose promise rejects) is logged and answered like a refused event.
  */
 export function onGuarded<L extends object, S extends z.ZodType>(
@@ -42,15 +78,19 @@ export function onGuarded<L extends object, S extends z.ZodType>(
   options: GuardOptions<S>,
   handler: (value: z.infer<S>, ack: Ack | undefined) => void | Promise<void>,
 ): void {
+  const limited = limitedAnswer(options.refusal);
   (socket as AnySocket).on(event as string, (...args: unknown[]) => {
     const last = args[args.length - 1];
     const ack = typeof last === "function" ? (last as Ack) : undefined;
+    // The namespace, not the socket id: a session socket's id is what stands for its user.
+    const where = socket.nsp.name;
     const refuse = (why: string) => {
-      log.debug({ event, socket: socket.id, why }, "event refused");
+      log.debug({ event, nsp: where, why }, "event refused");
       if (ack && options.refusal !== undefined) ack(options.refusal);
     };
-    if (!limiterOf(socket).take(options.rate)) {
-      log.debug({ event, socket: socket.id }, "event over its rate, dropped");
+    if (!limiterOf(socket).take(options.rate) || overBudget(socket, options.rate)) {
+      log.debug({ event, nsp: where }, "event over its rate, refused");
+      if (ack && limited !== undefined) ack(limited);
       return;
     }
     const raw = args[0];

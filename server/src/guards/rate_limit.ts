@@ -21,9 +21,11 @@ export class RateLimiter {
     this._now = now;
   }
 
-  /** Takes one token of `kind`; false means the event goes over the limit and must be dropped. */
-  take(kind: RateClass): boolean {
-    const limit = rateLimits[kind];
+  /**
+   * Takes one token of `kind` (a bucket of `limit` a second, the class's own by default); false
+   * means the event goes over the limit and must be dropped.
+   */
+  take(kind: RateClass, limit: number = rateLimits[kind]): boolean {
     const now = this._now();
     let bucket = this._buckets.get(kind);
     if (!bucket) {

@@ -2,10 +2,10 @@ import type { Server as HttpServer } from "node:http";
 import { lobbyNames, lobbyPath, type LobbyName, type RoomKind } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import { Server, type Namespace, type Socket } from "socket.io";
-import { onGuarded } from "../guards/guarded.ts";
-import { originGuard } from "../guards/origin.ts";
+import type { ConnectionCap } from "../guards/connection_cap.ts";
+import { onGuarded, shareBudget } from "../guards/guarded.ts";
 import { clientTokenSchema } from "../guards/schemas.ts";
-import { MAX_PAYLOAD } from "../pods/pod_server.ts";
+import { MAX_PAYLOAD, requestGuard } from "../pods/pod_server.ts";
 import type { LobbyToPod, PodToLobby, SeamEnd } from "../pods/seam.ts";
 import type { Store } from "../store/store.ts";
 import { lobbyModules } from "./index.ts";
@@ -32,6 +32,10 @@ export interface LobbiesOptions {
   roomsPerPod: number;
   /** Where the lobbies' messages to the pods go. */
   toPods: SeamEnd<LobbyToPod>;
+  /** Lobby requests per second that all sockets together may make. */
+  lobbyBudget: number;
+  /** Open connections per address, shared by every Socket.IO server. */
+  connections?: ConnectionCap;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -72,10 +76,10 @@ export class Lobbies implements LobbyPushes {
       destroyUpgrade: false,
       transports: ["websocket"],
       maxHttpBufferSize: MAX_PAYLOAD,
-      allowRequest: originGuard(options.allowedOrigins, (origin) =>
-        log.warn({ origin }, "lobby socket refused: origin not allowed"),
-      ),
+      allowRequest: requestGuard(options, log),
     });
+    options.connections?.watch(this.io.engine);
+    shareBudget(this.io, "lobby", options.lobbyBudget);
     // The default namespace serves nothing here.
     this.io.of("/").use((_socket, next) => next(new Error("no such namespace")));
     for (const name of lobbyNames) this._mount(name);

@@ -7,6 +7,7 @@ import {
 } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import { Server } from "socket.io";
+import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { originGuard } from "../guards/origin.ts";
 import { onGuarded } from "../guards/guarded.ts";
 import { pingSchema, podAuthSchema } from "../guards/schemas.ts";
@@ -24,6 +25,22 @@ export interface PodOptions {
   allowedOrigins: readonly string[];
   /** How long a dropped connection's state is kept for its return. */
   recoveryMs: number;
+  /** Open connections per address, shared by every Socket.IO server. */
+  connections?: ConnectionCap;
+}
+
+/** The handshake check of every Socket.IO server: the connection cap, then the origin. */
+export function requestGuard(
+  options: Pick<PodOptions, "allowedOrigins" | "connections">,
+  log: FastifyBaseLogger,
+): ReturnType<typeof originGuard> {
+  const origin = originGuard(options.allowedOrigins, (refused) =>
+    log.warn({ origin: refused }, "socket refused: origin not allowed"),
+  );
+  if (!options.connections) return origin;
+  return options.connections.guard(origin, (address) =>
+    log.warn({ address }, "socket refused: too many connections from one address"),
+  );
 }
 
 /** What a pod knows about the rooms placed on it. */
@@ -61,15 +78,14 @@ export function createPodServer(
     destroyUpgrade: false,
     transports: ["websocket"],
     maxHttpBufferSize: MAX_PAYLOAD,
-    allowRequest: originGuard(options.allowedOrigins, (origin) =>
-      log.warn({ origin }, "socket refused: origin not allowed"),
-    ),
+    allowRequest: requestGuard(options, log),
     connectionStateRecovery: {
       maxDisconnectionDuration: options.recoveryMs,
       skipMiddlewares: true,
     },
     adapter: promptRecoveryAdapter(options.recoveryMs),
   });
+  options.connections?.watch(io.engine);
   io.use((socket, next) => {
     const auth = podAuthSchema.safeParse(socket.handshake.auth);
     if (!auth.success) return next(new Error("bad auth"));

@@ -1,0 +1,61 @@
+import type { IncomingMessage } from "node:http";
+
+type AllowRequest = (
+  req: IncomingMessage,
+  callback: (err: string | null | undefined, ok: boolean) => void,
+) => void;
+
+/** The part of an engine.io server the cap listens to. */
+interface Engine {
+  on(event: "connection", listener: (conn: EngineConnection) => void): unknown;
+}
+interface EngineConnection {
+  request: IncomingMessage;
+  once(event: "close", listener: () => void): unknown;
+}
+
+const addressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? "?";
+
+/**
+ * Open connections per remote address, over every Socket.IO server of the HTTP server (the
+ * lobbies and each pod). One client needs one lobby connection and one per room it is in, so a
+ * few dozen is plenty; hundreds from one address are a flood. The address is the peer's own:
+ * behind a reverse proxy, every client shares the proxy's address (see docs/deployment).
+ */
+export class ConnectionCap {
+  readonly perAddress: number;
+  private readonly _open = new Map<string, number>();
+
+  constructor(perAddress: number) {
+    this.perAddress = perAddress;
+  }
+
+  openFrom(address: string): number {
+    return this._open.get(address) ?? 0;
+  }
+
+  /** Counts the connections an engine accepts, until each closes. */
+  watch(engine: Engine): void {
+    engine.on("connection", (conn) => {
+      const address = addressOf(conn.request);
+      this._open.set(address, this.openFrom(address) + 1);
+      conn.once("close", () => {
+        const left = this.openFrom(address) - 1;
+        if (left > 0) this._open.set(address, left);
+        else this._open.delete(address);
+      });
+    });
+  }
+
+  /** An `allowRequest` hook that refuses an address at its cap, then asks `next`. */
+  guard(next: AllowRequest, onRefused: (address: string) => void): AllowRequest {
+    return (req, callback) => {
+      const address = addressOf(req);
+      if (this.openFrom(address) >= this.perAddress) {
+        onRefused(address);
+        return callback("too many connections", false);
+      }
+      next(req, callback);
+    };
+  }
+}
