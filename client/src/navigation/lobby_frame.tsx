@@ -15,6 +15,8 @@ export function LobbyFrame(props: {
   children: ReactNode;
   floating?: ReactNode;
   background?: string;
+  /** The background tile's CSS size; the picture's own size when absent. */
+  backgroundSize?: string;
   testId?: string;
 }): ReactElement {
   // The floating control moves up out of the message bar's way while one is shown.
@@ -41,6 +43,7 @@ export function LobbyFrame(props: {
           flexDirection: "column",
           backgroundImage: props.background ? `url(${assetUrl(props.background)})` : undefined,
           backgroundRepeat: "repeat",
+          backgroundSize: props.backgroundSize,
           backgroundPosition: "center",
           bgcolor: "#8d6e63",
         }}
