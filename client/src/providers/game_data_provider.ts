@@ -5,7 +5,9 @@ import { openLobbySocket } from "../connection/room_connection.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import { MapsByMode, type GameMap } from "../models/game_maps_model.ts";
 import { asObject, listOf, required } from "../models/json_fields.ts";
+import type { DowngradeRequestJson, MapVoteMessageJson } from "@quorvil/protocol";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
+import { UserDataProvider } from "./user_data_provider.ts";
 
 function rooms(value: unknown): LobbyRoom[] {
   return listOf(value, "rooms", LobbyRoom.fromJson);
@@ -80,6 +82,26 @@ export class GameDataProvider extends LobbyDataProvider {
       (json) => MapsByMode.fromJson(required(asObject(json), "maps_list")),
       (maps) => this._setMaps(maps),
     );
+  }
+
+  /**
+   * Votes a released map up (`state` true) or down, on the session socket: votes belong to the
+   * signed-in user. Nothing changes here: the new score comes with the lobby's next maps list.
+   */
+  vote(type: string, state: boolean, name: string): void {
+    const vote: MapVoteMessageJson = { type, state, name };
+    UserDataProvider.socket.emit(Ev.vote, JSON.stringify(vote));
+  }
+
+  /**
+   * Asks for a released map to go back to the drafts, on the session socket, and answers the
+   * server's reply as it came (a JSON text) for the caller to read.
+   */
+  downgradeMap(type: string, name: string): Promise<unknown> {
+    const request: DowngradeRequestJson = { type, name };
+    return new Promise((resolve) => {
+      UserDataProvider.socket.emit(Ev.downgradeMap, JSON.stringify(request), resolve);
+    });
   }
 
   private _setMaps(maps: MapsByMode): void {

@@ -1,12 +1,133 @@
-import type { ReactElement } from "react";
+import { Box } from "@mui/material";
+import { useCallback, useRef, type ReactElement } from "react";
+import { useModel } from "../../base/use_model.ts";
 import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
-import { UnfinishedScreen } from "../unfinished_screen.tsx";
+import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
+import { useNavigator, useRoute } from "../../platform/navigator.tsx";
+import { showLoginBanner } from "../../popups/login_dialog.tsx";
+import { errorRed, showMessage } from "../../popups/message_bar.tsx";
+import { UserDataProvider } from "../../providers/user_data_provider.ts";
+import { useQuorvil } from "../../quorvil_scope.ts";
+import { VoteIntroStage } from "../cinematics/cinematic_stage.tsx";
+import { downgradeMessage, downgradeOutcome, voteRows } from "./vote_list.ts";
+import { Header } from "./widgets/header.tsx";
+import { MapVote } from "./widgets/map_vote.tsx";
+import { NoMap } from "./widgets/no_map.tsx";
 
+/**
+ * The vote tab: every released map of the current mode with its score and release date, to vote
+ * up or down, or to send back to the drafts once its score is 0 or less.
+ */
 export function Vote(_props: { args?: unknown }): ReactElement {
-  // A lobby tab keeps its menus while unfinished, so the user can go on to another tab.
+  const root = useQuorvil();
+  const mode = useModel(root.gameMode).mode;
+  const games = useModel(root.gameData);
+  useModel(root.userData);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const listKey = useRef<HTMLDivElement>(null);
+
+  const rows = voteRows(games.mapsFor(mode));
+
+  // The rows' callbacks read the latest build through refs, so they stay the same across builds
+  // and the memoised rows do not redraw.
+  const current = useRef({ mode, games, editor: root.editorData });
+  current.current = { mode, games, editor: root.editorData };
+  const screen = useRef({ mounted: () => navigator.isCurrent(route) });
+
+  const isLogged = useCallback((action: string): boolean => {
+    if (UserDataProvider.currentUser) return true;
+    void showLoginBanner(
+      screen.current,
+      "You need to be logged-in to " + action + "!",
+      () => UserDataProvider.currentUser !== undefined,
+    );
+    return false;
+  }, []);
+
+  const vote = useCallback(
+    (state: boolean, name: string) => {
+      if (!isLogged("vote")) return;
+      const { games, mode } = current.current;
+      games.vote(mode, state, name);
+    },
+    [isLogged],
+  );
+  const voteUp = useCallback((name: string) => vote(true, name), [vote]);
+  const voteDown = useCallback((name: string) => vote(false, name), [vote]);
+
+  const downgrade = useCallback(
+    async (name: string) => {
+      if (!isLogged("downgrade")) return;
+      const { games, editor, mode } = current.current;
+      const reply = await games.downgradeMap(mode, name);
+      const outcome = downgradeOutcome(reply, name);
+      // Both tabs take the reply's lists even if this screen has gone meanwhile.
+      if (outcome.replaceLists) {
+        games._onMapsList(reply);
+        editor._onMapsList(reply);
+      }
+      if (!screen.current.mounted()) return;
+      void showMessage(downgradeMessage(name, outcome.success), {
+        durationMs: 3000,
+        background: outcome.success ? undefined : errorRed,
+      });
+    },
+    [isLogged],
+  );
+  const onDowngrade = useCallback((name: string) => void downgrade(name), [downgrade]);
+
+  // Whole minutes, so the memoised rows redraw for a new colour at most once a minute.
+  const nowMs = Math.floor(Date.now() / 60000) * 60000;
   return (
-    <LobbyFrame>
-      <UnfinishedScreen routeName="/vote" />
+    <LobbyFrame
+      testId="vote-lobby"
+      background="assets/images/vote_bkgd.jpg"
+      backgroundSize="128px 128px"
+      floating={<ModeSwitchBar />}
+    >
+      <VoteIntroStage targetRef={listKey}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: "100%",
+            maxWidth: 960,
+            mx: "auto",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <Header />
+          <Box
+            ref={listKey}
+            data-testid="maps-list"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: rows.length > 0 ? "scroll" : "hidden",
+              display: "flex",
+              flexDirection: "column",
+              pb: "88px",
+            }}
+          >
+            {rows.length === 0 ? (
+              <NoMap />
+            ) : (
+              rows.map((row) => (
+                <MapVote
+                  key={row.key}
+                  map={row.map}
+                  nowMs={nowMs}
+                  onVoteUp={voteUp}
+                  onVoteDown={voteDown}
+                  onDowngrade={onDowngrade}
+                />
+              ))
+            )}
+          </Box>
+        </Box>
+      </VoteIntroStage>
     </LobbyFrame>
   );
 }
