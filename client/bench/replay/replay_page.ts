@@ -24,6 +24,7 @@ class StandInSocket implements CanvasSocket {
     this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
   }
   off() {}
+  once() {}
   emit() {}
   fire(event: string, data?: unknown) {
     for (const l of this._listeners.get(event) ?? []) (l as (d: unknown) => void)(data);
@@ -93,16 +94,18 @@ async function replay(input: ReplayInput): Promise<ReplayOutput> {
     room as unknown as GameRoomSocket,
   );
   const canvas = new GameCanvasNode(
-    args,
-    Array.from({ length: 15 }, () => silent),
-    catalogue,
-    nothing,
-    nothing,
-    nothing,
-    nothing,
-    nothing,
-    diagnostic,
-    nothing,
+    {
+      joinArguments: args,
+      players: Array.from({ length: 15 }, () => silent),
+      catalogue,
+      gameStartHook: nothing,
+      newPlayerHook: nothing,
+      timeLeftHook: nothing,
+      diamondsLeftHook: nothing,
+      scoreHook: nothing,
+      _diagnostic: diagnostic,
+      resultHook: nothing,
+    },
     { lobby: new StandInSocket(), atlas: sheet },
   );
 

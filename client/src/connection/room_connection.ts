@@ -226,6 +226,52 @@ export interface JoinOptions {
   isShown?: () => boolean;
   /** The session id for `RoomJoin.session`; by default the session socket's current id. */
   session?: () => string | null;
+  /** The lobby the reply came from, where "quit" and "spectating" go; the shared one by default. */
+  lobby?: { emit(event: string, ...args: unknown[]): unknown };
+  /**
+   * Told when a reply that was no refusal still ends without a joined room (unreadable, or the
+   * room full on its pod), after the socket was closed. Not told when the screen has gone.
+   */
+  onFailed?: (reason: string) => void;
+}
+
+/** How asking for a room ended. */
+export type RoomEntry<A> =
+  | { readonly outcome: "joined"; readonly args: A }
+  /** The lobby refused, with the message for the user. */
+  | { readonly outcome: "refused"; readonly message: string }
+  /** The room could not be entered (full, unreadable); the reason is for the log. */
+  | { readonly outcome: "failed"; readonly reason: string }
+  /** The screen that asked is gone; nothing was kept open. */
+  | { readonly outcome: "gone" };
+
+/**
+ * A game lobby's reply to create, join, spectate or a map test, taken to its end: the refusal,
+ * or the room joined on its pod, or why not.
+ */
+export function enterGameRoom(
+  reply: unknown,
+  options: JoinOptions = {},
+): Promise<RoomEntry<RoomJoinArguments>> {
+  const refusal = creationRefusal(reply);
+  if (refusal !== undefined) return Promise.resolve({ outcome: "refused", message: refusal });
+  return new Promise((resolve) => {
+    const shown = options.isShown;
+    joinGameRoom(reply, (args) => resolve({ outcome: "joined", args }), {
+      ...options,
+      isShown: shown
+        ? () => {
+            const still = shown();
+            if (!still) resolve({ outcome: "gone" });
+            return still;
+          }
+        : undefined,
+      onFailed: (reason) => {
+        resolve({ outcome: "failed", reason });
+        options.onFailed?.(reason);
+      },
+    });
+  });
 }
 
 function log(line: string): void {
@@ -241,11 +287,8 @@ function safely<T>(callback: (value: T) => void, value: T): void {
   }
 }
 
-function quitOn(
-  lobby: LobbySocket<"game-lobby"> | LobbySocket<"editor-lobby">,
-  roomId: string,
-): void {
-  (lobby as Socket).emit(Ev.quit, JSON.stringify(roomId));
+function quitOn(lobby: { emit(event: string, ...args: unknown[]): unknown }, roomId: string): void {
+  lobby.emit(Ev.quit, JSON.stringify(roomId));
 }
 
 /** Reads a lobby's success reply: its "room_config" and the rest of the object. */
@@ -275,9 +318,11 @@ export function joinGameRoom(
     if (!spectate) playerWorld = GameWorld.fromJson(required(json, "world"));
   } catch (error) {
     log("Game room reply dropped: " + errorText(error));
+    if (options.onFailed) safely(options.onFailed, errorText(error));
     return;
   }
   const roomId = config.roomId;
+  const lobby = options.lobby ?? gameLobby();
   const socket = openRoomSocket("game", config.pod, { roomId });
   const join = JSON.stringify(
     new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson(),
@@ -289,11 +334,12 @@ export function joinGameRoom(
     if (ack === null || ack === undefined || ack === "null") {
       log("Joining game room " + roomId + " failed: session full");
       disposeSocket(socket);
+      if (options.onFailed) safely(options.onFailed, "session full");
       return;
     }
     if (options.isShown && !options.isShown()) {
       disposeSocket(socket);
-      quitOn(gameLobby(), roomId);
+      quitOn(lobby, roomId);
       return;
     }
     let args: RoomJoinArguments;
@@ -314,10 +360,11 @@ export function joinGameRoom(
       // The pod took us in but we cannot show the room: leave it rather than hold a place.
       log("Joining game room " + roomId + " failed: " + errorText(error));
       disposeSocket(socket);
-      quitOn(gameLobby(), roomId);
+      quitOn(lobby, roomId);
+      if (options.onFailed) safely(options.onFailed, errorText(error));
       return;
     }
-    if (spectate) gameLobby().emit(Ev.spectating, JSON.stringify(roomId));
+    if (spectate) lobby.emit(Ev.spectating, JSON.stringify(roomId));
     safely(onJoined, args);
   });
 }
@@ -342,6 +389,7 @@ export function joinEditorDesk(
     return;
   }
   const roomId = config.roomId;
+  const lobby = options.lobby ?? editorLobby();
   const socket = openRoomSocket("editor", config.pod, { roomId });
   const join = JSON.stringify(
     new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson(),
@@ -350,14 +398,14 @@ export function joinEditorDesk(
   const fail = (reason: string): void => {
     log("Opening desk " + roomId + " failed: " + reason);
     disposeSocket(socket);
-    quitOn(editorLobby(), roomId);
+    quitOn(lobby, roomId);
     safely(onFailed, reason);
   };
 
   socket.emit(Ev.joinDesk, join, (ack: unknown) => {
     if (options.isShown && !options.isShown()) {
       disposeSocket(socket);
-      quitOn(editorLobby(), roomId);
+      quitOn(lobby, roomId);
       return;
     }
     let world: EditorWorld;

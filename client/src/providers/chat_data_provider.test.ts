@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Socket as ServerSocket } from "socket.io";
-import { setServiceAddress } from "../connection/room_connection.ts";
+import { openLobbySocket, setServiceAddress } from "../connection/room_connection.ts";
 import { ChatDataProvider } from "./chat_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
 import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";
@@ -18,10 +18,11 @@ beforeAll(async () => {
   lobby = serveLobby(server, "chat-lobby", () =>
     JSON.stringify([{ name: "café", totalPlayers: 8 }]),
   );
+  const lobbySocket = openLobbySocket("chat-lobby");
   ({ model, serverSide, registered } = await startModel(
     lobby,
-    ChatDataProvider.socket,
-    () => new ChatDataProvider(),
+    lobbySocket,
+    () => new ChatDataProvider(lobbySocket),
   ));
 });
 

@@ -11,23 +11,12 @@ function rooms(value: unknown): LobbyRoom[] {
 }
 
 export class ChatDataProvider extends LobbyDataProvider {
-  /** The "chat-lobby" socket, shared by the whole run; screens emit create and join on it. */
-  static _socket: Socket | undefined;
-
-  static get socket(): Socket {
-    return (ChatDataProvider._socket ??= openLobbySocket("chat-lobby"));
-  }
-
   protected readonly _lobbyName = "chat-lobby";
   private _rooms: LobbyRoom[] = [];
 
-  constructor() {
-    super();
-    this._start(this.socket, [[Ev.roomsList, (data) => this._onRoomsList(data)]]);
-  }
-
-  get socket(): Socket {
-    return ChatDataProvider.socket;
+  constructor(socket: Socket = openLobbySocket("chat-lobby")) {
+    super(socket);
+    this._start([[Ev.roomsList, (data) => this._onRoomsList(data)]]);
   }
 
   /** The chat rooms, in the lobby's order. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Socket as ServerSocket } from "socket.io";
-import { setServiceAddress } from "../connection/room_connection.ts";
+import { openLobbySocket, setServiceAddress } from "../connection/room_connection.ts";
 import { EditorMap } from "../models/editor_maps_model.ts";
 import { EditorDataProvider } from "./editor_data_provider.ts";
 import { GameDataProvider } from "./game_data_provider.ts";
@@ -29,10 +29,11 @@ beforeAll(async () => {
     }),
   );
   serveLobby(server, "game-lobby", () => JSON.stringify({ rooms_list: [], maps_list: {} }));
+  const lobbySocket = openLobbySocket("editor-lobby");
   ({ model, serverSide, registered } = await startModel(
     lobby,
-    EditorDataProvider.socket,
-    () => new EditorDataProvider(),
+    lobbySocket,
+    () => new EditorDataProvider(lobbySocket),
   ));
   model.addListener(changes);
 });

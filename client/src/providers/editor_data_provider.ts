@@ -15,28 +15,17 @@ function drafts(value: unknown): EditorMap[] {
 }
 
 export class EditorDataProvider extends LobbyDataProvider {
-  /** The "editor-lobby" socket, shared by the whole run; screens emit desk requests on it. */
-  static _socket: Socket | undefined;
-
-  static get socket(): Socket {
-    return (EditorDataProvider._socket ??= openLobbySocket("editor-lobby"));
-  }
-
   protected readonly _lobbyName = "editor-lobby";
   private _desks: LobbyRoom[] = [];
   private _drafts: EditorMap[] = [];
 
-  constructor() {
-    super();
-    this._start(this.socket, [
+  constructor(socket: Socket = openLobbySocket("editor-lobby")) {
+    super(socket);
+    this._start([
       [Ev.desksList, (data) => this._onDesksList(data)],
       [Ev.mapCreated, (data) => this._onMapsList(data)],
       [Ev.mapsList, (data) => this._onMapsList(data)],
     ]);
-  }
-
-  get socket(): Socket {
-    return EditorDataProvider.socket;
   }
 
   /** The open editing desks. */

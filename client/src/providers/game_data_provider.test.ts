@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Socket as ServerSocket } from "socket.io";
-import { setServiceAddress } from "../connection/room_connection.ts";
+import { openLobbySocket, setServiceAddress } from "../connection/room_connection.ts";
 import { GameDataProvider } from "./game_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
 import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";
 import { deliver, flushToServer, nextChange, nextConnection, once } from "../test_support/wait.ts";
-import { gameMapJson } from "../test_support/wire_fixtures.ts";
+import { gameMapJson, gameWorldJson, roomConfigJson } from "../test_support/wire_fixtures.ts";
 
 const map = (name: string) => ({ ...gameMapJson, name });
 const firstReply = {
@@ -28,10 +28,11 @@ beforeAll(async () => {
   server = await startSocketServer();
   setServiceAddress(server.url);
   lobby = serveLobby(server, "game-lobby", () => initReply);
+  const lobbySocket = openLobbySocket("game-lobby");
   ({ model, serverSide, registered } = await startModel(
     lobby,
-    GameDataProvider.socket,
-    () => new GameDataProvider(),
+    lobbySocket,
+    () => new GameDataProvider(lobbySocket),
   ));
   model.addListener(changes);
 });
@@ -145,5 +146,73 @@ describe("GameDataProvider", () => {
     await deliver(serverSide, model.socket, []);
     expect(changes).not.toHaveBeenCalled();
     expect(model.gameRooms).toBe(rooms);
+  });
+});
+
+describe("GameDataProvider requests", () => {
+  const session = () => "sess-1";
+
+  /** Answers the next `event` on the lobby with `reply`, and gives what the client sent. */
+  function answer(event: string, reply: unknown): Promise<unknown> {
+    return new Promise((resolve) =>
+      serverSide.once(event, (payload: unknown, ack: (r: unknown) => void) => {
+        resolve(payload);
+        ack(reply);
+      }),
+    );
+  }
+
+  it("joinRoom sends the room and the session, and reads a refusal as its message", async () => {
+    const sent = answer("join_room", JSON.stringify({ error: "not_logged_in" }));
+    const entry = await model.joinRoom("den", { session });
+    expect(JSON.parse((await sent) as string)).toEqual({ roomId: "den", session: "sess-1" });
+    expect(entry).toEqual({ outcome: "refused", message: "You need to be logged-in to play!" });
+  });
+
+  it("createRoom sends the request as it stands", async () => {
+    const request = {
+      roomId: "Deep dig",
+      type: "coop" as const,
+      totalPlayers: 2,
+      map: "m",
+      difficulty: "easy" as const,
+      session: "sess-1",
+    };
+    const sent = answer("create_room", JSON.stringify({ error: "no_credits" }));
+    const entry = await model.createRoom(request, { session });
+    expect(JSON.parse((await sent) as string)).toEqual(request);
+    expect(entry.outcome).toBe("refused");
+  });
+
+  it("ends as failed on a reply it cannot read, and opens no room", async () => {
+    answer("spectate_room", "{not json");
+    const entry = await model.spectateRoom("den", { session });
+    expect(entry.outcome).toBe("failed");
+  });
+
+  it("ends as failed when the pod finds the room full, and as joined when it seats us", async () => {
+    const reply = JSON.stringify({
+      room_config: { ...roomConfigJson, pod: 7 },
+      world: gameWorldJson,
+    });
+    let full = true;
+    server.pod("game", 7).on("connection", (socket) => {
+      socket.on("join_room", (_join: unknown, ack: (r: unknown) => void) =>
+        ack(full ? null : JSON.stringify({ x: 1, y: 0 })),
+      );
+    });
+    answer("join_room", reply);
+    expect((await model.joinRoom("den", { session })).outcome).toBe("failed");
+    full = false;
+    answer("join_room", reply);
+    const joined = await model.joinRoom("den", { session });
+    expect(joined.outcome).toBe("joined");
+    if (joined.outcome !== "joined") return;
+    expect([joined.args.roomConfig.pod, joined.args.coords.x]).toEqual([7, 1]);
+    const link = model.roomLink(joined.args);
+    const quit = once(serverSide, "quit");
+    link.dispose();
+    expect(await quit).toEqual([JSON.stringify("den")]);
+    expect(joined.args.socket.connected).toBe(false);
   });
 });

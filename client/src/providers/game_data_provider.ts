@@ -1,7 +1,10 @@
 /** The game lobby as the client sees it: the game rooms of both modes and the released maps. */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
-import { openLobbySocket } from "../connection/room_connection.ts";
+import type { RoomCreateJson, TestRoomCreateJson } from "@quorvil/protocol/wire";
+import { enterGameRoom, openLobbySocket, type RoomEntry } from "../connection/room_connection.ts";
+import { GameRoomLink } from "../connection/room_links.ts";
+import { RoomJoin, type RoomJoinArguments } from "../models/room_model.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import { MapsByMode, type GameMap } from "../models/game_maps_model.ts";
 import { asObject, listOf, required } from "../models/json_fields.ts";
@@ -13,29 +16,64 @@ function rooms(value: unknown): LobbyRoom[] {
   return listOf(value, "rooms", LobbyRoom.fromJson);
 }
 
+/** What a screen says when it asks to enter a room. */
+export interface EntryOptions {
+  /** The session id that names the user to the pods (the account's, while it is connected). */
+  session: () => string | null;
+  /** False once the screen that asked is gone: the room is then left at once. */
+  isShown?: () => boolean;
+}
+
+export type GameRoomEntry = RoomEntry<RoomJoinArguments>;
+
 export class GameDataProvider extends LobbyDataProvider {
-  /** The "game-lobby" socket, shared by the whole run; screens emit create and join on it. */
-  static _socket: Socket | undefined;
-
-  static get socket(): Socket {
-    return (GameDataProvider._socket ??= openLobbySocket("game-lobby"));
-  }
-
   protected readonly _lobbyName = "game-lobby";
   private _rooms: LobbyRoom[] = [];
   private _coopMaps: GameMap[][] = [];
   private _battleMaps: GameMap[][] = [];
 
-  constructor() {
-    super();
-    this._start(this.socket, [
+  constructor(socket: Socket = openLobbySocket("game-lobby")) {
+    super(socket);
+    this._start([
       [Ev.roomsList, (data) => this._onRoomsList(data)],
       [Ev.mapsList, (data) => this._onMapsList(data)],
     ]);
   }
 
-  get socket(): Socket {
-    return GameDataProvider.socket;
+  // ---- requests: each sends one lobby request and takes its reply to the end ----
+
+  /** "create_room": a new room, joined at once. */
+  createRoom(request: RoomCreateJson, options: EntryOptions): Promise<GameRoomEntry> {
+    return this._enter(Ev.createRoom, request, options);
+  }
+
+  /** "join_room": a seat in the room named `roomId`. */
+  joinRoom(roomId: string, options: EntryOptions): Promise<GameRoomEntry> {
+    return this._enter(Ev.joinRoom, new RoomJoin(roomId, options.session()).toJson(), options);
+  }
+
+  /** "spectate_room": watching the room named `roomId`. */
+  spectateRoom(roomId: string, options: EntryOptions): Promise<GameRoomEntry> {
+    return this._enter(Ev.spectateRoom, new RoomJoin(roomId, options.session()).toJson(), options);
+  }
+
+  /** "create_test": a test game of a draft map. */
+  createTest(request: TestRoomCreateJson, options: EntryOptions): Promise<GameRoomEntry> {
+    return this._enter(Ev.createTest, request, options);
+  }
+
+  private async _enter(
+    event: string,
+    payload: unknown,
+    options: EntryOptions,
+  ): Promise<GameRoomEntry> {
+    const reply = await this._request(event, payload);
+    return enterGameRoom(reply, { ...options, lobby: this.socket });
+  }
+
+  /** The link through which the playing screen and its canvas reach a joined room. */
+  roomLink(args: RoomJoinArguments): GameRoomLink {
+    return GameRoomLink.of(args, this.socket);
   }
 
   /** Every game room, of both modes, in the lobby's order. */

@@ -1,8 +1,11 @@
 /**
- * What the three lobby models share: they ask their lobby for its lists on every connect, answer
- * "refresh_list" with "check_list", and replace a list only with a payload that decodes whole.
- * A payload that does not decode is dropped with a console line; nothing escapes into the socket
- * library.
+ * What the three lobby models share: each owns its lobby socket, asks the lobby for its lists on
+ * every connect, answers "refresh_list" with "check_list", and replaces a list only with a payload
+ * that decodes whole. A payload that does not decode is dropped with a console line; nothing
+ * escapes into the socket library.
+ *
+ * Screens never emit on a lobby socket: every request is a method of its lobby's model, built on
+ * `_request` (see `GameDataProvider.createRoom` for the pattern).
  */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
@@ -15,11 +18,28 @@ export type PayloadHandler = (data: unknown) => void;
 export abstract class LobbyDataProvider extends ChangeNotifier {
   protected abstract readonly _lobbyName: string;
 
+  /** `socket` is this model's lobby socket, for the whole run; it is connected by `_start`. */
+  constructor(readonly socket: Socket) {
+    super();
+  }
+
+  /**
+   * Sends `payload` as the JSON text of the lobby request `event` and resolves with the lobby's
+   * reply, as it comes (a refusal included). While the lobby is down the request waits in the
+   * socket's buffer.
+   */
+  protected _request(event: string, payload: unknown): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.socket.emit(event, JSON.stringify(payload), (reply: unknown) => resolve(reply));
+    });
+  }
+
   /**
    * Registers the list events in the given order, then "connect" and "refresh_list", and
    * connects. Called at the end of each model's constructor, once its lists exist.
    */
-  protected _start(socket: Socket, lists: readonly (readonly [string, PayloadHandler])[]): void {
+  protected _start(lists: readonly (readonly [string, PayloadHandler])[]): void {
+    const socket = this.socket;
     for (const [event, handler] of lists) socket.on(event, handler);
     socket.on("connect", () => this._guard("init", () => this._init(socket)));
     socket.on(Ev.refreshList, () =>

@@ -30,6 +30,13 @@ class FakeSocket implements CanvasSocket {
       (this.listeners.get(event) ?? []).filter((l) => l !== listener),
     );
   }
+  once(event: string, listener: Listener) {
+    const wrapped = (...args: never[]) => {
+      this.off(event, wrapped);
+      listener(...args);
+    };
+    this.on(event, wrapped);
+  }
   emit(event: string, ...args: unknown[]) {
     this.emitted.push([event, ...args]);
   }
@@ -118,16 +125,18 @@ function build(
     room as unknown as GameRoomSocket,
   );
   const canvas = new GameCanvasNode(
-    args,
-    players,
-    catalogue,
-    () => hooks.start++,
-    (d) => hooks.newPlayer.push(d),
-    (v) => hooks.timeLeft.push(v),
-    (v) => hooks.diamondsLeft.push(v),
-    (v) => hooks.score.push(v),
-    diagnostic,
-    (v) => hooks.result.push(v),
+    {
+      joinArguments: args,
+      players,
+      catalogue,
+      gameStartHook: () => hooks.start++,
+      newPlayerHook: (d) => hooks.newPlayer.push(d),
+      timeLeftHook: (v) => hooks.timeLeft.push(v),
+      diamondsLeftHook: (v) => hooks.diamondsLeft.push(v),
+      scoreHook: (v) => hooks.score.push(v),
+      _diagnostic: diagnostic,
+      resultHook: (v) => hooks.result.push(v),
+    },
     { clock: () => now, lobby, atlas },
   );
   const at = (t: number) => (now = t);

@@ -1,7 +1,6 @@
 import { catalogue as defaultCatalogue, isSoundEntry } from "@quorvil/protocol/catalogue";
 import type { CatalogueEntry } from "@quorvil/protocol/catalogue";
 import { Cmd } from "@quorvil/protocol/commands";
-import { Ev } from "@quorvil/protocol/events";
 import { CommandReader, moveDirection } from "../../data/command_reader.ts";
 import { DarknessWipe } from "../../data/darkness_wipe.ts";
 import { FlashKind, FlashNode } from "../../data/flash_node.ts";
@@ -10,49 +9,62 @@ import { GradientNode } from "../../data/gradient_node.ts";
 import { LightMask } from "../../data/light_mask.ts";
 import { MoveAnimator } from "../../data/move_animator.ts";
 import { PacketScheduler } from "../../data/packet_scheduler.ts";
-import { openLobbySocket, roomEventData } from "../../connection/room_connection.ts";
 import { rotate180 } from "../../data/rotate180.ts";
 import type { SocketDiagnosticService } from "../../connection/socket_diagnostic_service.ts";
+import type { LinkSocket, Unsubscribe } from "../../connection/room_link.ts";
+import { GameRoomLink } from "../../connection/room_links.ts";
 import { TileMapNode, tileSize, type TileAtlas } from "../../data/tile_map_node.ts";
 import type { RoomJoinArguments } from "../../models/room_model.ts";
-import { Pivot, SceneNode } from "../../platform/scene/scene_node.ts";
+import { Pivot } from "../../platform/scene/scene_node.ts";
+import {
+  clampView,
+  darknessTile,
+  TileViewNode,
+  viewColumns,
+  viewHeight,
+  viewRows,
+  viewWidth,
+  type CellVisibility,
+} from "../tile_view/tile_view_node.ts";
 import { GameSounds, type GameAudioPlayer, type SoundSettings } from "./game_sounds.ts";
 
-/** The view: 30 columns by 20 rows of 20-pixel cells. */
-export const viewColumns = 30;
-export const viewRows = 20;
-const viewWidth = viewColumns * tileSize;
-const viewHeight = viewRows * tileSize;
+export { viewColumns, viewRows };
 /** Enough for a full grid (21 × 31) with moving tiles and darkness parts over it. */
 export const tileCapacity = 1163;
 const turnDuration = 0.1;
-const darkness = 93;
 const goalSound = 108;
 const clapSound = 109;
 
 /** What the canvas needs of an event socket (the room socket and the game lobby socket). */
-export interface CanvasSocket {
-  on(event: string, listener: (...args: never[]) => void): unknown;
-  off(event: string, listener: (...args: never[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-}
-
-/** Stand-ins for tests and benchmarks; the defaults are the app's own. */
-export interface GameCanvasOptions {
-  clock?: () => number;
-  lobby?: CanvasSocket;
-  atlas?: TileAtlas;
-}
+export type CanvasSocket = LinkSocket;
 
 type Diagnostics = Pick<
   SocketDiagnosticService,
   "recordFrame" | "recordPacket" | "recordIncomingEvent" | "schedulerMarginMs"
 >;
 
-function stopwatch(): () => number {
-  const start = performance.now();
-  // Microseconds, as the scheduler's clock is specified, then seconds.
-  return () => Math.round((performance.now() - start) * 1000) / 1e6;
+/** What the playing screen gives the canvas: the joined room, the sounds and its hooks. */
+export interface GameCanvasParts {
+  joinArguments: RoomJoinArguments;
+  players: readonly GameAudioPlayer[];
+  catalogue: readonly CatalogueEntry[];
+  gameStartHook: () => void;
+  newPlayerHook: (data: unknown) => void;
+  timeLeftHook: (value: number) => void;
+  diamondsLeftHook: (value: number) => void;
+  scoreHook: (value: number) => void;
+  resultHook: (value: number) => void;
+  _diagnostic: Diagnostics;
+}
+
+/** Stand-ins for tests and benchmarks; the defaults are the app's own. */
+export interface GameCanvasOptions {
+  clock?: () => number;
+  /** The room's link; made from the room socket and `lobby` when absent. */
+  link?: GameRoomLink;
+  /** The game lobby socket, for a link made here. */
+  lobby?: LinkSocket;
+  atlas?: TileAtlas;
 }
 
 /**
@@ -60,71 +72,68 @@ function stopwatch(): () => number {
  * commands into tiles, slides, light, camera moves, sounds and the screen's hooks, and rebuilds
  * its batched tile map only when something visible changed.
  */
-export class GameCanvasNode extends SceneNode {
+export class GameCanvasNode extends TileViewNode {
+  readonly joinArguments: RoomJoinArguments;
+  readonly players: readonly GameAudioPlayer[];
+  readonly catalogue: readonly CatalogueEntry[];
+  readonly gameStartHook: () => void;
+  readonly newPlayerHook: (data: unknown) => void;
+  readonly timeLeftHook: (value: number) => void;
+  readonly diamondsLeftHook: (value: number) => void;
+  readonly scoreHook: (value: number) => void;
+  readonly resultHook: (value: number) => void;
   readonly worldMap: number[][];
-  readonly scheduler = new PacketScheduler<unknown[]>(turnDuration, {
-    window: 10,
-    percentile: 0.9,
-    maxMargin: 0.06,
-    release: 0.005,
-    catchUp: true,
-    maxCatchUp: 3,
-  });
-  readonly clock: () => number;
   readonly lightMask: LightMask | undefined;
   readonly darknessWipe = new DarknessWipe();
   readonly sounds: GameSounds;
-  viewRow: number;
-  viewColumn: number;
-  cameraX: number;
-  cameraY: number;
-  speedX = 0;
-  speedY = 0;
-  placedX: number | undefined;
-  placedY: number | undefined;
   turnProgress = turnDuration;
   started = false;
 
-  private readonly _heightLevel: number;
-  private readonly _widthLevel: number;
+  protected readonly _tiles: TileMapNode;
+  private readonly _diagnostic: Diagnostics;
   private readonly _displayMap: number[][];
   private readonly _background: GradientNode;
-  private readonly _tiles: TileMapNode;
   private readonly _flash: FlashNode;
   private readonly _animator: MoveAnimator;
-  /** Where a level smaller than the view stands in it, centred. */
-  private readonly _offsetX: number;
-  private readonly _offsetY: number;
-  private readonly _room: CanvasSocket;
-  private readonly _lobby: CanvasSocket;
-  private readonly _lobbyHandlers: [string, (...args: never[]) => void][] = [];
+  private readonly _link: GameRoomLink;
+  private readonly _lobbyHandlers: Unsubscribe[] = [];
 
-  constructor(
-    readonly joinArguments: RoomJoinArguments,
-    readonly players: readonly GameAudioPlayer[],
-    readonly catalogue: readonly CatalogueEntry[],
-    readonly gameStartHook: () => void,
-    readonly newPlayerHook: (data: unknown) => void,
-    readonly timeLeftHook: (value: number) => void,
-    readonly diamondsLeftHook: (value: number) => void,
-    readonly scoreHook: (value: number) => void,
-    private readonly _diagnostic: Diagnostics,
-    readonly resultHook: (value: number) => void,
-    options: GameCanvasOptions = {},
-  ) {
-    super({ width: viewWidth, height: viewHeight, pivot: Pivot.topLeft });
-    this.clock = options.clock ?? stopwatch();
-    this._room = joinArguments.socket as unknown as CanvasSocket;
-    this._lobby = options.lobby ?? (openLobbySocket("game-lobby") as unknown as CanvasSocket);
-    this.sounds = new GameSounds(players, (id) => this._soundOf(id));
-
+  constructor(parts: GameCanvasParts, options: GameCanvasOptions = {}) {
+    const joinArguments = parts.joinArguments;
     const world = joinArguments.world;
+    const displayMap = world.tileBasedMap.map((row) => [...row]);
+    const height = displayMap.length;
+    const width = displayMap[0]?.length ?? 0;
+    super({
+      width: viewWidth,
+      height: viewHeight,
+      map: displayMap,
+      scheduler: new PacketScheduler<unknown[]>(turnDuration, {
+        window: 10,
+        percentile: 0.9,
+        maxMargin: 0.06,
+        release: 0.005,
+        catchUp: true,
+        maxCatchUp: 3,
+      }),
+      clock: options.clock,
+      offsetX: (Math.max(0, viewColumns - width) * tileSize) / 2,
+      offsetY: (Math.max(0, viewRows - height) * tileSize) / 2,
+    });
+    this.joinArguments = joinArguments;
+    this.players = parts.players;
+    this.catalogue = parts.catalogue;
+    this.gameStartHook = parts.gameStartHook;
+    this.newPlayerHook = parts.newPlayerHook;
+    this.timeLeftHook = parts.timeLeftHook;
+    this.diamondsLeftHook = parts.diamondsLeftHook;
+    this.scoreHook = parts.scoreHook;
+    this.resultHook = parts.resultHook;
+    this._diagnostic = parts._diagnostic;
+    this._link = options.link ?? GameRoomLink.of(joinArguments, options.lobby);
+    this.sounds = new GameSounds(this.players, (id) => this._soundOf(id));
     this.worldMap = world.tileBasedMap.map((row) => [...row]);
-    this._heightLevel = this.worldMap.length;
-    this._widthLevel = this.worldMap[0]?.length ?? 0;
-    this._displayMap = this.worldMap.map((row) => [...row]);
-    this._offsetX = (Math.max(0, viewColumns - this._widthLevel) * tileSize) / 2;
-    this._offsetY = (Math.max(0, viewRows - this._heightLevel) * tileSize) / 2;
+    this._displayMap = displayMap;
 
     const start = joinArguments.coords;
     const spectate = joinArguments.spectate;
@@ -169,9 +178,9 @@ export class GameCanvasNode extends SceneNode {
     if (spectate) {
       this._handleStart();
     } else {
-      this._room.on(Ev.startSignal, () => this._handleStart());
-      this._listenLobby(Ev.roomUpdate, (data: unknown) => this.newPlayerHook(data));
-      this._room.emit(Ev.ready, JSON.stringify(joinArguments.roomConfig.roomId));
+      this._link.onStart(() => this._handleStart());
+      this._lobbyHandlers.push(this._link.onRoomUpdate((data) => this.newPlayerHook(data)));
+      this._link.ready();
     }
   }
 
@@ -196,16 +205,8 @@ export class GameCanvasNode extends SceneNode {
     return this._animator;
   }
 
-  private get _now(): number {
-    return this.clock();
-  }
-
   _isLit(row: number, column: number): boolean {
     return this.lightMask ? this.lightMask.isLit(row, column) : true;
-  }
-
-  private _inMap(row: number, column: number): boolean {
-    return row >= 0 && column >= 0 && row < this._heightLevel && column < this._widthLevel;
   }
 
   private _soundOf(id: number): SoundSettings | undefined {
@@ -213,54 +214,33 @@ export class GameCanvasNode extends SceneNode {
     return entry && isSoundEntry(entry) ? entry : undefined;
   }
 
-  private _listenLobby(event: string, handler: (...args: never[]) => void): void {
-    this._lobby.on(event, handler);
-    this._lobbyHandlers.push([event, handler]);
-  }
-
   /**
    * Removes this canvas's own handlers from the game lobby socket. The lobby socket is shared
    * with the lobby model, so only ours go.
    */
   detachLobby(): void {
-    for (const [event, handler] of this._lobbyHandlers.splice(0)) this._lobby.off(event, handler);
+    for (const stop of this._lobbyHandlers.splice(0)) stop();
   }
 
   private _handleStart(): void {
     if (this.started) return;
     this.started = true;
     this.gameStartHook();
-    this._room.on(Ev.draw, (data: unknown) => this._handleDecodeAnswer(data));
-    const nothing = () => undefined;
-    for (const event of ["connect_error", "connect_timeout", "disconnect"]) {
-      this._listenLobby(event, nothing);
-    }
+    this._link.onPackets((data) => this._handleDecodeAnswer(data));
+    this._lobbyHandlers.push(...this._link.onLobbyTrouble(() => undefined));
   }
 
-  private _handleDecodeAnswer(data: unknown): void {
-    const text = roomEventData(data);
-    let packet: unknown;
-    try {
-      packet = typeof text === "string" ? JSON.parse(text) : text;
-    } catch {
-      return;
-    }
-    // Anything but an array is not a packet; later packets are unaffected.
-    if (!Array.isArray(packet)) return;
-    const now = this._now;
-    const lateness = this.scheduler.receive(packet, now, CommandReader.turnOf(packet));
+  protected override _turnOf(packet: unknown[]): number | undefined {
+    return CommandReader.turnOf(packet);
+  }
+
+  protected override _received(lateness: number): void {
     this._diagnostic.recordPacket(lateness);
     this._diagnostic.recordIncomingEvent();
     this._diagnostic.schedulerMarginMs = this.scheduler.margin * 1000;
-    this._playDuePackets();
   }
 
-  private _playDuePackets(): void {
-    const due = this.scheduler.due(this._now);
-    for (let i = 0; i < due.length; i++) this._playPacket(due[i].packet, due[i].slide);
-  }
-
-  private _playPacket(packet: unknown[], slide: number): void {
+  protected _playPacket(packet: unknown[], slide: number): void {
     this._animator.beginPacket(slide);
     if (this.darknessWipe.active) {
       this.darknessWipe.beginPacket();
@@ -282,10 +262,7 @@ export class GameCanvasNode extends SceneNode {
         this.timeLeftHook(resource);
         return;
       case Cmd.SCROLL_VIEW:
-        this.viewRow += x;
-        this.viewColumn += y;
-        this.speedX = Math.abs(this.viewColumn * tileSize - this.cameraX) / slide;
-        this.speedY = Math.abs(this.viewRow * tileSize - this.cameraY) / slide;
+        this._scrollView(x, y, slide);
         return;
       case Cmd.PLAY_SOUND:
         if (resource === goalSound) this._flash.run(FlashKind.goal);
@@ -329,15 +306,6 @@ export class GameCanvasNode extends SceneNode {
     }
   }
 
-  _placeView(row: number, column: number): void {
-    this.viewRow = row;
-    this.viewColumn = column;
-    this.cameraX = column * tileSize;
-    this.cameraY = row * tileSize;
-    this.speedX = this.speedY = 0;
-    this._animator.tilesDirty = true;
-  }
-
   _rotateLevel(row: number, column: number): void {
     rotate180(this.worldMap);
     // The animator turns the display map with the slides in progress, so they land right.
@@ -372,20 +340,6 @@ export class GameCanvasNode extends SceneNode {
     }
   }
 
-  _glideCamera(dt: number): void {
-    const dx = this.viewColumn * tileSize - this.cameraX;
-    const dy = this.viewRow * tileSize - this.cameraY;
-    if (Math.abs(dx) > viewWidth || Math.abs(dy) > viewHeight) {
-      this.cameraX += dx;
-      this.cameraY += dy;
-      return;
-    }
-    const stepX = this.speedX * dt;
-    const stepY = this.speedY * dt;
-    this.cameraX += Math.min(stepX, Math.max(-stepX, dx));
-    this.cameraY += Math.min(stepY, Math.max(-stepY, dy));
-  }
-
   override update(dt: number): void {
     this._diagnostic.recordFrame(dt);
     this._playDuePackets();
@@ -399,44 +353,28 @@ export class GameCanvasNode extends SceneNode {
     this._placeTiles();
   }
 
-  _placeTiles(): void {
+  protected override _markDirty(): void {
+    this._animator.tilesDirty = true;
+  }
+
+  protected override _mustPlace(): boolean {
     const animator = this._animator;
-    if (
-      !animator.tilesDirty &&
-      !animator.sliding &&
-      !this.darknessWipe.active &&
-      this.cameraX === this.placedX &&
-      this.cameraY === this.placedY
-    ) {
-      return;
-    }
-    animator.tilesDirty = false;
-    this.placedX = this.cameraX;
-    this.placedY = this.cameraY;
+    return animator.tilesDirty || animator.sliding || this.darknessWipe.active;
+  }
+
+  protected override _placing(): void {
+    this._animator.tilesDirty = false;
+  }
+
+  protected override _visibility(): CellVisibility | undefined {
+    return this.lightMask;
+  }
+
+  /** The slides and the darkness sliding off newly lit cells, over the grid. */
+  protected override _placeOver(cameraX: number, cameraY: number): void {
     const tiles = this._tiles;
-    tiles.clear();
-    const cameraX = this.cameraX - this._offsetX;
-    const cameraY = this.cameraY - this._offsetY;
-    const r0 = Math.trunc(this.cameraY / tileSize);
-    const c0 = Math.trunc(this.cameraX / tileSize);
     const mask = this.lightMask;
-    const map = this._displayMap;
-    // One more row and column than the view, so a view between cells is covered.
-    for (let i = 0; i <= viewRows; i++) {
-      const r = r0 + i;
-      if (r < 0) continue;
-      if (r >= this._heightLevel) break;
-      const row = map[r];
-      const py = r * tileSize - cameraY;
-      for (let j = 0; j <= viewColumns; j++) {
-        const c = c0 + j;
-        if (c < 0) continue;
-        if (c >= this._widthLevel) break;
-        const tile = !mask || mask.isLit(r, c) ? row[c] : darkness;
-        tiles.add(tile, c * tileSize - cameraX, py);
-      }
-    }
-    const sprites = animator.sprites;
+    const sprites = this._animator.sprites;
     for (let i = 0; i < sprites.length; i++) {
       const s = sprites[i];
       if (mask) {
@@ -457,14 +395,9 @@ export class GameCanvasNode extends SceneNode {
         const px = tileSize * p.column - cameraX;
         const py = tileSize * p.row - cameraY;
         if (px > -tileSize && px < viewWidth && py > -tileSize && py < viewHeight) {
-          tiles.addPart(darkness, px, py, p.left, p.top, p.right, p.bottom);
+          tiles.addPart(darknessTile, px, py, p.left, p.top, p.right, p.bottom);
         }
       }
     }
   }
-}
-
-/** A view's first row or column: at least 0, and no further than the level allows. */
-function clampView(value: number, last: number): number {
-  return Math.max(0, Math.min(value, Math.max(0, last)));
 }

@@ -3,12 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventEmitter } from "node:events";
 
-// The lobby socket is the test's: it records what the screen emits and answers nothing.
+// What the screen asked of the game lobby model, which answers nothing.
 const emitted: unknown[][] = [];
-vi.mock("../../connection/room_connection.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../connection/room_connection.ts")>()),
-  openLobbySocket: () => ({ emit: (...args: unknown[]) => emitted.push(args) }),
-}));
 
 import { GameModeProvider } from "../../providers/game_mode.ts";
 import { LobbyRoom } from "../../models/editor_maps_model.ts";
@@ -30,6 +26,19 @@ class FakeGames extends ChangeNotifier {
   };
   mapsFor(mode: string) {
     return this.maps[mode] ?? [];
+  }
+  private _ask(request: string, payload: unknown, options: { session: () => string | null }) {
+    emitted.push([request, payload, options.session()]);
+    return new Promise(() => undefined);
+  }
+  createRoom(request: unknown, options: { session: () => string | null }) {
+    return this._ask("create_room", request, options);
+  }
+  joinRoom(roomId: string, options: { session: () => string | null }) {
+    return this._ask("join_room", roomId, options);
+  }
+  spectateRoom(roomId: string, options: { session: () => string | null }) {
+    return this._ask("spectate_room", roomId, options);
   }
 }
 
@@ -131,10 +140,7 @@ describe("Play", () => {
     const row = screen.getAllByTestId("game-session")[1];
     fireEvent.click(within(row).getByRole("button", { name: "Watch Coop two" }));
     expect(emitted).toHaveLength(1);
-    expect(emitted[0].slice(0, 2)).toEqual([
-      "spectate_room",
-      JSON.stringify({ roomId: "Coop two", session: null }),
-    ]);
+    expect(emitted[0]).toEqual(["spectate_room", "Coop two", null]);
     expect(console.log).toHaveBeenCalledWith("can spectate : true");
   });
 

@@ -2,15 +2,8 @@ import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useRef, type ReactElement } from "react";
-import { Ev } from "@quorvil/protocol";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
-import {
-  creationRefusal,
-  joinGameRoom,
-  openLobbySocket,
-} from "../../connection/room_connection.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
-import { RoomJoin, type RoomJoinArguments } from "../../models/room_model.ts";
 import { accountCredits } from "../../navigation/credits_counter.tsx";
 import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
@@ -19,6 +12,7 @@ import { showLoginBanner } from "../../popups/login_dialog.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";
+import type { EntryOptions, GameRoomEntry } from "../../providers/game_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
 import { prepareLandscape } from "./landscape.tsx";
@@ -62,29 +56,31 @@ export function Play(_props: { args?: unknown }): ReactElement {
     return false;
   }, []);
 
-  const roomJoined = useCallback(
-    (reply: unknown) => {
-      const refusal = creationRefusal(reply);
-      if (refusal !== undefined) {
+  const entry = useRef<EntryOptions>({
+    session: UserDataProvider.sessionId,
+    isShown: () => screen.current.mounted(),
+  });
+
+  /** Where asking for a room ended: the game, or back to the portrait lobby with why. */
+  const entered = useCallback(
+    (asked: Promise<GameRoomEntry>) => {
+      void asked.then((result) => {
+        if (result.outcome === "joined") {
+          if (screen.current.mounted()) navigator.pushReplacementNamed("/playing", result.args);
+          return;
+        }
+        // Whatever went wrong, the lobby stays in portrait.
         ScreenOrientation.setPortrait();
-        if (screen.current.mounted()) void showMessage(refusal);
-        return;
-      }
-      joinGameRoom(
-        reply,
-        (args: RoomJoinArguments) => {
-          if (screen.current.mounted()) navigator.pushReplacementNamed("/playing", args);
-        },
-        { isShown: () => screen.current.mounted(), session: UserDataProvider.sessionId },
-      );
+        if (result.outcome === "refused" && screen.current.mounted()) {
+          void showMessage(result.message);
+        }
+      });
     },
     [navigator],
   );
 
-  const lobby = () => openLobbySocket("game-lobby");
-
   const createGame = (request: RoomCreate) => {
-    lobby().emit(Ev.createRoom, JSON.stringify(request.toJson()), roomJoined);
+    entered(games.createRoom(request.toJson(), entry.current));
   };
 
   const joinGame = useCallback(
@@ -92,10 +88,9 @@ export function Play(_props: { args?: unknown }): ReactElement {
       const room = shown.current[index];
       if (!room || !isLogged() || room.currentPlayers >= room.totalPlayers) return;
       prepareLandscape();
-      const join = new RoomJoin(room.name, UserDataProvider.sessionId());
-      lobby().emit(Ev.joinRoom, JSON.stringify(join.toJson()), roomJoined);
+      entered(games.joinRoom(room.name, entry.current));
     },
-    [isLogged, roomJoined],
+    [isLogged, entered, games],
   );
 
   const spectateGame = useCallback(
@@ -104,10 +99,9 @@ export function Play(_props: { args?: unknown }): ReactElement {
       if (!room?.canSpectate) return;
       console.log("can spectate : " + String(room.canSpectate));
       prepareLandscape();
-      const join = new RoomJoin(room.name, UserDataProvider.sessionId());
-      lobby().emit(Ev.spectateRoom, JSON.stringify(join.toJson()), roomJoined);
+      entered(games.spectateRoom(room.name, entry.current));
     },
-    [roomJoined],
+    [entered, games],
   );
 
   const newSession = async () => {

@@ -1,12 +1,7 @@
 import { CircularProgress } from "@mui/material";
-import { Ev } from "@quorvil/protocol/events";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ResourceList } from "../../providers/resource_list.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
-import {
-  SocketDiagnosticService,
-  type DiagnosticSocket,
-} from "../../connection/socket_diagnostic_service.ts";
 import { RoomJoinArguments } from "../../models/room_model.ts";
 import { useModel } from "../../base/use_model.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
@@ -42,6 +37,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   const args = props.args;
   const navigator = useNavigator();
   const route = useRoute();
+  const lobby = useQuorvil().gameData;
   const [session] = useState(
     () =>
       new PlayingSession(
@@ -49,6 +45,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
         new PlayingState(args.roomConfig.totalPlayers, args.roomConfig.players.length, () =>
           navigator.isCurrent(route),
         ),
+        lobby.roomLink(args),
       ),
   );
   const state = useModel(session.state);
@@ -61,12 +58,11 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   const [controls] = useState(
     () =>
       new PlayingControls(args.roomConfig.roomId, args.spectate, (message) =>
-        args.socket.emit(Ev.keypress, JSON.stringify(message.toJson())),
+        session.link.sendKey(message.toJson()),
       ),
   );
 
   const shown = () => !session.disposed && navigator.isCurrent(route);
-  const lobby = useQuorvil().gameData;
   useEffect(() => {
     const follow = () => {
       const entry = lobby.gameRooms.find((room) => room.name === args.roomConfig.roomId);
@@ -79,19 +75,20 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
 
   useEffect(() => {
     session.setUp();
+    // The watch goes in at once: a room that closes while the turn prompt shows is not missed.
+    session.watch((message: string) => {
+      if (!shown()) return;
+      void showMessage(message, { durationMs: lostMessageMs });
+      ScreenOrientation.setPortrait();
+      navigator.pushReplacementNamed(lobbyAfter(args));
+    });
     return () => session.scheduleDispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
 
   // Set-up goes on only in landscape, and builds the canvas once.
   useEffect(() => {
     if (!landscape || session.canvas || session.disposed) return;
-    const _connectionLost = (message: string) => {
-      if (!shown()) return;
-      void showMessage(message, { durationMs: lostMessageMs });
-      ScreenOrientation.setPortrait();
-      navigator.pushReplacementNamed(lobbyAfter(args));
-    };
-    session.watch(_connectionLost);
     let cancelled = false;
     ResourceList.ready.then(
       (ready) => {
@@ -100,20 +97,22 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
           setFailed(true);
           return;
         }
-        const diagnostic = new SocketDiagnosticService(args.socket as unknown as DiagnosticSocket);
+        const diagnostic = session.link.diagnostic();
         session.diagnostic = diagnostic;
         session.canvas = new GameCanvasNode(
-          args,
-          ResourceList.players,
-          ResourceList.catalogue,
-          state.gameStartHook,
-          state.newPlayerHook,
-          state.timeLeftHook,
-          state.diamondsLeftHook,
-          state.scoreHook,
-          diagnostic,
-          state.resultHook,
-          { atlas: ResourceList.tileSheet },
+          {
+            joinArguments: args,
+            players: ResourceList.players,
+            catalogue: ResourceList.catalogue,
+            gameStartHook: state.gameStartHook,
+            newPlayerHook: state.newPlayerHook,
+            timeLeftHook: state.timeLeftHook,
+            diamondsLeftHook: state.diamondsLeftHook,
+            scoreHook: state.scoreHook,
+            _diagnostic: diagnostic,
+            resultHook: state.resultHook,
+          },
+          { atlas: ResourceList.tileSheet, link: session.link },
         );
         // Browser tests read the game's state from here; real browsers never get it.
         if (globalThis.navigator?.webdriver) {

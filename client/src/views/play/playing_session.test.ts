@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
 vi.mock("../../connection/room_connection.ts", () => ({
-  openLobbySocket: () => ({ emit: (...args: unknown[]) => calls.push("lobby " + args.join(" ")) }),
+  roomEventData: (data: unknown) => data,
   disposeSocket: () => calls.push("dispose room socket"),
   watchRoomConnection: (_socket: unknown, onLost: (m: string) => void) => {
     watchers.push(onLost);
@@ -17,6 +17,9 @@ const { SystemGestures } = await import("../../platform/system_gestures.ts");
 const { PlayingState } = await import("./playing_state.ts");
 const { GameWorld, RoomConfig, RoomJoinArguments, XYCoords } =
   await import("../../models/room_model.ts");
+const { GameRoomLink } = await import("../../connection/room_links.ts");
+
+const quiet = { on() {}, once() {}, off() {} };
 
 function session() {
   const args = new RoomJoinArguments(
@@ -24,10 +27,11 @@ function session() {
     new GameWorld("m", false, 0, [[0]]),
     new XYCoords(0, 0),
     false,
-    {} as never,
+    { ...quiet, emit() {}, disconnect() {} } as never,
   );
   const state = new PlayingState(2, 1);
-  const s = new PlayingSession(args, state);
+  const lobby = { ...quiet, emit: (...a: unknown[]) => calls.push("lobby " + a.join(" ")) };
+  const s = new PlayingSession(args, state, GameRoomLink.of(args, lobby));
   s.diagnostic = { dispose: () => calls.push("dispose diagnostic") } as never;
   s.canvas = { detachLobby: () => calls.push("detach canvas from lobby") } as never;
   return { s, state };
@@ -66,8 +70,8 @@ describe("PlayingSession", () => {
       "release edges",
       "leave landscape",
       "detach canvas from lobby",
-      'lobby quit "room-9"',
       "dispose diagnostic",
+      'lobby quit "room-9"',
       "stop watch",
       "dispose room socket",
     ]);

@@ -1,10 +1,5 @@
-import { Ev } from "@quorvil/protocol/events";
 import { ImmersiveMode } from "../../platform/immersive_mode.ts";
-import {
-  disposeSocket,
-  openLobbySocket,
-  watchRoomConnection,
-} from "../../connection/room_connection.ts";
+import type { GameRoomLink } from "../../connection/room_links.ts";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import type { SocketDiagnosticService } from "../../connection/socket_diagnostic_service.ts";
 import { SystemGestures } from "../../platform/system_gestures.ts";
@@ -21,9 +16,7 @@ import type { PlayingState } from "./playing_state.ts";
 export class PlayingSession {
   canvas: GameCanvasNode | undefined;
   diagnostic: SocketDiagnosticService | undefined;
-  watching = false;
   disposed = false;
-  private _stopWatch: (() => void) | undefined;
   private _wakeLock: { release(): void } | undefined;
   private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
   private _setUp = false;
@@ -31,10 +24,13 @@ export class PlayingSession {
   constructor(
     readonly args: RoomJoinArguments,
     readonly state: PlayingState,
-    private readonly _lobby: { emit(event: string, ...args: unknown[]): unknown } = openLobbySocket(
-      "game-lobby",
-    ),
+    /** The room's link; the session disposes it, which closes the room socket. */
+    readonly link: GameRoomLink,
   ) {}
+
+  get watching(): boolean {
+    return this.link.watching;
+  }
 
   setUp(): void {
     if (this._disposeTimer !== undefined) {
@@ -49,10 +45,9 @@ export class PlayingSession {
     this._wakeLock = keepScreenAwake();
   }
 
+  /** The room watch; installed once, at once, whatever the screen's shape. */
   watch(onLost: (message: string) => void): void {
-    if (this.watching) return;
-    this.watching = true;
-    this._stopWatch = watchRoomConnection(this.args.socket, onLost);
+    this.link.watch(onLost);
   }
 
   scheduleDispose(): void {
@@ -68,10 +63,8 @@ export class PlayingSession {
     this._wakeLock?.release();
     // Only the canvas's own handlers leave the shared lobby socket: the lobby model keeps its.
     this.canvas?.detachLobby();
-    this._lobby.emit(Ev.quit, JSON.stringify(this.args.roomConfig.roomId));
     this.diagnostic?.dispose();
-    this._stopWatch?.();
-    // Closing the room socket removes every listener on it, the canvas's included.
-    disposeSocket(this.args.socket);
+    // "quit" on the lobby, the watch stopped, the room socket closed with every listener on it.
+    this.link.dispose();
   }
 }

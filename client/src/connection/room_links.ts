@@ -1,0 +1,130 @@
+/**
+ * The link of each room kind: a game room, an editor desk and a chat room. Each adds its own
+ * messages to `RoomLink` as one-line methods; incoming payloads come unwrapped and undecoded, as
+ * the decoders of their screens and canvases read them.
+ */
+import { Ev } from "@quorvil/protocol/events";
+import type {
+  DualPointMessageJson,
+  EditorWorldJson,
+  MessageAckJson,
+  MoveMessageJson,
+  TouchMessageJson,
+} from "@quorvil/protocol/wire";
+import {
+  SocketDiagnosticService,
+  type DiagnosticOptions,
+  type DiagnosticSocket,
+} from "./socket_diagnostic_service.ts";
+import { RoomLink, type AnySocket, type Unsubscribe } from "./room_link.ts";
+import type {
+  ChatJoinArguments,
+  EditorJoinArguments,
+  RoomJoinArguments,
+} from "../models/room_model.ts";
+
+type Handler = (data: unknown) => void;
+
+/** Keys a room's view follows; shared by games (the hero) and desks (the view's scroll). */
+class KeyedRoomLink<K extends "game" | "editor"> extends RoomLink<K> {
+  /** The canvas is ready for "start_signal". */
+  ready(): void {
+    this._send(Ev.ready, this.roomId);
+  }
+
+  onStart(handler: Handler): Unsubscribe {
+    return this.on(Ev.startSignal, handler);
+  }
+
+  /** "draw": each packet's payload. */
+  onPackets(handler: Handler): Unsubscribe {
+    return this.on(Ev.draw, handler);
+  }
+
+  /**
+   * A key press or release. Never queued: while the room is down it is dropped (answered false),
+   * so a reconnection does not replay a burst of stale moves.
+   */
+  sendKey(message: MoveMessageJson): boolean {
+    return this._sendLive(Ev.keypress, message);
+  }
+}
+
+/** A joined game room, with the game lobby it was joined on. */
+export class GameRoomLink extends KeyedRoomLink<"game"> {
+  static of(args: RoomJoinArguments, lobby?: AnySocket): GameRoomLink {
+    return new GameRoomLink(args.socket, args.roomConfig.roomId, lobby);
+  }
+
+  /** "room_update" of this room on the game lobby: players joined or left. */
+  onRoomUpdate(handler: Handler): Unsubscribe {
+    return this._onLobby(Ev.roomUpdate, handler);
+  }
+
+  /** The game lobby's connection troubles; a game in progress hears them and goes on. */
+  onLobbyTrouble(handler: Handler): Unsubscribe[] {
+    return ["connect_error", "connect_timeout", "disconnect"].map((event) =>
+      this._onLobby(event, handler),
+    );
+  }
+
+  /** The connection monitor of this room's socket. */
+  diagnostic(options?: DiagnosticOptions): SocketDiagnosticService {
+    return new SocketDiagnosticService(this._room as unknown as DiagnosticSocket, options);
+  }
+}
+
+/** A joined editor desk, with the editor lobby it was opened on. */
+export class DeskLink extends KeyedRoomLink<"editor"> {
+  static of(args: EditorJoinArguments, lobby?: AnySocket): DeskLink {
+    return new DeskLink(args.socket, args.roomConfig.roomId, lobby);
+  }
+
+  /** A tap of a drawing tool. */
+  click(message: TouchMessageJson | DualPointMessageJson): void {
+    this._send(Ev.mouseClick, message);
+  }
+
+  undo(): void {
+    this._send(Ev.undo, { roomId: this.roomId });
+  }
+
+  /** Asks for the current "undo_state". */
+  askUndoState(): void {
+    this._send(Ev.undoState, { roomId: this.roomId });
+  }
+
+  onUndoState(handler: Handler): Unsubscribe {
+    return this.on(Ev.undoState, handler);
+  }
+
+  /** Sends the whole map as shown; answered by "save_response". */
+  save(world: EditorWorldJson): void {
+    this._send(Ev.save, { roomId: this.roomId, params: world });
+  }
+
+  onSaveResponse(handler: Handler): Unsubscribe {
+    return this.on(Ev.saveResponse, handler);
+  }
+}
+
+/** A joined chat room, with the chat lobby it was joined on. */
+export class ChatRoomLink extends RoomLink<"chat"> {
+  static of(args: ChatJoinArguments, lobby?: AnySocket): ChatRoomLink {
+    return new ChatRoomLink(args.socket, args.roomConfig.roomId, lobby);
+  }
+
+  send(message: MessageAckJson): void {
+    this._send(Ev.message, message);
+  }
+
+  /** "message_ack": the own message as the room accepted it. */
+  onMessageAck(handler: Handler): Unsubscribe {
+    return this.on(Ev.messageAck, handler);
+  }
+
+  /** "message_update": someone else's message. */
+  onMessageUpdate(handler: Handler): Unsubscribe {
+    return this.on(Ev.messageUpdate, handler);
+  }
+}
