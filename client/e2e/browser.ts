@@ -143,6 +143,20 @@ export async function signIn(page: Page, name: string, prefix?: string): Promise
   await page.getByTestId("login-page").waitFor({ state: "detached" });
 }
 
+/**
+ * Creates a game from the lobby's "New session" button with the first map for one player, and
+ * presses "next". With `picture`, the filled dialog is saved as a screenshot of that name.
+ */
+export async function createGame(page: Page, name: string, picture?: string): Promise<void> {
+  await press(page, page.getByRole("button", { name: "New session" }));
+  const dialog = page.getByTestId("create-dialog");
+  await dialog.getByRole("textbox").fill(name);
+  await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
+  await page.getByRole("option", { name: "1", exact: true }).click();
+  if (picture) await shot(page, picture);
+  await press(page, dialog.getByRole("button", { name: "next" }));
+}
+
 /** A reference server of a test's own, on a temporary database that it removes on close. */
 export interface TestServer {
   readonly url: string;

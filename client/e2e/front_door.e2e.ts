@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import {
   arrive,
+  createGame,
   launchBrowser,
   newPhoneContext,
   press,
@@ -39,17 +40,6 @@ async function openLobby(viewport: ViewportName): Promise<{ context: BrowserCont
 
 async function balance(page: Page): Promise<number> {
   return Number(await page.getByTestId("credits-value").textContent());
-}
-
-/** Creates a game from the lobby's "+" button with the first map for `players`. */
-async function createGame(page: Page, name: string, picture?: string): Promise<void> {
-  await press(page, page.getByRole("button", { name: "New session" }));
-  const dialog = page.getByTestId("create-dialog");
-  await dialog.getByRole("textbox").fill(name);
-  await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
-  await page.getByRole("option", { name: "1", exact: true }).click();
-  if (picture) await shot(page, picture);
-  await press(page, dialog.getByRole("button", { name: "next" }));
 }
 
 describe("the front door", () => {

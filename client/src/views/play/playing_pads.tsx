@@ -1,7 +1,9 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement } from "react";
 import { DragHandle } from "../../navigation/drag_handle.tsx";
 import { Stick, stickRadius, stickReading } from "../../navigation/stick.tsx";
+import { useModel } from "../../base/use_model.ts";
 import { watchGamepads } from "../../platform/gamepad.ts";
+import { touchInput, type TouchInput } from "../../platform/touch_input.ts";
 import {
   Action,
   _actionFomPosition,
@@ -23,7 +25,9 @@ function padBox(locked: boolean): CSSProperties {
 
 /**
  * The game pad (a joystick) at the left and the action pad at the right, with their drag
- * handles while unlocked; and the same controls from a keyboard and a game controller.
+ * handles while unlocked; and the same controls from a keyboard and a game controller. The
+ * pads are shown once the device is known to be touched (`touch`): on a desktop they would
+ * only cover the map.
  */
 export function PlayingPads(props: {
   controls: PlayingControls;
@@ -31,8 +35,10 @@ export function PlayingPads(props: {
   onPanels: (panels: PanelPositions) => void;
   spectator: boolean;
   stickHidden: boolean;
+  touch?: TouchInput;
 }): ReactElement {
   const { controls, panels, spectator } = props;
+  const touched = useModel(props.touch ?? touchInput).seen;
   const panelsRef = useRef(panels);
   panelsRef.current = panels;
   const onPanels = useRef(props.onPanels);
@@ -94,7 +100,7 @@ export function PlayingPads(props: {
 
   return (
     <>
-      {!props.stickHidden && (
+      {touched && !props.stickHidden && (
         <div
           data-testid="game-pad"
           style={{
@@ -124,7 +130,7 @@ export function PlayingPads(props: {
           )}
         </div>
       )}
-      {!spectator && (
+      {touched && !spectator && (
         <div
           data-testid="action-pad"
           style={{
