@@ -203,7 +203,7 @@ describe("the front door's pages", () => {
       await press(page, page.getByTestId("help-button"));
       const help = page.getByTestId("help-page");
       await help.getByText("Version : 0.15.0").waitFor();
-      expect(await help.getByTestId("help-card").count()).toBe(8);
+      expect(await help.getByTestId("help-card").count()).toBe(9);
       // Every picture of the play lobby's help is there and decodes.
       const pictures = help.locator("img");
       await expect

@@ -76,6 +76,9 @@ export const helpTable: Readonly<Record<string, readonly HelpItem[]>> = {
       text: "Press the red button on the Action Pad to light and drop an explosive you picked up.",
       image: img("instructions_5.jpg"),
     },
+    {
+      text: "On a keyboard: the arrow keys move, hold Shift with an arrow to grab, press Ctrl to light and drop an explosive, and Escape opens the drawer menu.",
+    },
   ],
   "/edit": [
     { text: "To edit an arena map, either start a new one by clicking the '+' button ..." },
