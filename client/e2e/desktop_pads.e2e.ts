@@ -35,7 +35,16 @@ describe("a game on a desktop window", () => {
     expect(await page.getByTestId("action-pad").count()).toBe(0);
     await shot(page, "desktop-pads-01-keyboard-1280x800");
     await page.keyboard.press("Escape");
-    await page.getByTestId("drawer-menu").waitFor();
+    const drawer = page.getByTestId("drawer-menu");
+    await drawer.waitFor();
+    // The drawer's labels read in the app's font, not the browser's button font.
+    const font = (selector: string) =>
+      page.evaluate((s) => getComputedStyle(document.querySelector(s)!).fontFamily, selector);
+    expect(await font('[data-testid="drawer-menu"] button span')).toBe(await font("body"));
+    expect(await font("body")).toContain("GoudyOldStyle");
+    await drawer.getByRole("button", { name: "Mute the sound" }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("soundMuted"))).toBe("true");
+    await shot(page, "desktop-pads-drawer-muted");
     await page.keyboard.press("Escape");
     await page.getByTestId("drawer-menu").waitFor({ state: "detached" });
 

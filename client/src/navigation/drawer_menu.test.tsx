@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScreenOrientation } from "../platform/screen_orientation.ts";
 import { AppNavigator, NavigatorView, type PageRoute } from "../platform/navigator.tsx";
+import { AudioOutput } from "../platform/audio/audio_output.ts";
+import { SoundSwitch } from "../platform/audio/sound_switch.ts";
 import { DrawerMenu } from "./drawer_menu.tsx";
 
 // jsdom has no PointerEvent; a mouse event with a pointer id is all the edge reads.
@@ -20,7 +22,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showMenu(locked: boolean, onLockChange: (locked: boolean) => void) {
+function showMenu(
+  locked: boolean,
+  onLockChange: (locked: boolean) => void,
+  sound = new SoundSwitch(new AudioOutput(() => null)),
+) {
   const routes: string[] = [];
   const navigator = new AppNavigator((settings): PageRoute => {
     routes.push(settings.name);
@@ -28,7 +34,7 @@ function showMenu(locked: boolean, onLockChange: (locked: boolean) => void) {
       settings,
       build: () =>
         settings.name === "/playing" ? (
-          <DrawerMenu locked={locked} onLockChange={onLockChange} />
+          <DrawerMenu locked={locked} onLockChange={onLockChange} sound={sound} />
         ) : (
           <div>{settings.name}</div>
         ),
@@ -58,6 +64,7 @@ describe("DrawerMenu", () => {
       "Vote",
       "Chat",
       "Lock the pads",
+      "Mute the sound",
     ]);
   });
 
@@ -89,5 +96,18 @@ describe("DrawerMenu", () => {
     fireEvent.click(screen.getByRole("button", { name: "Unlock the pads" }));
     fireEvent.click(screen.getByRole("button", { name: "Lock the pads" }));
     expect(changes).toEqual([false, true]);
+  });
+
+  it("the sound switch mutes and unmutes, and shows which", () => {
+    const output = new AudioOutput(() => null);
+    showMenu(false, () => undefined, new SoundSwitch(output));
+    swipeFromRightEdge(40);
+    const mute = screen.getByRole("button", { name: "Mute the sound" });
+    expect(mute.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(mute);
+    expect([output.muted, mute.getAttribute("aria-pressed")]).toEqual([true, "true"]);
+    expect(localStorage.getItem("soundMuted")).toBe("true");
+    fireEvent.click(mute);
+    expect(output.muted).toBe(false);
   });
 });

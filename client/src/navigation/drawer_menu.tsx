@@ -4,8 +4,12 @@ import GamesIcon from "@mui/icons-material/Games";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
+import VolumeOffIcon from "@mui/icons-material/VolumeOff";
+import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { ButtonBase, Drawer } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useModel } from "../base/use_model.ts";
+import { soundSwitch, type SoundSwitch } from "../platform/audio/sound_switch.ts";
 import { ImmersiveMode } from "../platform/immersive_mode.ts";
 import { ScreenOrientation } from "../platform/screen_orientation.ts";
 import { useNavigator } from "../platform/navigator.tsx";
@@ -27,11 +31,13 @@ function MenuButton(props: {
   icon: ReactNode;
   onClick: () => void;
   ariaLabel: string;
+  pressed?: boolean;
   style?: React.CSSProperties;
 }): ReactElement {
   return (
     <ButtonBase
       aria-label={props.ariaLabel}
+      aria-pressed={props.pressed}
       onClick={props.onClick}
       centerRipple
       sx={{
@@ -41,6 +47,8 @@ function MenuButton(props: {
         color: grey,
         display: "flex",
         flexDirection: "column",
+        // A button keeps the browser's own font unless told: the labels read in the app's.
+        fontFamily: "inherit",
         fontSize: 14,
         "&:focus-visible": { outline: "2px solid currentColor" },
       }}
@@ -54,13 +62,16 @@ function MenuButton(props: {
 
 /**
  * The side menu of the landscape screens, opened by a leftward swipe from the right edge (or
- * Escape on a keyboard): the four tabs, which leave landscape, and the lock of the movable pads.
+ * Escape on a keyboard): the four tabs, which leave landscape, the lock of the movable pads, and
+ * the sound switch, whose choice the device keeps.
  */
 export function DrawerMenu(props: {
   locked: boolean;
   onLockChange: (locked: boolean) => void;
+  sound?: SoundSwitch;
 }): ReactElement {
   const navigator = useNavigator();
+  const sound = useModel(props.sound ?? soundSwitch);
   const [open, setOpen] = useState(false);
   const openRef = useRef(open);
   openRef.current = open;
@@ -154,6 +165,12 @@ export function DrawerMenu(props: {
               setLocked(next);
               props.onLockChange(next);
             }}
+          />
+          <MenuButton
+            ariaLabel="Mute the sound"
+            pressed={sound.muted}
+            icon={sound.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+            onClick={() => sound.setMuted(!sound.muted)}
           />
         </div>
       </Drawer>

@@ -1,3 +1,5 @@
+import { Preferences } from "../preferences.ts";
+
 /**
  * The one Web Audio context that every sound plays through. Browsers start it suspended until
  * the user touches the page, so it resumes on the first gesture. A start asked for while it is
@@ -33,6 +35,8 @@ export class AudioOutput {
   private _context: AudioContextLike | null | undefined;
   private _pending: Pending[] = [];
   private _listening = false;
+  private _master: GainNode | undefined;
+  private _muted = false;
 
   constructor(
     private readonly _create: () => AudioContextLike | null = createBrowserContext,
@@ -41,7 +45,10 @@ export class AudioOutput {
     private readonly _gestureTarget: EventTarget | null = typeof document !== "undefined"
       ? document
       : null,
-  ) {}
+    muted = false,
+  ) {
+    this._muted = muted;
+  }
 
   /** The context, made on first use; null where the browser has no Web Audio. */
   get context(): AudioContextLike | null {
@@ -62,6 +69,30 @@ export class AudioOutput {
       }
     }
     return this._context;
+  }
+
+  /**
+   * Where players connect: one gain in front of the speakers, so that muting silences every
+   * sound at once, sounds already playing included, and leaves each player's volume alone.
+   */
+  get output(): AudioNode | null {
+    const context = this.context;
+    if (!context) return null;
+    if (!this._master) {
+      this._master = context.createGain();
+      this._master.gain.value = this._muted ? 0 : 1;
+      this._master.connect(context.destination);
+    }
+    return this._master;
+  }
+
+  get muted(): boolean {
+    return this._muted;
+  }
+
+  setMuted(muted: boolean): void {
+    this._muted = muted;
+    if (this._master) this._master.gain.value = muted ? 0 : 1;
   }
 
   get running(): boolean {
@@ -173,5 +204,13 @@ function createBrowserContext(): AudioContextLike | null {
   return Ctor ? new Ctor({ latencyHint: "interactive" }) : null;
 }
 
-/** The app's audio output, shared by every player. */
-export const audioOutput = new AudioOutput();
+/** The preference that keeps the sound off on this device. */
+export const soundMutedKey = "soundMuted";
+
+/** The app's audio output, shared by every player; silent from the start when muted before. */
+export const audioOutput = new AudioOutput(
+  createBrowserContext,
+  undefined,
+  undefined,
+  Preferences.getBool(soundMutedKey) ?? false,
+);

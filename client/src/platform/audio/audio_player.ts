@@ -172,7 +172,7 @@ export class AudioPlayer {
     }
     if (!this._gain) {
       this._gain = context.createGain();
-      this._gain.connect(context.destination);
+      this._gain.connect(this._output.output ?? context.destination);
     }
     this._gain.gain.value = this._volume;
     const node = context.createBufferSource();

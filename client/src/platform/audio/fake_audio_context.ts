@@ -43,7 +43,7 @@ export class FakeAudioContext implements AudioContextLike {
   currentTime = 0;
   readonly destination = {} as AudioNode;
   readonly started: FakeSourceNode[] = [];
-  readonly gains: { gain: { value: number } }[] = [];
+  readonly gains: { gain: { value: number }; target: unknown }[] = [];
   resumeCalls = 0;
   private readonly _listeners: (() => void)[] = [];
 
@@ -73,7 +73,14 @@ export class FakeAudioContext implements AudioContextLike {
   }
 
   createGain(): GainNode {
-    const gain = { gain: { value: 1 }, connect() {}, disconnect() {} };
+    const gain = {
+      gain: { value: 1 },
+      target: undefined as unknown,
+      connect(target: unknown) {
+        gain.target = target;
+      },
+      disconnect() {},
+    };
     this.gains.push(gain);
     return gain as unknown as GainNode;
   }
