@@ -15,11 +15,13 @@ import {
 } from "../../platform/scene/scene_node.ts";
 import { isTwoPointTool, toolNames, type SelectedTool } from "./editing_controls.ts";
 
+/** A cell's side, read once: an imported binding costs a lookup at every use in a hot loop. */
+const cell = tileSize;
 /** The view: 30 columns by 20 rows of 20-pixel cells. */
 const viewColumns = 30;
 const viewRows = 20;
-const viewWidth = viewColumns * tileSize;
-const viewHeight = viewRows * tileSize;
+const viewWidth = viewColumns * cell;
+const viewHeight = viewRows * cell;
 /** One row and one column more than the view, so a view between cells is covered. */
 export const editTileCapacity = (viewRows + 1) * (viewColumns + 1);
 /** The desk streams a packet every 50 ms; the camera covers a scroll in that time. */
@@ -189,14 +191,14 @@ export class EditCanvasNode extends SceneNode {
         case Cmd.SCROLL_VIEW:
           this.viewRow += x;
           this.viewColumn += y;
-          this.speedX = Math.abs(this.viewColumn * tileSize - this.cameraX) / period;
-          this.speedY = Math.abs(this.viewRow * tileSize - this.cameraY) / period;
+          this.speedX = Math.abs(this.viewColumn * cell - this.cameraX) / period;
+          this.speedY = Math.abs(this.viewRow * cell - this.cameraY) / period;
           break;
         case Cmd.PLACE_VIEW:
           this.viewRow = x;
           this.viewColumn = y;
-          this.cameraX = y * tileSize;
-          this.cameraY = x * tileSize;
+          this.cameraX = y * cell;
+          this.cameraY = x * cell;
           this.speedX = this.speedY = 0;
           this.tilesDirty = true;
           break;
@@ -208,8 +210,8 @@ export class EditCanvasNode extends SceneNode {
   }
 
   _glideCamera(dt: number): void {
-    const dx = this.viewColumn * tileSize - this.cameraX;
-    const dy = this.viewRow * tileSize - this.cameraY;
+    const dx = this.viewColumn * cell - this.cameraX;
+    const dy = this.viewRow * cell - this.cameraY;
     if (Math.abs(dx) > viewWidth || Math.abs(dy) > viewHeight) {
       this.cameraX += dx;
       this.cameraY += dy;
@@ -234,28 +236,29 @@ export class EditCanvasNode extends SceneNode {
     this.placedY = this.cameraY;
     const tiles = this._tiles;
     tiles.clear();
-    const r0 = Math.trunc(this.cameraY / tileSize);
-    const c0 = Math.trunc(this.cameraX / tileSize);
-    const shiftX = this.cameraX - c0 * tileSize;
-    const shiftY = this.cameraY - r0 * tileSize;
+    const r0 = Math.trunc(this.cameraY / cell);
+    const c0 = Math.trunc(this.cameraX / cell);
+    const shiftX = this.cameraX - c0 * cell;
+    const shiftY = this.cameraY - r0 * cell;
+    // One more row and column than the view, so a view between cells is covered.
+    const iEnd = Math.min(viewRows, this.mapRows - 1 - r0);
+    const jEnd = Math.min(viewColumns, this.mapColumns - 1 - c0);
+    const jStart = Math.max(0, -c0);
     const map = this._map;
-    for (let i = 0; i <= viewRows && r0 + i < this.mapRows; i++) {
-      if (r0 + i < 0) continue;
+    for (let i = Math.max(0, -r0); i <= iEnd; i++) {
       const row = map[r0 + i];
-      const py = i * tileSize - shiftY;
-      for (let j = 0; j <= viewColumns && c0 + j < this.mapColumns; j++) {
-        if (c0 + j >= 0) tiles.add(row[c0 + j], j * tileSize - shiftX, py);
-      }
+      const py = i * cell - shiftY;
+      for (let j = jStart; j <= jEnd; j++) tiles.add(row[c0 + j], j * cell - shiftX, py);
     }
   }
 
   /** A pointer-down at (px, py) of the frame: the centre of the cell under it is tapped. */
   private _touch(px: number, py: number): void {
-    const column = Math.floor((px + this.cameraX) / tileSize);
-    const row = Math.floor((py + this.cameraY) / tileSize);
+    const column = Math.floor((px + this.cameraX) / cell);
+    const row = Math.floor((py + this.cameraY) / cell);
     this._treatTouchEvent(
-      column * tileSize + tileSize / 2 - this.cameraX,
-      row * tileSize + tileSize / 2 - this.cameraY,
+      column * cell + cell / 2 - this.cameraX,
+      row * cell + cell / 2 - this.cameraY,
     );
   }
 
@@ -266,8 +269,8 @@ export class EditCanvasNode extends SceneNode {
    */
   _treatTouchEvent(px: number, py: number): void {
     const selected = this.toolHandler();
-    const column = Math.round((px - tileSize / 2 + this.cameraX) / tileSize);
-    const row = Math.round((py - tileSize / 2 + this.cameraY) / tileSize);
+    const column = Math.round((px - cell / 2 + this.cameraX) / cell);
+    const row = Math.round((py - cell / 2 + this.cameraY) / cell);
     if (column <= 0 || column >= this.mapColumns - 1 || row <= 0 || row >= this.mapRows - 1) {
       return;
     }

@@ -1,0 +1,92 @@
+import { bench, describe } from "vitest";
+import { atlas } from "../../../bench/engine_fixture.ts";
+import {
+  EditorJoinArguments,
+  EditorWorld,
+  RoomConfig,
+  type EditorRoomSocket,
+} from "../../models/room_model.ts";
+import { EditCanvasNode } from "./edit_canvas.ts";
+import { SelectedTool, ToolIds } from "./editing_controls.ts";
+
+const goalUs = 30;
+const batch = 100;
+const warmup = 50;
+const samples = 400;
+
+const rows = 70;
+const columns = 120;
+const world = new EditorWorld({
+  name: "bench",
+  minPlayers: 1,
+  maxPlayers: 5,
+  width: columns,
+  height: rows,
+  doubleTap: false,
+  lavaSpreadingRate: 0,
+  lavaMaxSize: 1,
+  mutatorWorkingTime: 1,
+  timeToComplete: 100,
+  diamondsToComplete: 1,
+  lightRadius: 0,
+  tileBasedMap: Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: columns }, (_, c) => (r * 7 + c * 3) % 30),
+  ),
+  dateCreated: "2026-01-01",
+  dateModified: null,
+  type: "coop",
+  valid: false,
+});
+const quiet = {
+  on: () => undefined,
+  once: () => undefined,
+  off: () => undefined,
+  emit: () => true,
+};
+const canvas = new EditCanvasNode(
+  new EditorJoinArguments(
+    new RoomConfig([], 5, "bench", "coop", 0),
+    world,
+    quiet as unknown as EditorRoomSocket,
+  ),
+  () => 1,
+  () => new SelectedTool(ToolIds.TL_PEN),
+  800,
+  400,
+  { atlas, clock: () => 0 },
+);
+// A camera between cells, so every one of the 21 × 31 cells is drawn.
+canvas.cameraX = 410;
+canvas.cameraY = 230;
+
+const perRebuild: number[] = [];
+
+/** The bench reporter keeps console output to itself, so the verdict goes straight out. */
+function verdict(): void {
+  const sorted = perRebuild.slice(warmup).sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const met = at(0.5) <= goalUs;
+  process.stdout.write(
+    `\nedit canvas rebuild of ${canvas._tiles.count} tiles: p50 ${at(0.5).toFixed(2)} µs, ` +
+      `p99 ${at(0.99).toFixed(2)} µs (goal: p50 <= ${goalUs} µs): ${met ? "met" : "MISSED"}\n`,
+  );
+  if (!met) throw new Error("edit canvas rebuild goal MISSED");
+}
+
+describe("EditCanvasNode", () => {
+  bench(
+    "full rebuild of the 21 × 31 view",
+    () => {
+      if (perRebuild.length >= warmup + samples) return;
+      const t0 = performance.now();
+      for (let i = 0; i < batch; i++) {
+        canvas.tilesDirty = true;
+        canvas._placeTiles();
+      }
+      perRebuild.push(((performance.now() - t0) * 1000) / batch);
+      if (canvas._tiles.count !== 651) throw new Error(`drew ${canvas._tiles.count} tiles`);
+      if (perRebuild.length === warmup + samples) verdict();
+    },
+    { iterations: warmup + samples, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
