@@ -1,5 +1,18 @@
 import type { ReactElement, ReactNode, RefObject } from "react";
-import { StageFrame } from "./stage_frame.tsx";
+import { chatIntroFadeAt, paintChatIntro } from "./chat_intro.ts";
+import { editIntroFadeAt, paintEditIntro } from "./edit_intro.ts";
+import type { Rect } from "./scene_timing.ts";
+import { browserStageEnv } from "./stage_env.ts";
+import { StageCanvas, StageFrame, paintCanvas, targetRect, useStageRun } from "./stage_frame.tsx";
+import {
+  chatIntro,
+  CinematicRun,
+  editIntro,
+  playedIntros,
+  voteIntro,
+  type IntroSpec,
+} from "./stage_runs.ts";
+import { paintVoteIntro, voteIntroFadeAt } from "./vote_intro.ts";
 
 /** What every lobby intro stage is given: the lobby's content and its list area. */
 export interface IntroStageProps {
@@ -8,19 +21,69 @@ export interface IntroStageProps {
   targetRef?: RefObject<HTMLElement | null>;
 }
 
-/** The editor, vote and chat intros: the lobby content, with the scene painted over it. */
-export function CinematicStage(props: IntroStageProps & { name: string }): ReactElement {
-  return <StageFrame testId={`${props.name}-intro-stage`}>{props.children}</StageFrame>;
+/** A scene painter: one frame at time `t` over `target`, on a stage of `size`. */
+export type ScenePainter = (
+  ctx: CanvasRenderingContext2D,
+  t: number,
+  target: Rect,
+  size: { width: number; height: number },
+) => void;
+
+/**
+ * The editor, vote and chat intros: the lobby content, with the scene painted over it the first
+ * time the lobby is shown in a run and on each replay. The scene fades out as a layer (the
+ * canvas's opacity), so its overlapping outlines never show through.
+ */
+export function CinematicStage(
+  props: IntroStageProps & { spec: IntroSpec; paint: ScenePainter; fade: (t: number) => number },
+): ReactElement {
+  const { spec } = props;
+  const { running, stageRef, canvasRef } = useStageRun(
+    () => new CinematicRun(browserStageEnv(), spec),
+    (_run, value, stage, canvas) => {
+      const t = value * spec.seconds;
+      const target = targetRect(stage, props.targetRef?.current);
+      if (canvas) canvas.style.opacity = String(props.fade(t));
+      paintCanvas(canvas, (ctx, width, height) => props.paint(ctx, t, target, { width, height }));
+    },
+  );
+  return (
+    <StageFrame
+      testId={`${spec.name}-intro-stage`}
+      stageRef={stageRef}
+      running={running}
+      overlay={
+        running && <StageCanvas canvasRef={canvasRef} testId={`${spec.name}-intro-canvas`} />
+      }
+    >
+      {props.children}
+    </StageFrame>
+  );
 }
 
+/** The intros that have played in this run of the app; never stored. */
+CinematicStage._played = playedIntros;
+CinematicStage.hasPlayed = (name: string): boolean => playedIntros.has(name);
+CinematicStage.setPlayed = (name: string): void => void playedIntros.add(name);
+
+const paintEdit: ScenePainter = (ctx, t, target, size) =>
+  paintEditIntro(ctx, size, t, target.top, target.height);
+
+/** The editor lobby's intro: the hero with his paintbrush, over the list of maps. */
 export function EditIntroStage(props: IntroStageProps): ReactElement {
-  return <CinematicStage name="edit" {...props} />;
+  return <CinematicStage {...props} spec={editIntro} paint={paintEdit} fade={editIntroFadeAt} />;
 }
 
+/** The vote lobby's intro: a ballot dropped into the box, over the list of maps. */
 export function VoteIntroStage(props: IntroStageProps): ReactElement {
-  return <CinematicStage name="vote" {...props} />;
+  return (
+    <CinematicStage {...props} spec={voteIntro} paint={paintVoteIntro} fade={voteIntroFadeAt} />
+  );
 }
 
+/** The chat lobby's intro: the book of messages that flies away, over the list of rooms. */
 export function ChatIntroStage(props: IntroStageProps): ReactElement {
-  return <CinematicStage name="chat" {...props} />;
+  return (
+    <CinematicStage {...props} spec={chatIntro} paint={paintChatIntro} fade={chatIntroFadeAt} />
+  );
 }

@@ -1,5 +1,14 @@
 import { Box } from "@mui/material";
-import type { ReactElement, ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import type { StageRun } from "./stage_runs.ts";
+import type { Rect } from "./scene_timing.ts";
 
 /**
  * The box every intro stage puts around the lobby content: it takes the content's place in the
@@ -10,14 +19,17 @@ export function StageFrame(props: {
   children: ReactNode;
   /** Drawn over the content, filling the stage. */
   overlay?: ReactNode;
-  /** The lobby shakes under the welcome hero's landing. */
-  shift?: { x: number; y: number };
+  /** The box around the content (the welcome stage shakes it). */
+  contentRef?: RefObject<HTMLDivElement | null>;
+  stageRef?: RefObject<HTMLDivElement | null>;
+  running?: boolean;
   testId: string;
 }): ReactElement {
-  const shift = props.shift;
   return (
     <Box
+      ref={props.stageRef}
       data-testid={props.testId}
+      data-running={props.running ? "true" : undefined}
       sx={{
         position: "relative",
         flex: 1,
@@ -28,12 +40,123 @@ export function StageFrame(props: {
       }}
     >
       <Box
+        ref={props.contentRef}
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-        style={shift ? { transform: `translate(${shift.x}px, ${shift.y}px)` } : undefined}
       >
         {props.children}
       </Box>
       {props.overlay}
     </Box>
+  );
+}
+
+/**
+ * Runs a stage's intro while the stage is shown: `frame` paints each tick on the stage's
+ * canvas. Answers whether it is running, for the stage to show its canvas.
+ */
+export function useStageRun<R extends StageRun>(
+  make: () => R,
+  frame: (run: R, value: number, stage: HTMLElement, canvas: HTMLCanvasElement | null) => void,
+): {
+  running: boolean;
+  stageRef: RefObject<HTMLDivElement | null>;
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+} {
+  const [run] = useState(make);
+  const [running, setRunning] = useState(false);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paint = useRef(frame);
+  useEffect(() => {
+    paint.current = frame;
+  });
+  useEffect(() => {
+    run.onChange = setRunning;
+    run.onFrame = (value) => {
+      if (stageRef.current) paint.current(run, value, stageRef.current, canvasRef.current);
+    };
+    run.attach();
+    return () => {
+      run.detach();
+      setRunning(false);
+    };
+  }, [run]);
+  return { running, stageRef, canvasRef };
+}
+
+/** The scene's canvas: over the whole stage, taking no touches. */
+export function StageCanvas(props: {
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  testId: string;
+}): ReactElement {
+  return (
+    <canvas
+      ref={props.canvasRef}
+      data-testid={props.testId}
+      aria-hidden
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+/**
+ * Clears `canvas` and paints one frame on it in CSS pixels: the bitmap follows the element's
+ * size and the device pixel ratio on every frame. Returns false when it is not laid out.
+ */
+export function paintCanvas(
+  canvas: HTMLCanvasElement | null,
+  draw: (ctx: CanvasRenderingContext2D, width: number, height: number) => void,
+): boolean {
+  const ctx = canvas?.getContext("2d");
+  if (!canvas || !ctx) return false;
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  if (width === 0 || height === 0) return false;
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.round(width * ratio);
+  const h = Math.round(height * ratio);
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  draw(ctx, width, height);
+  return true;
+}
+
+/** The box of `target` in the coordinates of `stage`, when both are laid out. */
+export function laidOutRect(
+  stage: HTMLElement,
+  target: HTMLElement | null | undefined,
+): Rect | undefined {
+  const outer = stage.getBoundingClientRect();
+  const inner = target?.getBoundingClientRect();
+  if (!inner || outer.width === 0 || outer.height === 0 || inner.width === 0 || inner.height === 0)
+    return undefined;
+  return {
+    left: inner.left - outer.left,
+    top: inner.top - outer.top,
+    width: inner.width,
+    height: inner.height,
+  };
+}
+
+/** The box of `target` in the stage's coordinates, or the whole stage while it is not laid out. */
+export function targetRect(stage: HTMLElement, target: HTMLElement | null | undefined): Rect {
+  return (
+    laidOutRect(stage, target) ?? {
+      left: 0,
+      top: 0,
+      width: stage.clientWidth,
+      height: stage.clientHeight,
+    }
   );
 }
