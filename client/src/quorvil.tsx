@@ -12,6 +12,7 @@ import { UserDataProvider } from "./providers/user_data_provider.ts";
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./providers/game_mode.ts";
 import { MessageBarHost } from "./popups/message_bar.tsx";
+import { RootOverlay } from "./views/cinematics/login_hint_overlay.tsx";
 import { ResourceList } from "./providers/resource_list.tsx";
 import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
 
@@ -56,6 +57,7 @@ export function QuorvilApp(props: { root: Quorvil }): ReactElement {
           <CssBaseline />
           {withAppTextScale(<NavigatorView navigator={props.root.navigator} />)}
           <MessageBarHost />
+          <RootOverlay />
         </ThemeProvider>
       </QuorvilScope.Provider>
     </ResourceList>
