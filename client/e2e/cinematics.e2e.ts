@@ -1,5 +1,5 @@
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { bundleHarness, launchBrowser, newPhoneContext, snap } from "./browser.ts";
 import type { SceneName } from "./cinematics_harness.ts";
