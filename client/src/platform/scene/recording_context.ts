@@ -26,7 +26,7 @@ export function recordingContext(): RecordingContext {
       get(_, name: string) {
         if (name in state) return state[name];
         if (name === "getTransform") return () => new DOMMatrixStub();
-        if (name === "createLinearGradient")
+        if (name === "createLinearGradient" || name === "createRadialGradient")
           return (...args: unknown[]) => {
             calls.push({ name, args });
             const stops: unknown[] = [];
