@@ -1,5 +1,5 @@
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { bundleHarness, launchBrowser, newPhoneContext, snap } from "./browser.ts";
 import type { SceneName } from "./cinematics_harness.ts";
@@ -58,5 +58,61 @@ describe("intro scenes in Chromium", () => {
       await snap(page, `cinematics-${scene}-${t}`);
     }
     await page.context().close();
+  });
+});
+
+/** Two animation frames: time for a stage that starts on its showing to have started. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+describe("the welcome intro in the app", () => {
+  it("plays once per run over the play lobby, and again after the help page closes", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait", {
+      reducedMotion: "no-preference",
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(inject("baseUrl"));
+    const stage = page.getByTestId("welcome-stage");
+    await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
+    // Caught in the middle: the hero stands in front of the lobby.
+    await page.waitForTimeout(1750);
+    await snap(page, "cinematics-welcome-app");
+    expect(await page.getByTestId("welcome-canvas").count()).toBe(1);
+    await page.locator('[data-testid="welcome-stage"]:not([data-running])').waitFor({
+      timeout: 8000,
+    });
+    expect(await page.getByTestId("welcome-canvas").count()).toBe(0);
+
+    // Back on the play lobby in the same run: no intro.
+    const tabs = page.getByTestId("bottom-menu");
+    await tabs.getByRole("button", { name: "Vote" }).tap();
+    await page.locator('[data-route="/vote"]').waitFor();
+    await tabs.getByRole("button", { name: "Play" }).tap();
+    await page.locator('[data-route="/play"]').waitFor();
+    await frames(page);
+    expect(await stage.getAttribute("data-running")).toBeNull();
+
+    // Closing the help page replays it.
+    await page.getByTestId("help-button").tap();
+    await page.getByTestId("help-page").waitFor();
+    await page.getByTestId("help-page").getByRole("button", { name: "Close" }).tap();
+    await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("with reduced motion shows the lobby at once, with no scene over it", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait");
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.getByTestId("welcome-stage").waitFor();
+    await frames(page);
+    expect(await page.getByTestId("welcome-stage").getAttribute("data-running")).toBeNull();
+    expect(await page.getByTestId("welcome-canvas").count()).toBe(0);
+    await context.close();
   });
 });
