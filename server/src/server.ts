@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import { IdentityVerifier, type CertificateSource } from "./auth/identity_verifier.ts";
 import type { Config } from "./config.ts";
@@ -51,6 +51,19 @@ export interface StartOptions {
   googleCertificates?: CertificateSource;
 }
 
+/**
+ * Gives back the credits still held for rooms whose game never started: at a stop every room
+ * has closed, and at a start they died with the last run (a crash leaves them held).
+ */
+function refundLostRooms(store: Store, log: FastifyBaseLogger): void {
+  for (const charge of store.users.refundHeldRooms()) {
+    log.info(
+      { user: charge.userId, roomId: charge.room },
+      "credit refunded: room lost before it started",
+    );
+  }
+}
+
 /** Builds and starts the reference server. `config.port` 0 picks a free port. */
 export async function startServer(
   config: Config,
@@ -72,6 +85,7 @@ export async function startServer(
   });
   const store = new Store(config.dbPath, options.seeds);
   const log = app.log;
+  refundLostRooms(store, log);
   const now = () => performance.now();
   const recoveryMs = options.recoveryMs ?? 5000;
 
@@ -179,6 +193,7 @@ export async function startServer(
       lobbies.close(),
     ]);
     await app.close();
+    refundLostRooms(store, log);
     store.close();
   };
   return {

@@ -41,7 +41,7 @@ async function signedIn(server: TestServer, name: string): Promise<Client> {
 }
 
 describe("stopping", () => {
-  it("closes the rooms, tells the sockets and closes the database", async () => {
+  it("closes the rooms, closes the transports so clients retry, and closes the database", async () => {
     const server = await boot();
     addMap(server, "Solo Map", "coop", 1);
     const c = await signedIn(server, "stopper");
@@ -50,22 +50,43 @@ describe("stopping", () => {
       await createRoom(c, { roomId: "Open at stop", map: "Solo Map" }),
     );
     const closed = next<string>(socket, "room_closed");
+    const roomGone = next<string>(socket, "disconnect");
     const lobbyGone = next<string>(c.game, "disconnect");
     await running.pop()!.close();
     expect(json(await closed)).toEqual({ reason: "shutdown" });
-    expect(await lobbyGone).toBe("io server disconnect");
+    // Not "io server disconnect", after which a Socket.IO client would never try again.
+    expect(await lobbyGone).toBe("transport close");
+    expect(await roomGone).toBe("transport close");
     expect(server.store.db.open).toBe(false);
   });
 });
 
 describe("restarts", () => {
+  it("refunds the credit of a room that a crash took before its game started", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-crash-"));
+    // What a run that died leaves behind: a credit held for a room that no longer exists.
+    const crashed = new Store(path.join(dir, "quorvil.db"), () => []);
+    crashed.users.signIn({ id: "dev:dora", displayName: "Dora", email: "", photo: "" });
+    crashed.users.holdForRoom("dev:dora", "Lost in the crash");
+    crashed.close();
+    const restarted = await boot(dir);
+    const dora = await signedIn(restarted, "dora");
+    expect(json(await emitAck(dora.session, "credits", ""))).toEqual({ credits: 20 });
+  });
+
   it("keeps maps, votes and credits across a stop and a start", async () => {
     const first = await boot();
     addMap(first, "Kept Map", "coop", 1);
     addMap(first, "Draft To Publish", "battle", 2, false);
     const alice = await signedIn(first, "alice");
     const bob = await signedIn(first, "bob");
-    await createRoom(alice, { roomId: "Spend a credit", map: "Kept Map" });
+    // A game that started has used its credit; one that had not yet is refunded at the stop.
+    const played = await createRoom(alice, { roomId: "Spend a credit", map: "Kept Map" });
+    const { socket } = await joinPod(alice, played);
+    const started = next(socket, "start_signal");
+    socket.emit("ready", JSON.stringify(played.roomId));
+    await started;
+    await createRoom(alice, { roomId: "Never started", map: "Kept Map" });
     alice.session.emit("vote", JSON.stringify({ type: "coop", state: true, name: "Kept Map" }));
     bob.session.emit("vote", JSON.stringify({ type: "coop", state: false, name: "Kept Map" }));
     bob.session.emit("vote", JSON.stringify({ type: "coop", state: true, name: "Kept Map" }));

@@ -40,8 +40,9 @@ function gameSpec(map: StoredMap, fields: Omit<GameRoomSpec, "kind" | "map">): G
   return { kind: "game", ...fields, map: { name: map.name, tiles: map.tiles, params: map.params } };
 }
 
-function worldOf(map: StoredMap): GameRoomExtra {
+function worldOf(map: StoredMap, chargeId?: number): GameRoomExtra {
   return {
+    chargeId,
     world: {
       name: map.name,
       double_tap: map.params.double_tap,
@@ -57,6 +58,20 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
   const directory = rooms.game;
   const roomsJson = () => JSON.stringify(directory.entries((record) => !isTest(record)));
   const mapsJson = () => JSON.stringify({ maps_list: store.maps.mapsByMode() });
+
+  // A room's credit is held until its game starts; a room lost before that (the server stopped)
+  // gives it back. One that its players left unstarted has used it, as before.
+  directory.watch({
+    started: (record) => {
+      if (record.extra.chargeId !== undefined) store.users.settleRoom(record.extra.chargeId);
+    },
+    closed: (record, reason) => {
+      const { chargeId } = record.extra;
+      if (chargeId === undefined || record.entry.started) return;
+      if (reason === "shutdown") store.users.refundRoom(chargeId);
+      else store.users.settleRoom(chargeId);
+    },
+  });
 
   function connect(socket: LobbySocket<"game-lobby">): void {
     const data: GameLobbyData = { rooms: new Set() };
@@ -76,8 +91,9 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
       map: StoredMap,
       userId: string,
       session: string | null,
+      chargeId?: number,
     ): Promise<string | undefined> => {
-      const record = await directory.open(id, spec, worldOf(map));
+      const record = await directory.open(id, spec, worldOf(map, chargeId));
       if (!record) return undefined;
       admit(record, userId, session);
       return reply(record);
@@ -102,16 +118,17 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
           return ack?.(SERVER_ERROR);
         }
         if (!directory.registry.available()) return ack?.(refusal("server_full"));
-        if (!store.users.spend(userId, 1)) return ack?.(refusal("no_credits"));
+        const charge = store.users.holdForRoom(userId, create.roomId);
+        if (!charge) return ack?.(refusal("no_credits"));
         const spec = gameSpec(map, {
           type: create.type,
           places: create.totalPlayers,
           difficulty: create.difficulty,
         });
-        const answer = await open(create.roomId, spec, map, userId, create.session);
+        const answer = await open(create.roomId, spec, map, userId, create.session, charge.id);
         // A room that could not be opened has not used the credit.
         if (answer === undefined) {
-          store.users.grant(userId, 1);
+          store.users.refundRoom(charge.id);
           return ack?.(refusal("server_full"));
         }
         sessions.pushCredits(userId, store.users.get(userId)?.credits ?? null);

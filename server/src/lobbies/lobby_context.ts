@@ -25,6 +25,8 @@ export type LobbyNamespace<N extends LobbyName> = Namespace<
 /** What the game lobby keeps with each of its rooms. */
 export interface GameRoomExtra {
   world: GameWorldJson;
+  /** The credit held for the room until its game starts (none for free test rooms). */
+  chargeId?: number;
 }
 
 /** The lobbies' directories of rooms, one per kind. */

@@ -184,11 +184,8 @@ export class Lobbies implements LobbyPushes {
   async close(): Promise<void> {
     for (const timer of this._pushes.values()) clearImmediate(timer);
     clearTimeout(this._refreshTimer);
-    this.io.disconnectSockets(true);
-    for (const nsp of this._nsps.values()) {
-      nsp.disconnectSockets(true);
-      await nsp.adapter.close();
-    }
+    // Transports closed, not sockets disconnected: clients then reconnect by themselves.
+    for (const nsp of this._nsps.values()) await nsp.adapter.close();
     this.io.engine.close();
   }
 }

@@ -24,6 +24,13 @@ export interface DirectoryListener<X> {
   configChanged?(record: RoomRecord<X>): void;
 }
 
+/** What a lobby module may follow of its rooms' lives. */
+export interface RoomWatcher<X> {
+  started?(record: RoomRecord<X>): void;
+  /** The room closed after it had opened. */
+  closed?(record: RoomRecord<X>, reason: string | undefined): void;
+}
+
 let serials = 0;
 
 /**
@@ -38,6 +45,7 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
   private readonly _pods: SeamEnd<LobbyToPod>;
   private readonly _pending = new Map<number, (opened: boolean) => void>();
   private _listener: DirectoryListener<X> | undefined;
+  private readonly _watchers: RoomWatcher<X>[] = [];
 
   constructor(kind: K, pods: number, roomsPerPod: number, seam: SeamEnd<LobbyToPod>) {
     this.kind = kind;
@@ -47,6 +55,10 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
 
   listen(listener: DirectoryListener<X>): void {
     this._listener = listener;
+  }
+
+  watch(watcher: RoomWatcher<X>): void {
+    this._watchers.push(watcher);
   }
 
   /** A room that is open or opening. */
@@ -137,10 +149,15 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
         this._records.delete(record.ref.id);
         this.registry.release(record.ref.pod);
         this._settle(record, false);
-        if (record.opened) this._listener?.listChanged(this.kind);
+        if (record.opened) {
+          this._listener?.listChanged(this.kind);
+          for (const w of this._watchers) w.closed?.(record, message.reason);
+        }
+        break;
+      case "started":
+        for (const w of this._watchers) w.started?.(record);
         break;
       case "seated":
-      case "started":
         // The "changed" that follows carries what the lists show.
         break;
     }

@@ -117,9 +117,12 @@ export function createPodServer(
   return io;
 }
 
-/** Tells every socket of a pod that the server is going away, then closes the pod's server. */
+/**
+ * Closes a pod's server by closing its transports. Clients see a transport close and retry on
+ * their own, which brings them back once the server runs again; a disconnect sent by the server
+ * would tell them to give up.
+ */
 export async function closePodServer(io: Server<object, object>): Promise<void> {
-  io.disconnectSockets(true);
   await Promise.all([...io._nsps.values()].map((nsp) => nsp.adapter.close()));
   io.engine.close();
 }
