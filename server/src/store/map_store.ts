@@ -52,6 +52,12 @@ interface MapRow {
   down_votes: number;
 }
 
+/** What a released map's list entry needs: no tiles, no rules. */
+type ListedRow = Pick<
+  MapRow,
+  "name" | "spawn_points" | "up_votes" | "down_votes" | "date_released" | "date_created"
+>;
+
 const toMap = (row: MapRow): StoredMap => ({
   id: row.id,
   name: row.name,
@@ -97,9 +103,27 @@ export class MapStore {
   private readonly _clearVotes;
   private readonly _recount;
   private readonly _count;
+  private readonly _version;
+  /** The lists as last built, and the maps table's version they were built at. */
+  private _lists: { version: number; released?: MapsByModeJson; drafts?: EditorMapJson[] } = {
+    version: -1,
+  };
 
   constructor(db: Db) {
     this._db = db;
+    // Every "init" sends the lists: they are built once per change of the maps table, whoever
+    // writes it. Temporary triggers count the writes for this connection only.
+    db.exec(`
+      CREATE TEMP TABLE IF NOT EXISTS maps_version (n INTEGER NOT NULL);
+      INSERT INTO maps_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM maps_version);
+      CREATE TEMP TRIGGER IF NOT EXISTS maps_inserted AFTER INSERT ON main.maps
+        BEGIN UPDATE maps_version SET n = n + 1; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS maps_updated AFTER UPDATE ON main.maps
+        BEGIN UPDATE maps_version SET n = n + 1; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS maps_deleted AFTER DELETE ON main.maps
+        BEGIN UPDATE maps_version SET n = n + 1; END;
+    `);
+    this._version = db.prepare<[], { n: number }>("SELECT n FROM maps_version");
     this._byName = db.prepare<[string], MapRow>("SELECT * FROM maps WHERE name = ?");
     this._insert = db.prepare(
       `INSERT INTO maps (name, mode, released, owner, width, height, spawn_points, params, tiles,
@@ -108,8 +132,9 @@ export class MapStore {
          CASE WHEN @released = 1 THEN @now END)
        ON CONFLICT(name) DO NOTHING`,
     );
-    this._releasedOf = db.prepare<[string], MapRow>(
-      "SELECT * FROM maps WHERE released = 1 AND mode = ? ORDER BY date_released, id",
+    this._releasedOf = db.prepare<[string], ListedRow>(
+      `SELECT name, spawn_points, up_votes, down_votes, date_released, date_created FROM maps
+       WHERE released = 1 AND mode = ? ORDER BY date_released, id`,
     );
     this._drafts = db.prepare<[], MapRow>("SELECT * FROM maps WHERE released = 0 ORDER BY id");
     this._setReleased = db.prepare("UPDATE maps SET released = ?, date_released = ? WHERE id = ?");
@@ -170,15 +195,28 @@ export class MapStore {
     return groups;
   }
 
+  /** The released maps of both modes (built once per change of the maps; do not modify). */
   mapsByMode(): MapsByModeJson {
-    return { coop: this.releasedGroups("coop"), battle: this.releasedGroups("battle") };
+    const lists = this._current();
+    return (lists.released ??= {
+      coop: this.releasedGroups("coop"),
+      battle: this.releasedGroups("battle"),
+    });
   }
 
+  /** The drafts (built once per change of the maps; do not modify). */
   drafts(): EditorMapJson[] {
-    return this._drafts.all().map((row) => {
+    const lists = this._current();
+    return (lists.drafts ??= this._drafts.all().map((row) => {
       const map = toMap(row);
       return { name: map.name, type: map.mode, valid: mapIsValid(map) };
-    });
+    }));
+  }
+
+  private _current(): MapStore["_lists"] {
+    const version = this._version.get()!.n;
+    if (this._lists.version !== version) this._lists = { version };
+    return this._lists;
   }
 
   /** Releases a draft. Unowned drafts (the seeded ones) may be published by anyone signed in. */
