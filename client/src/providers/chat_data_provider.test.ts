@@ -52,3 +52,68 @@ describe("ChatDataProvider", () => {
     model.removeListener(changes);
   });
 });
+
+describe("ChatDataProvider requests", () => {
+  const config = { players: [], totalPlayers: 4, roomId: "Lunch club", type: "Café", pod: 0 };
+  const joined = JSON.stringify({ room_config: config, family: "Café", message: "welcome" });
+
+  /** Answers the next `event` with `reply`, and answers what the client sent with it. */
+  function answerNext(event: string, reply: unknown): Promise<unknown> {
+    return new Promise((resolve) => {
+      serverSide.once(event, (payload: unknown, ack: (r: unknown) => void) => {
+        resolve(payload);
+        ack(reply);
+      });
+    });
+  }
+
+  /** The next "quit" the lobby receives. */
+  const nextQuit = () =>
+    new Promise<unknown>((resolve) => serverSide.once("quit", (id: unknown) => resolve(id)));
+
+  const options = { session: () => "s-1" };
+
+  it("creates a room with the request as its JSON text, and answers the joined room", async () => {
+    const sent = answerNext("create_room", joined);
+    const entry = await model.createRoom(
+      { roomId: "Lunch club", family: "Café", max_members: 4 },
+      options,
+    );
+    expect(JSON.parse((await sent) as string)).toEqual({
+      roomId: "Lunch club",
+      family: "Café",
+      max_members: 4,
+    });
+    expect(entry.outcome).toBe("joined");
+    if (entry.outcome === "joined") {
+      expect(entry.args.roomConfig.roomId).toBe("Lunch club");
+      model.chatLink(entry.args).dispose();
+    }
+  });
+
+  it("answers a refusal with its message and opens nothing", async () => {
+    void answerNext("join_room", JSON.stringify({ error: "name_taken" }));
+    expect(await model.joinRoom("Lunch club", options)).toEqual({
+      outcome: "refused",
+      message: "Name is already used",
+    });
+  });
+
+  it("a join whose reply gives no room leaves the room it names, and says it failed", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const sent = answerNext("join_room", JSON.stringify({ room_config: config }));
+    const quit = nextQuit();
+    const entry = await model.joinRoom("Lunch club", options);
+    expect(JSON.parse((await sent) as string)).toEqual({ roomId: "Lunch club", session: "s-1" });
+    expect(entry.outcome).toBe("failed");
+    expect(await quit).toBe(JSON.stringify("Lunch club"));
+  });
+
+  it("a join that completes after the screen has gone leaves the room at once", async () => {
+    void answerNext("join_room", joined);
+    const quit = nextQuit();
+    const entry = await model.joinRoom("Lunch club", { ...options, isShown: () => false });
+    expect(entry).toEqual({ outcome: "gone" });
+    expect(await quit).toBe(JSON.stringify("Lunch club"));
+  });
+});

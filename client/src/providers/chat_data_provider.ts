@@ -1,13 +1,34 @@
 /** The chat lobby as the client sees it: its rooms. */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
-import { openLobbySocket } from "../connection/room_connection.ts";
+import type { ChatCreateJson } from "@quorvil/protocol/wire";
+import {
+  creationRefusal,
+  joinChatRoom,
+  openLobbySocket,
+  type RoomEntry,
+} from "../connection/room_connection.ts";
+import { ChatRoomLink } from "../connection/room_links.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
-import { listOf } from "../models/json_fields.ts";
+import { asObject, listOf, parseJsonObject, required } from "../models/json_fields.ts";
+import { RoomJoin, type ChatJoinArguments } from "../models/room_model.ts";
+import type { EntryOptions } from "./game_data_provider.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
 
 function rooms(value: unknown): LobbyRoom[] {
   return listOf(value, "rooms", LobbyRoom.fromJson);
+}
+
+export type ChatRoomEntry = RoomEntry<ChatJoinArguments>;
+
+/** The room a reply names, if it names one readably. */
+function roomIdOf(reply: unknown): string | undefined {
+  try {
+    const id = asObject(required(parseJsonObject(reply), "room_config"))["roomId"];
+    return typeof id === "string" ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class ChatDataProvider extends LobbyDataProvider {
@@ -17,6 +38,49 @@ export class ChatDataProvider extends LobbyDataProvider {
   constructor(socket: Socket = openLobbySocket("chat-lobby")) {
     super(socket);
     this._start([[Ev.roomsList, (data) => this._onRoomsList(data)]]);
+  }
+
+  // ---- requests: each sends one lobby request and takes its reply to the end ----
+
+  /** "create_room": a new chat room, entered at once. */
+  createRoom(create: ChatCreateJson, options: EntryOptions): Promise<ChatRoomEntry> {
+    return this._enter(Ev.createRoom, create, options);
+  }
+
+  /** "join_room": a place in the chat room named `roomId`. */
+  joinRoom(roomId: string, options: EntryOptions): Promise<ChatRoomEntry> {
+    return this._enter(Ev.joinRoom, new RoomJoin(roomId, options.session()).toJson(), options);
+  }
+
+  /**
+   * The lobby's reply, taken to a room only when it can be shown: a reply that gives no room, or
+   * one that arrives after the screen has gone, leaves the room at once ("quit", socket closed)
+   * instead of holding a place for nobody.
+   */
+  private async _enter(
+    event: string,
+    payload: unknown,
+    options: EntryOptions,
+  ): Promise<ChatRoomEntry> {
+    const reply = await this._request(event, payload);
+    const refusal = creationRefusal(reply);
+    if (refusal !== undefined) return { outcome: "refused", message: refusal };
+    const args = joinChatRoom(reply);
+    if (!args) {
+      const roomId = roomIdOf(reply);
+      if (roomId !== undefined) this.socket.emit(Ev.quit, JSON.stringify(roomId));
+      return { outcome: "failed", reason: "the lobby's reply gave no room" };
+    }
+    if (options.isShown && !options.isShown()) {
+      this.chatLink(args).dispose();
+      return { outcome: "gone" };
+    }
+    return { outcome: "joined", args };
+  }
+
+  /** The link through which the chat room screen reaches a joined room. */
+  chatLink(args: ChatJoinArguments): ChatRoomLink {
+    return ChatRoomLink.of(args, this.socket);
   }
 
   /** The chat rooms, in the lobby's order. */

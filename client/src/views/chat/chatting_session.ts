@@ -1,0 +1,95 @@
+/**
+ * The chat room's conversation: what the room sends in becomes entries, in arrival order; what
+ * the user types goes out with the own place; the location service's states say what that place
+ * is. Nothing is added once the screen has gone.
+ */
+import { ChangeNotifier } from "../../base/change_notifier.ts";
+import type { ChatRoomLink } from "../../connection/room_links.ts";
+import {
+  LocalizationError,
+  LocalizationReceived,
+  type LocalizationState,
+} from "../../location/localization_bloc.ts";
+import { MessageAck, type ChatEntry } from "../../models/chat_model.ts";
+import { errorText } from "../../models/json_fields.ts";
+import { ackEntry, locationText, messageEntry, type LatLng } from "./chatting_state.ts";
+
+export class ChattingSession extends ChangeNotifier {
+  private _entries: ChatEntry[] = [];
+  private _own: LatLng | undefined;
+  private _locationFailed = false;
+  private _disposed = false;
+  /** The signed-in user's name, read on every build; undefined when signed out. */
+  userName: string | undefined;
+
+  constructor(
+    readonly roomId: string,
+    readonly link: ChatRoomLink,
+    private readonly _shown: () => boolean,
+  ) {
+    super();
+  }
+
+  get entries(): readonly ChatEntry[] {
+    return this._entries;
+  }
+
+  /** The own position that goes with messages, while the location service has one. */
+  get ownPosition(): LatLng | undefined {
+    return this._locationFailed ? undefined : this._own;
+  }
+
+  /** Listens to the room and watches it; `onLost` gets the message once, while shown. */
+  setUp(onLost: (message: string) => void): void {
+    this.link.onMessageAck((data) => this._add(() => ackEntry(data, this.userName)));
+    this.link.onMessageUpdate((data) => this._add(() => messageEntry(data, this.ownPosition)));
+    this.link.watch((message) => {
+      if (!this._disposed && this._shown()) onLost(message);
+    });
+  }
+
+  /** `_textSubmitted`: sends `text` unless it is empty; true when it went. */
+  send(text: string): boolean {
+    if (text === "" || this._disposed) return false;
+    const message = new MessageAck(
+      this.roomId,
+      text,
+      locationText(this.ownPosition),
+      this.userName ?? null,
+    );
+    // Not listed yet: the room's "message_ack" lists it, once, as the room accepted it.
+    this.link.send(message.toJson());
+    return true;
+  }
+
+  locationChanged(state: LocalizationState): void {
+    if (state instanceof LocalizationReceived) {
+      this._own = { latitude: state.position.latitude, longitude: state.position.longitude };
+      this._locationFailed = false;
+    } else if (state instanceof LocalizationError) {
+      this._own = undefined;
+      this._locationFailed = true;
+    }
+  }
+
+  /** Leaving: "quit" on the chat lobby, the room socket closed, nothing added after. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.link.dispose();
+  }
+
+  private _add(entry: () => ChatEntry): void {
+    if (this._disposed || !this._shown()) return;
+    let decoded: ChatEntry;
+    try {
+      decoded = entry();
+    } catch (error) {
+      console.log("Chat message dropped: " + errorText(error));
+      return;
+    }
+    // A new list, so the screen sees the change; the entries themselves are shared.
+    this._entries = [...this._entries, decoded];
+    this.notifyListeners();
+  }
+}

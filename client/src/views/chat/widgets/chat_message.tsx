@@ -1,0 +1,56 @@
+import { Box, Card, Typography } from "@mui/material";
+import { memo, type ReactElement } from "react";
+import type { ChatEntry } from "../../../models/chat_model.ts";
+import { entryCaption } from "../chatting_state.ts";
+
+/**
+ * One line of the conversation: our own on the left under "Me", others' on the right under
+ * their author and distance. Each bubble is laid out only when near the view, so a long
+ * conversation scrolls as lightly as a short one.
+ */
+export const ChatMessage = memo(function ChatMessage(props: { entry: ChatEntry }): ReactElement {
+  const { entry } = props;
+  const mine = entry.mine;
+  return (
+    <Box
+      data-testid="chat-message"
+      data-mine={mine ? "true" : "false"}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignSelf: mine ? "flex-start" : "flex-end",
+        minWidth: 150,
+        maxWidth: 250,
+        mt: "8px",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 200px auto 60px",
+      }}
+    >
+      <Typography
+        data-testid="caption"
+        noWrap
+        sx={{
+          fontSize: "0.8rem",
+          color: "#000",
+          textAlign: mine ? "left" : "right",
+          pl: mine ? "8px" : 0,
+          pr: mine ? 0 : "8px",
+        }}
+      >
+        {entryCaption(entry)}
+      </Typography>
+      <Card
+        elevation={2}
+        sx={{
+          p: "10px",
+          borderRadius: mine ? "0 10px 10px 10px" : "10px 0 10px 10px",
+          bgcolor: "#fff",
+        }}
+      >
+        <Typography sx={{ color: "#000", textAlign: "left", overflowWrap: "anywhere" }}>
+          {entry.text}
+        </Typography>
+      </Card>
+    </Box>
+  );
+});
