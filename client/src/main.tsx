@@ -5,6 +5,8 @@ import { ImmersiveMode } from "./platform/immersive_mode.ts";
 import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
 import { registerFonts } from "./platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "./quorvil.tsx";
+import { afterFirstPaint } from "./providers/resource_list.tsx";
+import { preloadScreens } from "./routes.tsx";
 import { NetOverlay } from "./views/diagnostics/net_overlay.ts";
 import { registerAppUpdates } from "./platform/app_update.ts";
 
@@ -41,6 +43,8 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") =
       <QuorvilApp root={root} />
     </StrictMode>,
   );
-  // The offline shell and the new-version notice; the app never waits for them.
+  // The offline shell and the new-version notice, and the later screens' code once the first
+  // has painted; the app never waits for them.
   registerAppUpdates();
+  void afterFirstPaint().then(preloadScreens);
 }

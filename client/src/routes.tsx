@@ -1,16 +1,37 @@
+import { CircularProgress } from "@mui/material";
 import type { ReactElement } from "react";
+import { lazyComponent } from "./base/lazy_component.tsx";
 import { tabColor } from "./theme/app_theme.ts";
 import { inTabColor } from "./theme/in_tab_color.tsx";
 import type { PageRoute, RouteSettings } from "./platform/navigator.tsx";
-import { Chat } from "./views/chat/chat.tsx";
-import { Chatting } from "./views/chat/chatting.tsx";
-import { Edit } from "./views/edit/edit.tsx";
-import { Editing } from "./views/edit/editing.tsx";
 import { Play } from "./views/play/play.tsx";
-import { Playing } from "./views/play/playing.tsx";
-import { Vote } from "./views/vote/vote.tsx";
 
 type Screen = (props: { args?: unknown }) => ReactElement;
+
+function ScreenLoading(): ReactElement {
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </div>
+  );
+}
+
+/**
+ * Every screen but the first is loaded when it is first needed (or when the browser is idle
+ * after the first paint, see `preloadScreens`), so the first script holds only the play lobby.
+ */
+const later = (load: () => Promise<Screen>) => lazyComponent(load, <ScreenLoading />);
+const Playing = later(() => import("./views/play/playing.tsx").then((m) => m.Playing));
+const Edit = later(() => import("./views/edit/edit.tsx").then((m) => m.Edit));
+const Editing = later(() => import("./views/edit/editing.tsx").then((m) => m.Editing));
+const Vote = later(() => import("./views/vote/vote.tsx").then((m) => m.Vote));
+const Chat = later(() => import("./views/chat/chat.tsx").then((m) => m.Chat));
+const Chatting = later(() => import("./views/chat/chatting.tsx").then((m) => m.Chatting));
+
+/** Fetches every later screen's code in the background; resolves when all of it is there. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([Playing, Edit, Editing, Vote, Chat, Chatting].map((s) => s.preload()));
+}
 
 /** Route name → screen, and the route whose tab colour the screen carries. */
 export const routeTable: Readonly<Record<string, { screen: Screen; tab: string }>> = {

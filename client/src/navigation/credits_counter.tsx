@@ -3,7 +3,7 @@ import { ButtonBase, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { showRewardedAd } from "../providers/ads.ts";
 import { showMessage } from "../popups/message_bar.tsx";
-import { useMountedScreen } from "../popups/login_dialog.tsx";
+import { useMountedScreen } from "../popups/login_banner.ts";
 import { useModel } from "../base/use_model.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
 import { useTextScaler } from "../theme/text_scale.tsx";

@@ -7,8 +7,7 @@ import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } 
 import { inTabColor } from "../theme/in_tab_color.tsx";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { initialOf } from "../platform/identity/identity.ts";
-import { HelpDialog } from "../popups/help_dialog.tsx";
-import { LoginDialog } from "../popups/login_dialog.tsx";
+import { lazyComponent } from "../base/lazy_component.tsx";
 import { containerFadeMs } from "../popups/popup_page.tsx";
 import { useModel } from "../base/use_model.ts";
 import type { GoogleUserData } from "../providers/user_data_provider.ts";
@@ -19,6 +18,15 @@ import { notchCentre, useTopInset } from "./display_cutout.ts";
 import { loginCenter, logoPlacement, showsLogin, topMenuHeight } from "./menu_rules.ts";
 
 export { logoPlacement, showsLogin, topMenuHeight };
+
+// The pages of the bar's buttons are not part of the first screen: their code comes on the
+// first tap.
+const LoginDialog = lazyComponent(() =>
+  import("../popups/login_dialog.tsx").then((m) => m.LoginDialog),
+);
+const HelpDialog = lazyComponent(() =>
+  import("../popups/help_dialog.tsx").then((m) => m.HelpDialog),
+);
 
 function LogoLayer(): ReactElement {
   const box = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { installLoginHint, showLoginBanner, type MountedScreen } from "./login_dialog.tsx";
+import { installLoginHint, showLoginBanner, type MountedScreen } from "./login_banner.ts";
 import { messenger } from "./message_bar.tsx";
 
 // The bar's timing belongs to the message bar on screen; here the test closes it by hand.

@@ -1,7 +1,7 @@
 import { Avatar, Box, Button, Card, Typography } from "@mui/material";
 import { assetUrl } from "../platform/asset_url.ts";
 import { initialOf } from "../platform/identity/identity.ts";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { useQuorvil } from "../quorvil_scope.ts";
 import { useModel } from "../base/use_model.ts";
 import { errorRed, showMessage } from "./message_bar.tsx";
@@ -9,59 +9,16 @@ import { PopupPage } from "./popup_page.tsx";
 
 const googleBlue = "#4285F4";
 
-/** The screen that shows a message, asked after a wait whether it is still on show. */
-export interface MountedScreen {
-  mounted(): boolean;
-}
+import { useMountedScreen } from "./login_banner.ts";
 
-/** The login hint: the animation that points at the account button after the banner. */
-export interface LoginHint {
-  /** Readies what the hint needs (its sounds), once, on the first banner of the run. */
-  prepare?(): void;
-  /** Shows the hint for `screen`; calls `done` when it has gone. */
-  play(screen: MountedScreen, done: () => void): void;
-}
-
-let loginHint: LoginHint | undefined;
-let prepared = false;
-let hintOnScreen = false;
-
-/** Puts the login hint in place; until one is installed the banner ends with its message. */
-export function installLoginHint(hint: LoginHint): void {
-  loginHint = hint;
-  prepared = false;
-  hintOnScreen = false;
-}
-
-/** The red 3-second bar for an action that needs a signed-in user, then the login hint. */
-export async function showLoginBanner(
-  screen: MountedScreen,
-  message: string,
-  isLogged: () => boolean,
-): Promise<void> {
-  if (loginHint && !prepared) {
-    prepared = true;
-    loginHint.prepare?.();
-  }
-  await showMessage(message, { durationMs: 3000, background: errorRed });
-  // One hint at a time, and none for a screen that has gone or a user who signed in meanwhile.
-  if (!loginHint || hintOnScreen || !screen.mounted() || isLogged()) return;
-  hintOnScreen = true;
-  loginHint.play(screen, () => (hintOnScreen = false));
-}
-
-/** True while the calling component is mounted; read it after any wait. */
-export function useMountedScreen(): MountedScreen {
-  const mounted = useRef(false);
-  const [screen] = useState<MountedScreen>(() => ({ mounted: () => mounted.current }));
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return screen;
-}
+// The banner lives apart so that screens showing it do not load this page with them.
+export {
+  installLoginHint,
+  showLoginBanner,
+  useMountedScreen,
+  type LoginHint,
+  type MountedScreen,
+} from "./login_banner.ts";
 
 function GoogleButton(props: { label: string; onClick: () => void; busy: boolean }): ReactElement {
   const [hovered, setHovered] = useState(false);

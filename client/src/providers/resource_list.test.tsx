@@ -109,4 +109,28 @@ describe("ResourceList", () => {
       expect(screen.queryByTestId("game-canvas")).toBeNull();
     },
   );
+  it("asks for the tiles at once and for the sounds only after the first screen has painted", async () => {
+    const { ResourceList } = await import("./resource_list.tsx");
+    const { loader, fetch } = fakeLoader();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const images = vi.spyOn(loader, "loadImages");
+    try {
+      render(<ResourceList loader={loader} />);
+      await act(async () => {});
+      expect(images).toHaveBeenCalledTimes(1);
+      expect(fetch).not.toHaveBeenCalled();
+      await act(async () => {
+        for (const frame of frames.splice(0)) frame(0);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      await expect(ResourceList.ready).resolves.toBe(true);
+      expect(fetch).toHaveBeenCalledTimes(soundPaths.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -112,6 +112,34 @@ export function gameAudioContext(): AudioContextConfig {
   };
 }
 
+/** The longest the sounds wait for the page's load: a slow picture must not hold them back. */
+const firstPaintWaitMs = 3000;
+
+/**
+ * Resolves once the page has loaded what its first screen shows and painted a frame after it;
+ * at once where there is no page (tests in Node).
+ */
+export function afterFirstPaint(): Promise<void> {
+  const doc = globalThis.document;
+  if (!doc || typeof globalThis.requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const painted = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (doc.readyState === "complete") {
+      painted();
+      return;
+    }
+    const timer = setTimeout(painted, firstPaintWaitMs);
+    globalThis.addEventListener(
+      "load",
+      () => {
+        clearTimeout(timer);
+        painted();
+      },
+      { once: true },
+    );
+  });
+}
+
 const Scope = createContext<ResourceList | null>(null);
 
 /** The nearest resource list above the caller; the caller rebuilds if it changes. */
@@ -179,8 +207,13 @@ export class ResourceList extends Component<ResourceListProps> {
   }
 
   private async _loadAssets(): Promise<boolean> {
-    const [images, audio] = await Promise.all([this._loadImageAssets(), this._loadAudioAssets()]);
-    return images && audio;
+    // The tiles first; the sounds wait until the first screen has painted, so that they do not
+    // compete with its pictures. `ready` still waits for both, so a game never starts without.
+    const images = this._loadImageAssets();
+    images.catch(() => undefined);
+    await afterFirstPaint();
+    const [imagesOk, audioOk] = await Promise.all([images, this._loadAudioAssets()]);
+    return imagesOk && audioOk;
   }
 
   private async _loadImageAssets(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { settings } from "../../settings.ts";
-import { showAccountPicker } from "./account_picker.tsx";
+import type { AccountPicker } from "./dev_identity.ts";
 import { DevIdentity } from "./dev_identity.ts";
 import { GoogleIdentity } from "./google_identity.ts";
 import type { IdentityClient } from "./identity.ts";
@@ -8,5 +8,9 @@ import type { IdentityClient } from "./identity.ts";
 export function createIdentity(): IdentityClient {
   return settings.googleServerClientId
     ? new GoogleIdentity(settings.googleServerClientId, ["profile"])
-    : new DevIdentity(showAccountPicker);
+    : new DevIdentity(pickAccount);
 }
+
+/** The development picker's dialog comes with its first use, not with the first screen. */
+const pickAccount: AccountPicker = (...args) =>
+  import("./account_picker.tsx").then((m) => m.showAccountPicker(...args));

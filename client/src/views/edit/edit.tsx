@@ -9,7 +9,7 @@ import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
-import { showLoginBanner } from "../../popups/login_dialog.tsx";
+import { showLoginBanner } from "../../popups/login_banner.ts";
 import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";

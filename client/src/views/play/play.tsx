@@ -1,4 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
+import { lazyComponent } from "../../base/lazy_component.tsx";
 import { Box, Fab, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useRef, type ReactElement } from "react";
@@ -8,7 +9,7 @@ import { accountCredits } from "../../navigation/credits_counter.tsx";
 import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
-import { showLoginBanner } from "../../popups/login_dialog.tsx";
+import { showLoginBanner } from "../../popups/login_banner.ts";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";
@@ -17,12 +18,16 @@ import { useQuorvil } from "../../quorvil_scope.ts";
 import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
 import { prepareLandscape } from "./landscape.tsx";
 import { hasMaps, type RoomCreate } from "./room_create.ts";
-import { CreateDialog } from "./widgets/create_dialog.tsx";
 import { sessionRowHeight } from "./widgets/columns.ts";
 import { GameSession } from "./widgets/game_session.tsx";
 import { Header } from "./widgets/header.tsx";
 import { NoSession } from "./widgets/no_session.tsx";
 import { VirtualList } from "./widgets/virtual_list.tsx";
+
+// The create dialog (with its text field and drop-downs) is not part of the first screen.
+const CreateDialog = lazyComponent(() =>
+  import("./widgets/create_dialog.tsx").then((m) => m.CreateDialog),
+);
 
 /** The play lobby: the sessions of the current mode, to create, join or watch. */
 export function Play(_props: { args?: unknown }): ReactElement {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventEmitter } from "node:events";
 import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { GameMap } from "../../models/game_maps_model.ts";
@@ -11,7 +11,7 @@ import { GameModeProvider } from "../../providers/game_mode.ts";
 import { NetworkDataProvider } from "../../providers/network_data_provider.ts";
 import { UserDataProvider, type SessionSocket } from "../../providers/user_data_provider.ts";
 import { QuorvilScope, type QuorvilModels } from "../../quorvil_scope.ts";
-import { generateRoute } from "../../routes.tsx";
+import { generateRoute, preloadScreens } from "../../routes.tsx";
 
 const released = new Date(Date.now() - 2 * 86400 * 1000).toISOString();
 const map = (name: string, up: number, down: number) =>
@@ -94,6 +94,8 @@ const signIn = () => {
 const rows = () => screen.queryAllByTestId("map-vote");
 const row = (name: string) => rows().find((r) => r.getAttribute("data-map") === name)!;
 
+// The screens past the first load on demand: have their code in before the first render.
+beforeAll(() => preloadScreens());
 beforeEach(() => {
   UserDataProvider.currentUser = undefined;
   vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -4,7 +4,7 @@ import { useModel } from "../../base/use_model.ts";
 import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
-import { showLoginBanner } from "../../popups/login_dialog.tsx";
+import { showLoginBanner } from "../../popups/login_banner.ts";
 import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";

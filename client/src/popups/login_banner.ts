@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from "react";
+import { errorRed, showMessage } from "./message_bar.tsx";
+
+/** The screen that shows a message, asked after a wait whether it is still on show. */
+export interface MountedScreen {
+  mounted(): boolean;
+}
+
+/** The login hint: the animation that points at the account button after the banner. */
+export interface LoginHint {
+  /** Readies what the hint needs (its sounds), once, on the first banner of the run. */
+  prepare?(): void;
+  /** Shows the hint for `screen`; calls `done` when it has gone. */
+  play(screen: MountedScreen, done: () => void): void;
+}
+
+let loginHint: LoginHint | undefined;
+let prepared = false;
+let hintOnScreen = false;
+
+/** Puts the login hint in place; until one is installed the banner ends with its message. */
+export function installLoginHint(hint: LoginHint): void {
+  loginHint = hint;
+  prepared = false;
+  hintOnScreen = false;
+}
+
+/** The red 3-second bar for an action that needs a signed-in user, then the login hint. */
+export async function showLoginBanner(
+  screen: MountedScreen,
+  message: string,
+  isLogged: () => boolean,
+): Promise<void> {
+  if (loginHint && !prepared) {
+    prepared = true;
+    loginHint.prepare?.();
+  }
+  await showMessage(message, { durationMs: 3000, background: errorRed });
+  // One hint at a time, and none for a screen that has gone or a user who signed in meanwhile.
+  if (!loginHint || hintOnScreen || !screen.mounted() || isLogged()) return;
+  hintOnScreen = true;
+  loginHint.play(screen, () => (hintOnScreen = false));
+}
+
+/** True while the calling component is mounted; read it after any wait. */
+export function useMountedScreen(): MountedScreen {
+  const mounted = useRef(false);
+  const [screen] = useState<MountedScreen>(() => ({ mounted: () => mounted.current }));
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return screen;
+}
