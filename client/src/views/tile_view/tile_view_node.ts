@@ -11,11 +11,17 @@ import { TileMapNode, tileSize } from "../../data/tile_map_node.ts";
 import { Pivot, SceneNode } from "../../platform/scene/scene_node.ts";
 import { roomEventData } from "../../connection/room_connection.ts";
 
+/**
+ * A cell's side, read once: under the test runner an imported binding is a property lookup at
+ * every use, which more than doubled the cost of a rebuild's inner loop.
+ */
+const cell = tileSize;
+
 /** The view: 30 columns by 20 rows of 20-pixel cells. */
 export const viewColumns = 30;
 export const viewRows = 20;
-export const viewWidth = viewColumns * tileSize;
-export const viewHeight = viewRows * tileSize;
+export const viewWidth = viewColumns * cell;
+export const viewHeight = viewRows * cell;
 /** The darkness tile, drawn over cells that are not lit. */
 export const darknessTile = 93;
 
@@ -136,23 +142,23 @@ export abstract class TileViewNode extends SceneNode {
   protected _scrollView(rows: number, columns: number, seconds: number): void {
     this.viewRow += rows;
     this.viewColumn += columns;
-    this.speedX = Math.abs(this.viewColumn * tileSize - this.cameraX) / seconds;
-    this.speedY = Math.abs(this.viewRow * tileSize - this.cameraY) / seconds;
+    this.speedX = Math.abs(this.viewColumn * cell - this.cameraX) / seconds;
+    this.speedY = Math.abs(this.viewRow * cell - this.cameraY) / seconds;
   }
 
   /** Puts the view at (row, column) at once. */
   _placeView(row: number, column: number): void {
     this.viewRow = row;
     this.viewColumn = column;
-    this.cameraX = column * tileSize;
-    this.cameraY = row * tileSize;
+    this.cameraX = column * cell;
+    this.cameraY = row * cell;
     this.speedX = this.speedY = 0;
     this._markDirty();
   }
 
   _glideCamera(dt: number): void {
-    const dx = this.viewColumn * tileSize - this.cameraX;
-    const dy = this.viewRow * tileSize - this.cameraY;
+    const dx = this.viewColumn * cell - this.cameraX;
+    const dy = this.viewRow * cell - this.cameraY;
     if (Math.abs(dx) > viewWidth || Math.abs(dy) > viewHeight) {
       this.cameraX += dx;
       this.cameraY += dy;
@@ -206,8 +212,8 @@ export abstract class TileViewNode extends SceneNode {
     tiles.clear();
     const cameraX = this.cameraX - this._offsetX;
     const cameraY = this.cameraY - this._offsetY;
-    const r0 = Math.trunc(this.cameraY / tileSize);
-    const c0 = Math.trunc(this.cameraX / tileSize);
+    const r0 = Math.trunc(this.cameraY / cell);
+    const c0 = Math.trunc(this.cameraX / cell);
     const mask = this._visibility();
     const map = this._viewMap;
     // One more row and column than the view, so a view between cells is covered.
@@ -216,13 +222,13 @@ export abstract class TileViewNode extends SceneNode {
       if (r < 0) continue;
       if (r >= this._heightLevel) break;
       const row = map[r];
-      const py = r * tileSize - cameraY;
+      const py = r * cell - cameraY;
       for (let j = 0; j <= viewColumns; j++) {
         const c = c0 + j;
         if (c < 0) continue;
         if (c >= this._widthLevel) break;
         const tile = !mask || mask.isLit(r, c) ? row[c] : darknessTile;
-        tiles.add(tile, c * tileSize - cameraX, py);
+        tiles.add(tile, c * cell - cameraX, py);
       }
     }
     this._placeOver(cameraX, cameraY);
