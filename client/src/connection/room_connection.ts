@@ -386,6 +386,8 @@ export function joinEditorDesk(
     ({ json, config } = readReply(reply));
   } catch (error) {
     log("Desk reply dropped: " + errorText(error));
+    // The lobby screen waits for the outcome, so it is told; no socket was opened.
+    safely(onFailed, "the desk could not be read (" + errorText(error) + ")");
     return;
   }
   const roomId = config.roomId;
