@@ -6,8 +6,8 @@ import { EditorDataProvider } from "./editor_data_provider.ts";
 import { GameDataProvider } from "./game_data_provider.ts";
 import { startSocketServer, type TestSocketServer } from "../test_support/socket_server.ts";
 import { serveLobby, startModel, type ServedLobby } from "../test_support/lobby_fixture.ts";
-import { deliver, flushToServer, nextChange } from "../test_support/wait.ts";
-import { gameMapJson } from "../test_support/wire_fixtures.ts";
+import { deliver, flushToServer, nextChange, once } from "../test_support/wait.ts";
+import { editorWorldJson, gameMapJson, roomConfigJson } from "../test_support/wire_fixtures.ts";
 
 let server: TestSocketServer;
 let lobby: ServedLobby;
@@ -119,5 +119,56 @@ describe("EditorDataProvider", () => {
     expect(names(game.mapsFor("coop")[1])).toEqual(["published"]);
     expect(names(model.draftMaps)).toEqual(["left"]);
     expect(changes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("EditorDataProvider requests", () => {
+  const session = () => "sess-1";
+
+  /** Answers the next `event` on the lobby with `reply`, and gives what the client sent. */
+  function answer(event: string, reply: unknown): Promise<unknown> {
+    return new Promise((resolve) =>
+      serverSide.once(event, (payload: unknown, ack: (r: unknown) => void) => {
+        resolve(payload);
+        ack(reply);
+      }),
+    );
+  }
+
+  it("createDesk sends the request as it stands, and reads a refusal as its message", async () => {
+    const request = { roomId: "Big dig", type: "coop", size: 2, totalPlayers: 5 };
+    const sent = answer("create_desk", JSON.stringify({ error: "name_taken" }));
+    const entry = await model.createDesk(request, { session });
+    expect(JSON.parse((await sent) as string)).toEqual(request);
+    expect(entry).toEqual({ outcome: "refused", message: "Name is already used" });
+  });
+
+  it("follows a draft opened meanwhile with join_desk for the same map", async () => {
+    const request = { roomId: "beta", type: "battle", size: 0, totalPlayers: 5 };
+    const created = answer("create_desk", JSON.stringify({ error: "name_taken" }));
+    const joined = answer("join_desk", JSON.stringify({ error: "server_full" }));
+    const entry = await model.openDraft(request, { session });
+    expect(JSON.parse((await created) as string)).toEqual(request);
+    expect(await joined).toBe(JSON.stringify("beta"));
+    expect(entry).toEqual({ outcome: "refused", message: "No server available, try again later" });
+  });
+
+  it("ends as failed on a reply it cannot read, and as joined when the desk takes us in", async () => {
+    answer("join_desk", "{not json");
+    expect((await model.joinDesk("alpha", { session })).outcome).toBe("failed");
+
+    server.pod("editor", 3).on("connection", (socket) => {
+      socket.on("join_desk", (_join: unknown, ack: (r: unknown) => void) =>
+        ack(JSON.stringify({ world: editorWorldJson })),
+      );
+    });
+    answer("join_desk", JSON.stringify({ room_config: { ...roomConfigJson, pod: 3 } }));
+    const entry = await model.joinDesk("alpha", { session });
+    expect(entry.outcome).toBe("joined");
+    if (entry.outcome !== "joined") return;
+    const link = model.deskLink(entry.args);
+    const quit = once(serverSide, "quit");
+    link.dispose();
+    expect(await quit).toEqual([JSON.stringify(roomConfigJson.roomId)]);
   });
 });

@@ -1,10 +1,31 @@
 /** The editor lobby as the client sees it: the open desks and the draft maps. */
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
-import { openLobbySocket } from "../connection/room_connection.ts";
+import type { DeskCreateJson } from "@quorvil/protocol/wire";
+import {
+  creationRefusal,
+  joinEditorDesk,
+  openLobbySocket,
+  type RoomEntry,
+} from "../connection/room_connection.ts";
+import { DeskLink } from "../connection/room_links.ts";
 import { EditorMap, LobbyRoom } from "../models/editor_maps_model.ts";
-import { asObject, listOf, required } from "../models/json_fields.ts";
+import { asObject, listOf, parseJsonObject, required } from "../models/json_fields.ts";
+import type { EditorJoinArguments } from "../models/room_model.ts";
+import type { EntryOptions } from "./game_data_provider.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
+import { UserDataProvider } from "./user_data_provider.ts";
+
+export type DeskEntry = RoomEntry<EditorJoinArguments>;
+
+/** A "create_desk" reply saying that a desk for the map was opened meanwhile. */
+function deskTaken(reply: unknown): boolean {
+  try {
+    return parseJsonObject(reply)["error"] === "name_taken";
+  } catch {
+    return false;
+  }
+}
 
 function desks(value: unknown): LobbyRoom[] {
   return listOf(value, "desks", LobbyRoom.fromJson);
@@ -26,6 +47,71 @@ export class EditorDataProvider extends LobbyDataProvider {
       [Ev.mapCreated, (data) => this._onMapsList(data)],
       [Ev.mapsList, (data) => this._onMapsList(data)],
     ]);
+  }
+
+  // ---- requests: each sends one lobby request and takes its reply to the end ----
+
+  /** "create_desk": a new map's desk, or (size 0) a desk on a stored draft; opened at once. */
+  createDesk(request: DeskCreateJson, options: EntryOptions): Promise<DeskEntry> {
+    return this._enter(Ev.createDesk, request, options);
+  }
+
+  /** "join_desk": a place at the open desk of map `name`. */
+  joinDesk(name: string, options: EntryOptions): Promise<DeskEntry> {
+    return this._enter(Ev.joinDesk, name, options);
+  }
+
+  /**
+   * A desk on draft `request.roomId`, which nobody edited a moment ago. When somebody opened one
+   * meanwhile ("name_taken"), that desk is joined instead.
+   */
+  async openDraft(request: DeskCreateJson, options: EntryOptions): Promise<DeskEntry> {
+    const reply = await this._request(Ev.createDesk, request);
+    if (deskTaken(reply)) return this.joinDesk(request.roomId, options);
+    return this._enterDesk(reply, options);
+  }
+
+  /**
+   * "publish_map" of draft `name`, on the session socket (publishing belongs to the signed-in
+   * user); the reply as it came, for the screen to read.
+   */
+  publishMap(name: string): Promise<unknown> {
+    return new Promise((resolve) => {
+      UserDataProvider.socket.emit(Ev.publishMap, JSON.stringify(name), resolve);
+    });
+  }
+
+  private async _enter(event: string, payload: unknown, options: EntryOptions): Promise<DeskEntry> {
+    return this._enterDesk(await this._request(event, payload), options);
+  }
+
+  private _enterDesk(reply: unknown, options: EntryOptions): Promise<DeskEntry> {
+    const refusal = creationRefusal(reply);
+    if (refusal !== undefined) return Promise.resolve({ outcome: "refused", message: refusal });
+    return new Promise((resolve) => {
+      const shown = options.isShown;
+      joinEditorDesk(
+        reply,
+        (args) => resolve({ outcome: "joined", args }),
+        (reason) => resolve({ outcome: "failed", reason }),
+        {
+          session: options.session,
+          lobby: this.socket,
+          isShown: shown
+            ? () => {
+                const still = shown();
+                if (!still) resolve({ outcome: "gone" });
+                return still;
+              }
+            : undefined,
+        },
+      );
+    });
+  }
+
+  /** The link through which the editing screen and its canvas reach a joined desk. */
+  deskLink(args: EditorJoinArguments): DeskLink {
+    return DeskLink.of(args, this.socket);
   }
 
   /** The open editing desks. */

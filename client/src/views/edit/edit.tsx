@@ -16,16 +16,16 @@ import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { prepareLandscape } from "../play/landscape.tsx";
 import { VirtualList } from "../play/widgets/virtual_list.tsx";
-import { editAction, modeMapsOf, publishOutcome, type DeskCreate } from "./edit_lobby.ts";
+import type { RoomEntry } from "../../connection/room_connection.ts";
+import type { EntryOptions } from "../../providers/game_data_provider.ts";
 import {
-  createDesk,
-  createTest,
-  joinDesk,
-  openDraft,
-  publishMap,
-  type Entry,
-  type EntryOptions,
-} from "./edit_requests.ts";
+  draftDesk,
+  editAction,
+  modeMapsOf,
+  publishOutcome,
+  testRoomCreate,
+  type DeskCreate,
+} from "./edit_lobby.ts";
 import { mapRowHeight } from "./widget/columns.ts";
 import { CreateMapDialog } from "./widget/create_dialog.tsx";
 import { Header } from "./widget/header.tsx";
@@ -75,7 +75,7 @@ export function Edit(_props: { args?: unknown }): ReactElement {
 
   /** Where an open ends: the editing screen, or a message and portrait again. */
   const _roomJoined = useCallback(
-    (entry: Entry<EditorJoinArguments>) => {
+    (entry: RoomEntry<EditorJoinArguments>) => {
       if (entry.outcome === "joined") {
         if (screen.current.mounted()) navigator.pushReplacementNamed("/editing", entry.args);
         return;
@@ -89,7 +89,7 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   );
 
   const _createDesk = (request: DeskCreate) => {
-    void createDesk(request, options.current).then(_roomJoined);
+    void root.editorData.createDesk(request.toJson(), options.current).then(_roomJoined);
   };
 
   const _edit = useCallback(
@@ -99,13 +99,14 @@ export function Edit(_props: { args?: unknown }): ReactElement {
       const action = editAction(entry);
       if (action === "none") return;
       prepareLandscape();
+      const editor = root.editorData;
       const opening =
         action === "create"
-          ? openDraft(entry, options.current)
-          : joinDesk(entry.name, options.current);
+          ? editor.openDraft(draftDesk(entry).toJson(), options.current)
+          : editor.joinDesk(entry.name, options.current);
       void opening.then(_roomJoined);
     },
-    [_isLogged, _roomJoined],
+    [_isLogged, _roomJoined, root],
   );
 
   const _test = useCallback(
@@ -113,7 +114,8 @@ export function Edit(_props: { args?: unknown }): ReactElement {
       const entry = shown.current[index];
       if (!entry || !_isLogged()) return;
       prepareLandscape();
-      void createTest(entry.name, options.current).then((result) => {
+      const request = testRoomCreate(entry.name, options.current.session());
+      void root.gameData.createTest(request, options.current).then((result) => {
         if (result.outcome === "joined") {
           if (screen.current.mounted()) navigator.pushReplacementNamed("/playing", result.args);
           return;
@@ -124,14 +126,14 @@ export function Edit(_props: { args?: unknown }): ReactElement {
         }
       });
     },
-    [_isLogged, navigator],
+    [_isLogged, navigator, root],
   );
 
   const _post = useCallback(
     (index: number) => {
       const entry = shown.current[index];
       if (!entry || !_isLogged()) return;
-      void publishMap(entry.name).then((reply) => {
+      void root.editorData.publishMap(entry.name).then((reply) => {
         if (!screen.current.mounted()) return;
         const outcome = publishOutcome(reply);
         if (outcome === "login") _loginBanner();

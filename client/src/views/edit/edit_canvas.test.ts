@@ -7,12 +7,12 @@ import {
   RoomConfig,
   type EditorRoomSocket,
 } from "../../models/room_model.ts";
-import { EditCanvasNode, type DeskSocket } from "./edit_canvas.ts";
+import { EditCanvasNode } from "./edit_canvas.ts";
 import { SelectedTool, ToolIds } from "./editing_controls.ts";
 
 type Listener = (...args: never[]) => void;
 
-class FakeSocket implements DeskSocket {
+class FakeSocket {
   readonly listeners = new Map<string, Listener[]>();
   readonly emitted: [string, ...unknown[]][] = [];
   on(event: string, listener: Listener) {

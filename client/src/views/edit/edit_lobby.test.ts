@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { EditorMap, LobbyRoom } from "../../models/editor_maps_model.ts";
 import {
   draftDesk,
-  draftFollowUp,
   editAction,
   mapSizes,
   defaultSizeValue,
@@ -91,12 +90,6 @@ describe("rows", () => {
 });
 
 describe("replies", () => {
-  it("follows a draft taken meanwhile with a join", () => {
-    expect(draftFollowUp(JSON.stringify({ error: "name_taken" }))).toBe("join");
-    expect(draftFollowUp(JSON.stringify({ error: "server_full" }))).toBe("joined");
-    expect(draftFollowUp(JSON.stringify({ error: null, room_config: {} }))).toBe("joined");
-  });
-
   it.each([
     [{ error: "not_logged_in" }, "login"],
     [{ error: "not_found" }, "failed"],

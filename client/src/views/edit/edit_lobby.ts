@@ -84,22 +84,6 @@ export function editAction(entry: LobbyRoom): "none" | "create" | "join" {
   return entry.currentPlayers < 1 ? "create" : "join";
 }
 
-function errorOf(reply: unknown): unknown {
-  try {
-    return parseJsonObject(reply)["error"];
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * After "create_desk" on a draft: "name_taken" means somebody opened a desk on it meanwhile,
- * so the user joins that desk instead.
- */
-export function draftFollowUp(reply: unknown): "join" | "joined" {
-  return errorOf(reply) === "name_taken" ? "join" : "joined";
-}
-
 /** How to take the reply to "publish_map". */
 export function publishOutcome(reply: unknown): "login" | "failed" | "published" {
   let error: unknown;

@@ -8,6 +8,7 @@ import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { ResourceList } from "../../providers/resource_list.tsx";
+import { useQuorvil } from "../../quorvil_scope.ts";
 import { TurnDevicePrompt, useLandscape } from "../play/landscape.tsx";
 import { EditCanvasNode } from "./edit_canvas.ts";
 import {
@@ -55,7 +56,10 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
   const args = props.args;
   const navigator = useNavigator();
   const route = useRoute();
-  const [session] = useState(() => new EditingSession(args, ResourceList.catalogue));
+  const editor = useQuorvil().editorData;
+  const [session] = useState(
+    () => new EditingSession(args, ResourceList.catalogue, editor.deskLink(args)),
+  );
   const landscape = useLandscape();
   const [canvas, setCanvas] = useState<EditCanvasNode | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);

@@ -1,10 +1,5 @@
-import { Ev } from "@quorvil/protocol/events";
 import type { CatalogueEntry } from "@quorvil/protocol/catalogue";
-import {
-  disposeSocket,
-  openLobbySocket,
-  watchRoomConnection,
-} from "../../connection/room_connection.ts";
+import type { DeskLink } from "../../connection/room_links.ts";
 import type { EditorJoinArguments } from "../../models/room_model.ts";
 import { ImmersiveMode } from "../../platform/immersive_mode.ts";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
@@ -14,17 +9,9 @@ import type { EditCanvasNode } from "./edit_canvas.ts";
 import { _keyFromPosition } from "./editing_controls.ts";
 import { EditingState } from "./editing_state.ts";
 
-type Listener = (...args: never[]) => void;
-
-interface DeskRoomSocket {
-  on(event: string, listener: Listener): unknown;
-  off(event: string, listener: Listener): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-}
-
 /**
- * What the editing screen owns beyond React's state: the desk's socket and its listeners, the
- * save and undo state, the joystick's keys. Built once per visit and torn down once. React may
+ * What the editing screen owns beyond React's state: the desk's link, the save and undo state,
+ * the joystick's keys. Built once per visit and torn down once. React may
  * run an effect's clean-up and set-up again at once (strict mode); the tear-down is deferred by
  * a task so that such a round trip keeps the desk.
  */
@@ -36,24 +23,19 @@ export class EditingSession {
   /** Opens the level parameters dialog; nothing once the screen is gone. */
   settingsCallback: (() => void) | undefined;
   disposed = false;
-  private _room: DeskRoomSocket | undefined;
   private _started = false;
   private _setUp = false;
-  private _stopWatch: (() => void) | undefined;
   private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _listeners: [string, Listener][] = [];
 
   constructor(
     readonly args: EditorJoinArguments,
     catalogue: readonly CatalogueEntry[],
-    private readonly _lobby: { emit(event: string, ...args: unknown[]): unknown } = openLobbySocket(
-      "editor-lobby",
-    ),
+    /** Made with the editor lobby, where "quit" goes when the desk is left. */
+    readonly desk: DeskLink,
   ) {
     this.state = new EditingState(catalogue);
-    this._room = args.socket as unknown as DeskRoomSocket;
     this.keys = new PlayingControls(this.roomId, false, (message) =>
-      this._room?.emit(Ev.keypress, JSON.stringify(message.toJson())),
+      this.desk.sendKey(message.toJson()),
     );
   }
 
@@ -86,28 +68,20 @@ export class EditingSession {
   start(onLost: (message: string) => void): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    this._stopWatch = watchRoomConnection(this.args.socket, onLost);
+    this.desk.watch(onLost);
     this.state.reset();
-    this._listen(Ev.undoState, (data: unknown) => this.state.onUndoState(data));
-    this._listen(Ev.saveResponse, (data: unknown) => this.state.onSaveResponse(data));
-    this._room?.emit(Ev.undoState, JSON.stringify({ roomId: this.roomId }));
-  }
-
-  private _listen(event: string, listener: (data: unknown) => void): void {
-    this._room?.on(event, listener as Listener);
-    this._listeners.push([event, listener as Listener]);
+    this.desk.onUndoState((data) => this.state.onUndoState(data));
+    this.desk.onSaveResponse((data) => this.state.onSaveResponse(data));
+    this.desk.askUndoState();
   }
 
   /** Sends the whole map as shown, with its level parameters. */
   _saveHook(): void {
-    this._room?.emit(
-      Ev.save,
-      JSON.stringify({ roomId: this.roomId, params: this.args.world.toJson() }),
-    );
+    this.desk.save(this.args.world.toJson());
   }
 
   _undoHook(): void {
-    this._room?.emit(Ev.undo, JSON.stringify({ roomId: this.roomId }));
+    this.desk.undo();
   }
 
   /** A joystick report, each axis in -1..1. */
@@ -126,10 +100,7 @@ export class EditingSession {
     this.settingsCallback = undefined;
     SystemGestures.releaseEdges();
     ScreenOrientation.leaveLandscape();
-    this._lobby.emit(Ev.quit, JSON.stringify(this.roomId));
-    this._stopWatch?.();
-    for (const [event, listener] of this._listeners.splice(0)) this._room?.off(event, listener);
-    disposeSocket(this.args.socket);
-    this._room = undefined;
+    // "quit" on the editor lobby, the listeners, the watch, and the desk's socket, in that order.
+    this.desk.dispose();
   }
 }
