@@ -3,3 +3,5 @@
 export const clientVersion = "0.15.0";
 export * from "./events.ts";
 export * from "./wire.ts";
+export * from "./payloads.ts";
+export * from "./codec.ts";

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { GameRoomReplyJson, RefusalCode } from "@quorvil/protocol/wire";
+import { gameLobbyWire as wire } from "@quorvil/protocol/codec";
+import type { RefusalCode } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
 import {
   roomCreateSchema,
@@ -12,7 +13,7 @@ import { mapIsValid, type StoredMap } from "../store/map_store.ts";
 import type { GameRoomExtra, LobbyFactory, LobbySocket } from "./lobby_context.ts";
 import type { RoomRecord } from "./room_directory.ts";
 
-const refusal = (code: RefusalCode) => JSON.stringify({ error: code });
+const refusal = (code: RefusalCode) => wire.encodeAck("create_room", { error: code });
 const SERVER_ERROR = refusal("server_error");
 
 type GameRecord = RoomRecord<GameRoomExtra>;
@@ -25,13 +26,12 @@ interface GameLobbyData {
 }
 
 function reply(record: GameRecord, spectate = false): string {
-  const body: GameRoomReplyJson = {
+  return wire.encodeAck(spectate ? "spectate_room" : "join_room", {
     room_config: record.config,
     world: record.extra.world,
     ...(spectate ? { spectate: true } : {}),
     error: null,
-  };
-  return JSON.stringify(body);
+  });
 }
 
 const isTest = (record: GameRecord) => record.config.type === "test";
@@ -56,8 +56,9 @@ function worldOf(map: StoredMap, chargeId?: number): GameRoomExtra {
 export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
   const { log, store, sessions, rooms } = context;
   const directory = rooms.game;
-  const roomsJson = () => JSON.stringify(directory.entries((record) => !isTest(record)));
-  const mapsJson = () => JSON.stringify({ maps_list: store.maps.mapsByMode() });
+  const listed = () => directory.entries((record) => !isTest(record));
+  const roomsJson = () => wire.encode("rooms_list", listed());
+  const mapsJson = () => wire.encode("maps_list", { maps_list: store.maps.mapsByMode() });
 
   // A room's credit is held until its game starts; a room lost before that (the server stopped)
   // gives it back. One that its players left unstarted has used it, as before.
@@ -202,10 +203,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
     name: "game-lobby",
     lists: ["game"],
     init: () =>
-      JSON.stringify({
-        rooms_list: directory.entries((record) => !isTest(record)),
-        maps_list: store.maps.mapsByMode(),
-      }),
+      wire.encodeAck("init", { rooms_list: listed(), maps_list: store.maps.mapsByMode() }),
     sendLists(socket) {
       socket.emit("rooms_list", roomsJson());
       socket.emit("maps_list", mapsJson());
@@ -214,7 +212,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
     roomsChanged: () => nsp.emit("rooms_list", roomsJson()),
     // "room_update" to the game-lobby socket of each member, as players sit down or leave.
     roomUpdated(record) {
-      const config = JSON.stringify(record.config);
+      const config = wire.encode("room_update", record.config);
       for (const socketId of record.members.values()) nsp.to(socketId).emit("room_update", config);
     },
   };
