@@ -13,6 +13,8 @@ import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
 import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
+import { chatKind } from "./pods/chat_kind.ts";
+import type { ChatRoom } from "./pods/chat_room.ts";
 import { gameKind } from "./pods/game_kind.ts";
 import type { GameRoom } from "./pods/game_room.ts";
 import type { Pod } from "./pods/pod.ts";
@@ -30,6 +32,8 @@ export interface RunningServer {
   /** The game rooms, as their pods run them. */
   rooms: PodGroup<"game", GameRoom>;
   lobbies: Lobbies;
+  /** The chat rooms, as their pods run them. */
+  chatRooms: PodGroup<"chat", ChatRoom>;
   gamePods: readonly Pod<"game", GameRoom>[];
   close(): Promise<void>;
 }
@@ -63,6 +67,9 @@ function refundLostRooms(store: Store, log: FastifyBaseLogger): void {
     );
   }
 }
+
+/** A chat room that nobody enters closes after this long. */
+const CHAT_FIRST_ENTRY_MS = 30_000;
 
 /** Builds and starts the reference server. `config.port` 0 picks a free port. */
 export async function startServer(
@@ -154,22 +161,25 @@ export async function startServer(
     config.gamePods,
     podOptions,
   );
+  const chatRooms = new PodGroup(
+    httpServer,
+    chatKind({ firstEntryMs: CHAT_FIRST_ENTRY_MS, emptyMs: recoveryMs + 500 }),
+    config.chatPods,
+    podOptions,
+  );
   // Each room kind's pods, by the kind named in the seam's messages.
-  const groups = { game: rooms };
+  const groups = { game: rooms, chat: chatRooms };
   seam.connect(
     (message: LobbyToPod) =>
       groups[message.room.kind as keyof typeof groups]?.receive(message as never),
     (message) => lobbies.receive(message),
   );
-  // Desks and chat rooms arrive with their own features; their pods already admit only
-  // connections for rooms placed on them (none yet), greet them and answer pings.
+  // Desks arrive with their own feature; their pods already admit only connections for rooms
+  // placed on them (none yet), greet them and answer pings.
   const noRooms = { hosts: () => false, closedHere: () => false };
   const otherPods = [
     ...Array.from({ length: config.editorPods }, (_, n) =>
       createPodServer(httpServer, "editor", n, podOptions, noRooms),
-    ),
-    ...Array.from({ length: config.chatPods }, (_, n) =>
-      createPodServer(httpServer, "chat", n, podOptions, noRooms),
     ),
   ];
 
@@ -177,7 +187,12 @@ export async function startServer(
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     seam.close();
-    await Promise.all([rooms.close(), lobbies.close(), ...otherPods.map(closePodServer)]);
+    await Promise.all([
+      rooms.close(),
+      chatRooms.close(),
+      lobbies.close(),
+      ...otherPods.map(closePodServer),
+    ]);
     store.close();
     throw error;
   }
@@ -186,9 +201,11 @@ export async function startServer(
   let closing: Promise<void> | undefined;
   const close = async () => {
     rooms.closeAll("shutdown");
+    chatRooms.closeAll("shutdown");
     seam.close();
     await Promise.all([
       rooms.close(),
+      chatRooms.close(),
       ...otherPods.map((io) => closePodServer(io)),
       lobbies.close(),
     ]);
@@ -204,6 +221,7 @@ export async function startServer(
     rooms,
     lobbies,
     gamePods: rooms.pods,
+    chatRooms,
     close() {
       closing ??= close();
       return closing;

@@ -296,3 +296,45 @@ export async function joinPod(
   );
   return { socket, ack };
 }
+
+/** A chat lobby's join answer, as the client reads it. */
+export interface ChatReply {
+  room_config: { roomId: string; pod: number; totalPlayers: number; type: string };
+  family: unknown;
+  message: string;
+  error: null;
+}
+
+/** Creates a chat room on the chat lobby; throws on a refusal. */
+export async function createChat(
+  client: Client,
+  fields: { roomId: string; family?: string; max_members?: number },
+): Promise<ChatReply> {
+  const text = await emitAck(
+    client.chat,
+    "create_room",
+    JSON.stringify({ family: "Game", max_members: 8, ...fields }),
+  );
+  const reply = json<ChatReply>(text);
+  if (!reply.room_config) throw new Error(`chat room not created: ${text}`);
+  return reply;
+}
+
+/** Opens the chat room socket as the client does after a lobby answer: no join event. */
+export function chatSocket(client: Client, reply: ChatReply): Promise<Socket> {
+  const config = reply.room_config;
+  return client.room("chat", config.pod, {
+    roomId: config.roomId,
+    family: reply.family,
+    max_members: config.totalPlayers,
+  });
+}
+
+/** A chat "message" as the client sends it. */
+export function chatMessage(
+  roomId: string,
+  text: string,
+  fields: { location?: string; name?: string | null } = {},
+): string {
+  return JSON.stringify({ roomId, text, location: "NS", name: null, ...fields });
+}

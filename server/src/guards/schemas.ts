@@ -152,5 +152,9 @@ export const podAuthSchema = authSchema<GameRoomAuth | EditorRoomAuth>()(
 
 /** Auth of a chat pod connection: the room; the topic and size the client copies are ignored. */
 export const chatAuthSchema = authSchema<ChatRoomAuth>()(
-  z.object({ roomId: idSchema, family: z.unknown(), max_members: z.unknown() }),
+  z.object({
+    roomId: idSchema,
+    family: z.unknown().optional(),
+    max_members: z.unknown().optional(),
+  }),
 );

@@ -1,15 +1,83 @@
+import { chatLobbyWire as wire } from "@quorvil/protocol/codec";
+import type { RefusalCode } from "@quorvil/protocol/wire";
+import { onGuarded } from "../guards/guarded.ts";
+import { chatCreateSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
 import type { LobbyFactory } from "./lobby_context.ts";
+import type { RoomRecord } from "./room_directory.ts";
 
-/** The chat lobby: the open chat rooms. */
+/** A chat room that is full is refused in the lobby with this code (read as a failure). */
+export const ROOM_FULL = "room_full";
+
+const refusal = (code: RefusalCode | typeof ROOM_FULL) =>
+  wire.encodeAck("create_room", { error: code });
+const SERVER_ERROR = refusal("server_error");
+
+/** The "message" of a chat room's join answer. */
+export const chatGreeting = (name: string) => `Welcome to ${name}`;
+
+function reply(record: RoomRecord): string {
+  return wire.encodeAck("join_room", {
+    room_config: record.config,
+    family: record.config.type,
+    message: chatGreeting(record.ref.id),
+    error: null,
+  });
+}
+
+/**
+ * The chat lobby: the open chat rooms, and the requests to open and join one. Chat asks for no
+ * sign-in (the client offers none); room names follow the same rule as game rooms'.
+ */
 export const chatLobby: LobbyFactory<"chat-lobby"> = (nsp, context) => {
-  const { rooms } = context;
-  const roomsJson = () => JSON.stringify(rooms.chat.entries());
+  const { log, rooms } = context;
+  const directory = rooms.chat;
+  const roomsJson = () => wire.encode("rooms_list", directory.entries());
+
   return {
     name: "chat-lobby",
     lists: ["chat"],
-    init: roomsJson,
+    init: () => wire.encodeAck("init", directory.entries()),
     sendLists: (socket) => void socket.emit("rooms_list", roomsJson()),
-    connect() {},
     roomsChanged: () => nsp.emit("rooms_list", roomsJson()),
+
+    connect(socket) {
+      onGuarded(
+        socket,
+        log,
+        "create_room",
+        { rate: "lobby", schema: chatCreateSchema, refusal: SERVER_ERROR },
+        async (create, ack) => {
+          if (directory.get(create.roomId)) return ack?.(refusal("name_taken"));
+          if (!directory.registry.available()) return ack?.(refusal("server_full"));
+          const record = await directory.open(
+            create.roomId,
+            { kind: "chat", topic: create.family, maxMembers: create.max_members },
+            undefined,
+          );
+          if (!record) return ack?.(refusal("server_full"));
+          log.info({ roomId: create.roomId, pod: record.ref.pod }, "chat room created");
+          ack?.(reply(record));
+        },
+      );
+
+      onGuarded(
+        socket,
+        log,
+        "join_room",
+        { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
+        (join, ack) => {
+          const record = directory.get(join.roomId);
+          if (!record?.opened) return ack?.(SERVER_ERROR);
+          const { currentPlayers = 0, totalPlayers = 0 } = record.entry;
+          if (currentPlayers >= totalPlayers) return ack?.(refusal(ROOM_FULL));
+          ack?.(reply(record));
+        },
+      );
+
+      // Members are the pod's connections: leaving is the room socket's closing.
+      onGuarded(socket, log, "quit", { rate: "lobby", schema: roomIdSchema }, (roomId) => {
+        log.debug({ roomId }, "chat quit");
+      });
+    },
   };
 };

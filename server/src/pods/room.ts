@@ -153,6 +153,11 @@ export abstract class Room<K extends RoomKind = RoomKind> {
     const wait = this.emptyCloseMs();
     if (wait <= 0) return this.close();
     this.changed();
+    this.closeIfStillEmpty(wait);
+  }
+
+  /** Closes the room after `wait` unless someone has come in meanwhile. */
+  protected closeIfStillEmpty(wait: number): void {
     this.cancelEmptyClose();
     this._emptyTimer = setTimeout(() => {
       if (this.members.size === 0) this.close();
