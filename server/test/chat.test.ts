@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { LobbyRoom } from "../../client/src/models/editor_maps_model.ts";
 import { RoomConfig } from "../../client/src/models/room_model.ts";
@@ -52,8 +52,12 @@ beforeAll(async () => {
   server = await bootServer({ recoveryMs: RECOVERY_MS });
 });
 
+// Each case's clients go with it: connections from one address are capped.
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
 afterAll(async () => {
-  for (const c of clients) c.close();
   await server.close();
 });
 
