@@ -1,7 +1,10 @@
 /**
- * Load run of the reference server on loopback: 200 bot players in 50 rooms of 4, plus 50
- * spectators, for 60 s (BENCH_LOAD_SECONDS shortens it). Prints the turn period (p50, p99), the
- * p99 work of a turn, the server's CPU and its memory at the start and the end.
+ * Load run of the reference server on loopback, its clients in a process of their own.
+ *
+ * By default: BENCH_PLAYERS game players (200) in rooms of four with a spectator each, for
+ * BENCH_LOAD_SECONDS (60). Prints each figure beside its goal, "met" or "MISSED", and exits
+ * non-zero on a miss. BENCH_CAPACITY=1 doubles the players, from BENCH_PLAYERS, until the turn
+ * period's p99 passes its goal, and reports the last count that kept it.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -11,44 +14,30 @@ import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import { loadConfig } from "../src/config.ts";
 import { startServer } from "../src/server.ts";
+import type { BotFigures, BotPlan } from "./bots.ts";
+import { benchMap, BENCH_MAP } from "./bench_map.ts";
+import { Goals, mb, percentile } from "./goals.ts";
 
-const ROOMS = 50;
-const PER_ROOM = 4;
-const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
-const MAP = "Bench Arena";
 const here = path.dirname(fileURLToPath(import.meta.url));
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
+const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 200);
+const CAPACITY = process.env.BENCH_CAPACITY === "1";
+/** The turn is 100 ms; its p99 may stray this far. */
+const TURN_P99_GOAL = 110;
 
-/** A 40 × 22 level with four starts, diamonds, stones and an exit. */
-function benchTiles(): number[][] {
-  const rows: number[][] = [];
-  for (let x = 0; x < 22; x++) {
-    const row: number[] = [];
-    for (let y = 0; y < 40; y++) {
-      const edge = x === 0 || y === 0 || x === 21 || y === 39;
-      row.push(edge ? 5 : (x * 7 + y * 3) % 11 === 0 ? 4 : (x * 5 + y) % 13 === 0 ? 3 : 1);
-    }
-    rows.push(row);
-  }
-  for (const [x, y] of [
-    [2, 2],
-    [2, 37],
-    [19, 2],
-    [19, 37],
-  ] as const)
-    rows[x]![y] = 44;
-  rows[10]![20] = 6;
-  return rows;
+interface RunFigures {
+  periods: number[];
+  work: number[];
+  cpuPercent: number;
+  rssReady: number;
+  rssEnd: number;
+  rssStart: number;
+  bots: BotFigures;
+  pods: number;
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + " MB";
-
-async function main(): Promise<void> {
+/** One server, one bot process, `seconds` of load once every bot is in place. */
+async function run(players: number, seconds: number): Promise<RunFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-"));
   const server = await startServer(
     loadConfig({
@@ -58,62 +47,34 @@ async function main(): Promise<void> {
       QUORVIL_DEV_SIGNIN: "on",
       QUORVIL_CLIENT_DIR: path.join(dir, "none"),
       LOG_LEVEL: "warn",
+      // Every bot comes from 127.0.0.1, and the capacity run needs room for them all.
       QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
+      QUORVIL_ROOMS_PER_POD: "100000",
     }),
   );
-  server.store.maps.create({
-    name: MAP,
-    mode: "coop",
-    released: true,
-    owner: null,
-    params: {
-      name: MAP,
-      double_tap: false,
-      lava_spreading_rate: 0,
-      lava_max_size: 0,
-      mutator_working_time: 10,
-      time_to_complete: SECONDS + 120,
-      diamonds_to_complete: 200,
-      light_radius: 0,
-    },
-    tiles: benchTiles(),
-  });
-  const memStart = process.memoryUsage();
+  server.store.maps.create(benchMap(seconds + 300));
+  const rssStart = process.memoryUsage().rss;
+  const plan: BotPlan = { url: server.url, seconds, players, map: BENCH_MAP };
   const bots = spawn(
     process.execPath,
-    [
-      "--import",
-      "tsx",
-      path.join(here, "bots.ts"),
-      server.url,
-      String(ROOMS),
-      String(PER_ROOM),
-      String(SECONDS),
-      MAP,
-    ],
+    ["--import", "tsx", path.join(here, "bots.ts"), JSON.stringify(plan)],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
-  const lines = readline.createInterface({ input: bots.stdout });
   const guard = setTimeout(
     () => {
       console.error("load run: bots did not finish in time");
       bots.kill();
       process.exit(1);
     },
-    (SECONDS + 120) * 1000,
+    (seconds + 300) * 1000,
   );
-
   let cpuStart = process.cpuUsage();
   let wallStart = performance.now();
-  let result: { draws: number; minDraws: number } | undefined;
-  for await (const line of lines) {
-    const message = JSON.parse(line) as {
-      ready?: boolean;
-      done?: boolean;
-      draws: number;
-      minDraws: number;
-    };
-    if (message.ready) {
+  let rssReady = rssStart;
+  let figures: BotFigures | undefined;
+  for await (const line of readline.createInterface({ input: bots.stdout })) {
+    const message = JSON.parse(line) as { ready?: boolean } | BotFigures;
+    if ("ready" in message) {
       // Measure from here: every bot is in its room.
       for (const pod of server.gamePods) {
         pod.clock.stats.periods.length = 0;
@@ -121,43 +82,85 @@ async function main(): Promise<void> {
       }
       cpuStart = process.cpuUsage();
       wallStart = performance.now();
-      console.log(
-        `load run: ${ROOMS * PER_ROOM} players in ${ROOMS} rooms and ${ROOMS} spectators, ${SECONDS} s`,
-      );
+      rssReady = process.memoryUsage().rss;
+    } else if ("done" in message) {
+      figures = message;
     }
-    if (message.done) result = message;
   }
   clearTimeout(guard);
   const wall = performance.now() - wallStart;
   const cpu = process.cpuUsage(cpuStart);
-  const memEnd = process.memoryUsage();
-  const periods = server.gamePods.flatMap((pod) => pod.clock.stats.periods);
-  const work = server.gamePods.flatMap((pod) => pod.clock.stats.work);
+  const rssEnd = process.memoryUsage().rss;
+  const result = {
+    periods: server.gamePods.flatMap((pod) => pod.clock.stats.periods),
+    work: server.gamePods.flatMap((pod) => pod.clock.stats.work),
+    cpuPercent: ((cpu.user + cpu.system) / 1000 / wall) * 100,
+    rssStart,
+    rssReady,
+    rssEnd,
+    pods: server.gamePods.length,
+  };
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  if (!result) throw new Error("the bots stopped without a result");
-
-  const p50 = percentile(periods, 50);
-  const p99 = percentile(periods, 99);
-  console.log(
-    `turn period  p50 ${p50.toFixed(1)} ms  p99 ${p99.toFixed(1)} ms  (goal: p99 within 100 ± 10 ms)`,
-  );
-  console.log(
-    `turn work    p50 ${percentile(work, 50).toFixed(2)} ms  p99 ${percentile(work, 99).toFixed(2)} ms  (${work.length} turns over ${server.gamePods.length} pods)`,
-  );
-  console.log(
-    `server CPU   ${(((cpu.user + cpu.system) / 1000 / wall) * 100).toFixed(1)} % of one core`,
-  );
-  console.log(
-    `memory       rss ${mb(memStart.rss)} → ${mb(memEnd.rss)}, heap ${mb(memStart.heapUsed)} → ${mb(memEnd.heapUsed)}`,
-  );
-  console.log(`packets      ${result.draws} received, at least ${result.minDraws} per client`);
-  const ok = Math.abs(p99 - 100) <= 10;
-  console.log(ok ? "turn period goal met" : "turn period goal MISSED");
-  process.exitCode = ok ? 0 : 1;
+  if (!figures) throw new Error("the bots stopped without their figures");
+  return { ...result, bots: figures };
 }
 
-main().catch((error: unknown) => {
+async function load(): Promise<void> {
+  console.log(
+    `load run: ${PLAYERS} players in ${PLAYERS / 4} rooms, with a spectator each, ${SECONDS} s`,
+  );
+  const f = await run(PLAYERS, SECONDS);
+  const goals = new Goals();
+  const p99 = percentile(f.periods, 99);
+  goals.check(
+    `turn period  p50 ${percentile(f.periods, 50).toFixed(1)} ms  p99 ${p99.toFixed(1)} ms`,
+    `p99 ≤ ${TURN_P99_GOAL} ms`,
+    p99 <= TURN_P99_GOAL,
+  );
+  console.log(
+    `turn work    p50 ${percentile(f.work, 50).toFixed(2)} ms  p99 ${percentile(f.work, 99).toFixed(2)} ms  (${f.work.length} turns over ${f.pods} pods)`,
+  );
+  console.log(`server CPU   ${f.cpuPercent.toFixed(1)} % of one core`);
+  const growth = (f.rssEnd - f.rssReady) / f.rssReady;
+  goals.check(
+    `memory       rss ${mb(f.rssStart)} at start, ${mb(f.rssReady)} loaded → ${mb(f.rssEnd)} at the end`,
+    "flat: ≤ 15 % growth under load",
+    growth <= 0.15,
+  );
+  const expected = SECONDS * 10 * 0.9;
+  goals.check(
+    `packets      ${f.bots.draws} received, at least ${f.bots.minDraws} per client`,
+    `every client ≥ ${expected.toFixed(0)}`,
+    f.bots.minDraws >= expected,
+  );
+  process.exitCode = goals.exitCode();
+}
+
+/** Doubles the players until the turn period misses its goal. */
+async function capacity(): Promise<void> {
+  const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
+  let players = PLAYERS;
+  let kept = 0;
+  for (; players <= 12_800; players *= 2) {
+    const f = await run(players, seconds);
+    const p99 = percentile(f.periods, 99);
+    console.log(
+      `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms, CPU ${f.cpuPercent.toFixed(0)} %`,
+    );
+    if (p99 > TURN_P99_GOAL) break;
+    kept = players;
+  }
+  const goals = new Goals();
+  goals.check(
+    `capacity     ${kept} players with turn p99 ≤ ${TURN_P99_GOAL} ms (missed at ${players})`,
+    `≥ ${PLAYERS}`,
+    kept >= PLAYERS,
+  );
+  process.exitCode = goals.exitCode();
+}
+
+(CAPACITY ? capacity() : load()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

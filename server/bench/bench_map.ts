@@ -1,0 +1,41 @@
+import type { NewMap } from "../src/store/map_store.ts";
+
+export const BENCH_MAP = "Bench Arena";
+
+/** A 40 × 22 coop level for four, with diamonds, stones and an exit, that outlasts the run. */
+export function benchMap(seconds: number): NewMap {
+  const tiles: number[][] = [];
+  for (let x = 0; x < 22; x++) {
+    const row: number[] = [];
+    for (let y = 0; y < 40; y++) {
+      const edge = x === 0 || y === 0 || x === 21 || y === 39;
+      row.push(edge ? 5 : (x * 7 + y * 3) % 11 === 0 ? 4 : (x * 5 + y) % 13 === 0 ? 3 : 1);
+    }
+    tiles.push(row);
+  }
+  for (const [x, y] of [
+    [2, 2],
+    [2, 37],
+    [19, 2],
+    [19, 37],
+  ] as const)
+    tiles[x]![y] = 44;
+  tiles[10]![20] = 6;
+  return {
+    name: BENCH_MAP,
+    mode: "coop",
+    released: true,
+    owner: null,
+    params: {
+      name: BENCH_MAP,
+      double_tap: false,
+      lava_spreading_rate: 0,
+      lava_max_size: 0,
+      mutator_working_time: 10,
+      time_to_complete: seconds,
+      diamonds_to_complete: 200,
+      light_radius: 0,
+    },
+    tiles,
+  };
+}

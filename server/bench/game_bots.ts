@@ -1,0 +1,103 @@
+/**
+ * Game players and spectators for the load bench: rooms of four bot players that press keys
+ * about three times a second, as a thumb on a joystick does, and one spectator per room.
+ */
+import { bot, closeBots, inBatches, roomSocket, type Bot } from "./bot_client.ts";
+
+const PER_ROOM = 4;
+const keys = [37, 38, 39, 40];
+
+export interface GameLoad {
+  /** Packets received per client. */
+  draws(): number[];
+  /** Starts pressing keys; returns the stop. */
+  play(): () => void;
+  close(): void;
+}
+
+interface GameBot extends Bot {
+  draws: number;
+  roomId?: string;
+}
+
+async function enter(url: string, b: GameBot, reply: string, spectate: boolean): Promise<void> {
+  const parsed = JSON.parse(reply) as { room_config?: { roomId: string; pod: number } };
+  if (!parsed.room_config) throw new Error(`room refused a bot: ${reply}`);
+  const { roomId, pod } = parsed.room_config;
+  const socket = roomSocket(url, "game", pod, { roomId, packets: "flat", moves: "relative" });
+  b.room = socket;
+  b.roomId = roomId;
+  socket.on("draw", () => b.draws++);
+  const ack = (await socket.emitWithAck(
+    spectate ? "spectate_room" : "join_room",
+    JSON.stringify({ roomId, session: b.session.id ?? null }),
+  )) as string | null;
+  if (ack === null) throw new Error(`room ${roomId} refused a bot`);
+  if (!spectate) socket.emit("ready", JSON.stringify(roomId));
+  else b.lobby.emit("spectating", JSON.stringify(roomId));
+}
+
+/** Opens one room of four players and a spectator; resolves when all are in. */
+async function room(url: string, map: string, r: number): Promise<GameBot[]> {
+  const roomId = `Bench room ${r}`;
+  const make = async (name: string, signIn: boolean): Promise<GameBot> =>
+    Object.assign(await bot(url, name, "game-lobby", signIn), { draws: 0 });
+  const creator = await make(`bench-${r}-0`, true);
+  const created = (await creator.lobby.emitWithAck(
+    "create_room",
+    JSON.stringify({
+      roomId,
+      type: "coop",
+      totalPlayers: PER_ROOM,
+      map,
+      difficulty: "normal",
+      session: creator.session.id,
+    }),
+  )) as string;
+  const players = [creator];
+  for (let p = 1; p < PER_ROOM; p++) {
+    const b = await make(`bench-${r}-${p}`, true);
+    players.push(b);
+    const joined = (await b.lobby.emitWithAck(
+      "join_room",
+      JSON.stringify({ roomId, session: b.session.id }),
+    )) as string;
+    await enter(url, b, joined, false);
+  }
+  await enter(url, creator, created, false);
+  const watcher = await make(`watcher-${r}`, false);
+  const watched = (await watcher.lobby.emitWithAck(
+    "spectate_room",
+    JSON.stringify({ roomId, session: null }),
+  )) as string;
+  await enter(url, watcher, watched, true);
+  return [...players, watcher];
+}
+
+/** `players` players (a multiple of four) in rooms on `map`, each room with one spectator. */
+export async function gameLoad(url: string, players: number, map: string): Promise<GameLoad> {
+  const rooms = Math.ceil(players / PER_ROOM);
+  const bots = (await inBatches(rooms, 10, (r) => room(url, map, r))).flat();
+  const pressing = bots.filter((_, i) => i % (PER_ROOM + 1) !== PER_ROOM);
+  return {
+    draws: () => bots.map((b) => b.draws),
+    play() {
+      const timers = pressing.map((b, i) =>
+        setInterval(
+          () => {
+            const keyCode = keys[(i + Math.floor(Math.random() * 4)) % 4]!;
+            for (const type of ["keydown", "keyup"]) {
+              b.room?.emit(
+                "keypress",
+                JSON.stringify({ room: b.roomId, keyCode, shiftKey: false, ctrlKey: false, type }),
+              );
+            }
+          },
+          300 + (i % 7) * 10,
+        ),
+      );
+      return () => timers.forEach(clearInterval);
+    },
+    close: () => closeBots(bots),
+  };
+}
