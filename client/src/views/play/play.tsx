@@ -115,7 +115,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
       <CreateDialog
         mode={mode}
         maps={maps}
-        allRooms={allRooms}
+        rooms={games}
         session={UserDataProvider.sessionId}
         close={(result) => {
           // "next" is the tap that leads to the landscape game.

@@ -47,18 +47,42 @@ export function hasMaps(groups: readonly (readonly GameMap[])[]): boolean {
   return groups.some((group) => group.length > 0);
 }
 
-/** The name as typed: whether a room of either mode has it, and the name accepted (or ""). */
+/**
+ * The name as typed: whether a room of either mode has it, whether it is spaces alone, and the
+ * name accepted (or ""). The server trims a name and counts characters, not UTF-16 units (an
+ * emoji is one), so the dialog does too, and sends the name trimmed.
+ */
 export function checkSessionName(
   text: string,
   allRooms: readonly LobbyRoom[],
-): { taken: boolean; accepted: string } {
-  const taken = sessionNameTaken(allRooms, text);
-  // Characters, not UTF-16 units: the server counts an emoji as one, and so does the user.
-  const length = [...text].length;
-  return { taken, accepted: !taken && length >= minNameLength ? text : "" };
+): { taken: boolean; blank: boolean; accepted: string } {
+  const name = text.trim();
+  const blank = text !== "" && name === "";
+  const taken = name !== "" && sessionNameTaken(allRooms, name);
+  const length = [...name].length;
+  return { taken, blank, accepted: !taken && length >= minNameLength ? name : "" };
 }
 
-/** The field's text after an edit: control characters (a pasted tab) dropped, as the server refuses them. */
+const graphemes =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : undefined;
+
+/**
+ * The field's text after an edit: control characters (a pasted tab) dropped, as the server
+ * refuses them, and cut at 60 characters without splitting one that the eye sees as one
+ * (a surrogate pair, a flag, a family emoji).
+ */
 export function editedSessionName(raw: string): string {
-  return raw.replace(/\p{Cc}/gu, "").slice(0, maxNameLength);
+  const text = raw.replace(/\p{Cc}/gu, "");
+  if ([...text].length <= maxNameLength) return text;
+  let kept = "";
+  let count = 0;
+  const pieces = graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text];
+  for (const piece of pieces) {
+    count += [...piece].length;
+    if (count > maxNameLength) break;
+    kept += piece;
+  }
+  return kept;
 }

@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../../base/change_notifier.ts";
 import { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { GameMap } from "../../../models/game_maps_model.ts";
-import { checkSessionName, hasMaps, playerCounts, type RoomCreate } from "../room_create.ts";
+import {
+  checkSessionName,
+  editedSessionName,
+  hasMaps,
+  playerCounts,
+  type RoomCreate,
+} from "../room_create.ts";
 import { CreateDialog } from "./create_dialog.tsx";
 
 const map = (name: string) => new GameMap(name, 0, 0, 0, "2026-01-01");
@@ -24,26 +31,49 @@ describe("the create dialog's rules", () => {
   });
 
   it.each([
-    ["Abcd", { taken: false, accepted: "" }],
-    ["Abcde", { taken: false, accepted: "Abcde" }],
-    ["Crystal cave", { taken: true, accepted: "" }],
-    ["Deep run", { taken: true, accepted: "" }],
-    ["crystal cave", { taken: false, accepted: "crystal cave" }],
+    ["", { taken: false, blank: false, accepted: "" }],
+    ["Abcd", { taken: false, blank: false, accepted: "" }],
+    ["Abcde", { taken: false, blank: false, accepted: "Abcde" }],
+    ["Crystal cave", { taken: true, blank: false, accepted: "" }],
+    ["Deep run", { taken: true, blank: false, accepted: "" }],
+    ["crystal cave", { taken: false, blank: false, accepted: "crystal cave" }],
+    // The server trims a name: spaces alone are none, and around a name they do not count.
+    ["       ", { taken: false, blank: true, accepted: "" }],
+    ["  Abcd  ", { taken: false, blank: false, accepted: "" }],
+    ["  Abcde ", { taken: false, blank: false, accepted: "Abcde" }],
+    [" Deep run ", { taken: true, blank: false, accepted: "" }],
     // An emoji is one character, though two UTF-16 units.
-    ["\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}", { taken: false, accepted: "" }],
+    ["\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}", { taken: false, blank: false, accepted: "" }],
     [
       "\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}\u{1F48E}",
-      { taken: false, accepted: "\u{1F48E}".repeat(5) },
+      { taken: false, blank: false, accepted: "\u{1F48E}".repeat(5) },
     ],
   ])("checks the name %j against the rooms of both modes", (text, verdict) => {
     expect(checkSessionName(text, rooms)).toEqual(verdict);
   });
+
+  it.each([
+    ["x".repeat(75), "x".repeat(60)],
+    // 61 emoji are 122 UTF-16 units: 60 whole ones stay, never half of one.
+    ["\u{1F48E}".repeat(61), "\u{1F48E}".repeat(60)],
+    // A flag is two characters that show as one: it goes whole or not at all.
+    ["x".repeat(59) + "\u{1F1EB}\u{1F1F7}", "x".repeat(59)],
+    ["x".repeat(58) + "\u{1F1EB}\u{1F1F7}y", "x".repeat(58) + "\u{1F1EB}\u{1F1F7}"],
+  ])("cuts %j at 60 characters", (raw, kept) => {
+    expect(editedSessionName(raw)).toBe(kept);
+  });
 });
 
-function openDialog(mode = "coop") {
+class Rooms extends ChangeNotifier {
+  constructor(public gameRooms: readonly LobbyRoom[]) {
+    super();
+  }
+}
+
+function openDialog(mode = "coop", live = new Rooms(rooms)) {
   const close = vi.fn<(request?: RoomCreate) => void>();
   render(
-    <CreateDialog mode={mode} maps={groups} allRooms={rooms} session={() => "s-9"} close={close} />,
+    <CreateDialog mode={mode} maps={groups} rooms={live} session={() => "s-9"} close={close} />,
   );
   return close;
 }
@@ -91,6 +121,37 @@ describe("CreateDialog", () => {
     fireEvent.change(field, { target: { value: "Crystal cave" } });
     expect(screen.getByText("Name is already used")).toBeTruthy();
     expect(next).toHaveProperty("disabled", true);
+  });
+
+  it("reads the rooms as they are now: a name taken meanwhile is refused", () => {
+    const live = new Rooms(rooms);
+    const close = openDialog("coop", live);
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "Fresh start" } });
+    const next = screen.getByRole("button", { name: "next" });
+    expect(next).toHaveProperty("disabled", false);
+    act(() => {
+      live.gameRooms = [
+        ...rooms,
+        new LobbyRoom("Fresh start", 2, 1, false, false, true, "coop", "A"),
+      ];
+      live.notifyListeners();
+    });
+    expect(screen.getByText("Name is already used")).toBeTruthy();
+    expect(next).toHaveProperty("disabled", true);
+    fireEvent.submit(next);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it("refuses spaces alone, sends a name trimmed, and shows the cost beside next", () => {
+    const close = openDialog();
+    const field = screen.getByRole("textbox");
+    fireEvent.change(field, { target: { value: "        " } });
+    expect(screen.getByText("Spaces alone are not a name")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "next" })).toHaveProperty("disabled", true);
+    expect(screen.getByTestId("game-cost").textContent).toBe("1 credit");
+    fireEvent.change(field, { target: { value: "  Lava lovers " } });
+    fireEvent.click(screen.getByRole("button", { name: "next" }));
+    expect(close.mock.calls[0][0]?.roomId).toBe("Lava lovers");
   });
 
   it("cuts a pasted name at 60 characters", () => {

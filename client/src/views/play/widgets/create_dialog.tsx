@@ -1,7 +1,9 @@
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import {
   Box,
   Dialog,
+  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -11,13 +13,14 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useRef, useState, type ReactElement, type ReactNode } from "react";
+import type { ChangeNotifier } from "../../../base/change_notifier.ts";
+import { useModel } from "../../../base/use_model.ts";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import type { GameMap } from "../../../models/game_maps_model.ts";
 import {
   checkSessionName,
   difficulties,
   editedSessionName,
-  maxNameLength,
   playerCounts,
   RoomCreate,
   type Difficulty,
@@ -43,19 +46,29 @@ function Row(props: { label: string; children: ReactNode; htmlFor?: string }): R
   );
 }
 
+/** The lobby's rooms of both modes, as they change while the dialog is open. */
+export type LiveRooms = ChangeNotifier & { readonly gameRooms: readonly LobbyRoom[] };
+
+/** What a new game costs, paid by the server when it creates the room. */
+export const gameCost = "1 credit";
+
+// Short landscape screens keep the title and "next" on screen: only the rows scroll.
+const shortScreen = "@media (max-height: 480px)";
+
 /**
- * "New game!": the session name (checked against the rooms of both modes), the difficulty,
- * the number of players (only counts that have maps) and the map. "next" closes it with the
- * request; tapping beside it closes it with nothing.
+ * "New game!": the session name (checked against the live rooms of both modes), the
+ * difficulty, the number of players (only counts that have maps) and the map. "next", with the
+ * game's cost beside it, closes it with the request; tapping beside it closes it with nothing.
  */
 export function CreateDialog(props: {
   mode: string;
   maps: readonly (readonly GameMap[])[];
-  allRooms: readonly LobbyRoom[];
+  rooms: LiveRooms;
   session: () => string | null;
   close: (request?: RoomCreate) => void;
 }): ReactElement {
   const theme = useTheme();
+  const allRooms = useModel(props.rooms).gameRooms;
   const counts = playerCounts(props.maps);
   const [players, setPlayers] = useState(counts[0] ?? 0);
   const [map, setMap] = useState(props.maps[counts[0] ?? 0]?.[0]?.name ?? "");
@@ -63,7 +76,7 @@ export function CreateDialog(props: {
   const [text, setText] = useState("");
   const [open, setOpen] = useState(true);
   const nameField = useRef<HTMLInputElement>(null);
-  const { taken, accepted } = checkSessionName(text, props.allRooms);
+  const { taken, blank, accepted } = checkSessionName(text, allRooms);
   const finish = (request?: RoomCreate) => {
     setOpen(false);
     props.close(request);
@@ -85,17 +98,25 @@ export function CreateDialog(props: {
       onClose={() => finish(undefined)}
       fullWidth
       maxWidth="sm"
+      scroll="paper"
       aria-labelledby="new-game-title"
       data-testid="create-dialog"
-    >
-      <DialogTitle id="new-game-title">New game!</DialogTitle>
-      <DialogContent>
-        <form
-          onSubmit={(e) => {
+      slotProps={{
+        paper: {
+          component: "form",
+          onSubmit: (e: React.FormEvent) => {
             e.preventDefault();
             next();
-          }}
-        >
+          },
+          sx: { [shortScreen]: { m: 1, maxHeight: "calc(100% - 16px)" } },
+        } as object,
+      }}
+    >
+      <DialogTitle id="new-game-title" sx={{ [shortScreen]: { py: 1 } }}>
+        New game!
+      </DialogTitle>
+      <DialogContent dividers sx={{ [shortScreen]: { py: 0.5 } }}>
+        <div>
           <Row label="Session name : " htmlFor="session-name">
             <TextField
               id="session-name"
@@ -106,9 +127,12 @@ export function CreateDialog(props: {
               placeholder="min. 5 chars!"
               value={text}
               onChange={(e) => setText(editedSessionName(e.target.value))}
-              error={taken}
-              helperText={taken ? "Name is already used" : " "}
-              slotProps={{ htmlInput: { maxLength: maxNameLength, autoComplete: "off" } }}
+              error={taken || blank}
+              helperText={
+                taken ? "Name is already used" : blank ? "Spaces alone are not a name" : " "
+              }
+              // The 60-character cut is editedSessionName's: maxlength would count UTF-16 units.
+              slotProps={{ htmlInput: { autoComplete: "off" } }}
             />
           </Row>
           <Row label="Difficulty : ">
@@ -164,23 +188,31 @@ export function CreateDialog(props: {
               ))}
             </TextField>
           </Row>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-            <IconButton
-              type="submit"
-              aria-label="next"
-              disabled={accepted === ""}
-              sx={{
-                bgcolor: accepted !== "" ? theme.palette.primary.main : "#000",
-                color: accepted !== "" ? "#000" : "#fff",
-                "&:hover": { bgcolor: theme.palette.primary.dark },
-                "&.Mui-disabled": { bgcolor: "#000", color: "#fff" },
-              }}
-            >
-              <ArrowForwardIcon />
-            </IconButton>
-          </Box>
-        </form>
+        </div>
       </DialogContent>
+      <DialogActions sx={{ [shortScreen]: { py: 0.5 } }}>
+        <Box
+          data-testid="game-cost"
+          sx={{ display: "flex", alignItems: "center", gap: 0.5, mr: 1 }}
+          aria-label={"Costs " + gameCost}
+        >
+          <Typography component="span">{gameCost}</Typography>
+          <MonetizationOnIcon sx={{ color: "#FFB300" }} aria-hidden />
+        </Box>
+        <IconButton
+          type="submit"
+          aria-label="next"
+          disabled={accepted === ""}
+          sx={{
+            bgcolor: accepted !== "" ? theme.palette.primary.main : "#000",
+            color: accepted !== "" ? "#000" : "#fff",
+            "&:hover": { bgcolor: theme.palette.primary.dark },
+            "&.Mui-disabled": { bgcolor: "#000", color: "#fff" },
+          }}
+        >
+          <ArrowForwardIcon />
+        </IconButton>
+      </DialogActions>
     </Dialog>
   );
 }
