@@ -4,7 +4,6 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { expect } from "vitest";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer, type RunningServer, type StartOptions } from "../../server/src/server.ts";
 
@@ -107,7 +106,8 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** Waits until `route` is the only screen: the fade from the one before has ended. */
 export async function arrive(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor();
-  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+  // Waited for in the page, so hooks (beforeAll) may arrive too, not only tests.
+  await page.waitForFunction(() => document.querySelectorAll("[data-route]").length === 1);
 }
 
 /** Whether the page was opened as a touch phone (newPhoneContext) rather than a desktop. */

@@ -7,6 +7,7 @@ import type { ReactElement } from "react";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { useModel } from "../base/use_model.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
+import { shortLandscape } from "./lobby_frame.tsx";
 import { selectedTab } from "./menu_rules.ts";
 import { StatusBanner } from "./status_banner.tsx";
 
@@ -45,6 +46,11 @@ export function BottomMenu(): ReactElement {
           boxSizing: "content-box",
           "& .MuiBottomNavigationAction-label": { fontSize: 15 * 1.25 },
           "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 17.5 * 1.25 },
+          // Sideways, height is what the lobby lacks: each tab's label goes beside its icon.
+          [shortLandscape]: {
+            height: 48,
+            "& .MuiBottomNavigationAction-root": { flexDirection: "row", gap: 1 },
+          },
         }}
       >
         {bottomTabs.map((tab, index) => (

@@ -7,9 +7,16 @@ import { BottomMenu } from "./bottom_menu.tsx";
 import { TopMenu } from "./top_menu.tsx";
 
 /**
+ * A phone held sideways: below the two menus there is room for about three rows, and a bar
+ * floating over them would cover the rows' Join buttons. The floating control then stands in
+ * a column of its own at the right instead.
+ */
+export const shortLandscape = "@media (orientation: landscape) and (max-height: 500px)";
+
+/**
  * The frame of every lobby: the top bar, the lobby's content over its background, the floating
- * control at the lower left (the mode switch bar of the play and editor lobbies), and the
- * bottom menu.
+ * control at the lower left (the mode switch bar of the play and editor lobbies; at the right,
+ * beside the content, on a phone held sideways), and the bottom menu.
  */
 export function LobbyFrame(props: {
   children: ReactNode;
@@ -46,11 +53,15 @@ export function LobbyFrame(props: {
           backgroundSize: props.backgroundSize,
           backgroundPosition: "center",
           bgcolor: "#8d6e63",
+          [shortLandscape]: { flexDirection: "row" },
         }}
       >
-        {props.children}
+        <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          {props.children}
+        </Box>
         {props.floating && (
           <Box
+            data-testid="lobby-floating"
             sx={{
               position: "absolute",
               left: "calc(env(safe-area-inset-left) + 16px)",
@@ -59,6 +70,16 @@ export function LobbyFrame(props: {
               transition: "bottom 250ms ease-out",
               pointerEvents: "none",
               "& > *": { pointerEvents: "auto" },
+              [shortLandscape]: {
+                position: "static",
+                flex: "none",
+                display: "flex",
+                flexDirection: "column",
+                justifyContent: "flex-end",
+                py: 1,
+                pl: 1,
+                pr: "calc(env(safe-area-inset-right) + 8px)",
+              },
             }}
           >
             {props.floating}

@@ -5,6 +5,7 @@ import { gameModes } from "../providers/game_mode.ts";
 import { useModel } from "../base/use_model.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
 import { useTextScaler } from "../theme/text_scale.tsx";
+import { shortLandscape } from "./lobby_frame.tsx";
 import type { AppTextScaler } from "../theme/app_text.ts";
 
 /** Body text size of the theme before scaling. */
@@ -79,6 +80,14 @@ export function ModeSwitchBar(props: { button?: ReactNode; counter?: ReactNode }
         gap: 1,
         pointerEvents: "none",
         "& > *": { pointerEvents: "auto" },
+        // Beside the lobby's rows on a phone held sideways: the same parts, stacked.
+        [shortLandscape]: {
+          flexDirection: "column",
+          alignItems: "flex-end",
+          justifyContent: "flex-end",
+          width: "auto",
+          height: "100%",
+        },
       }}
     >
       <ModeSwitch />

@@ -3,7 +3,7 @@ import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import { Box, Card, IconButton, Typography } from "@mui/material";
 import { memo, type ReactElement } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
-import { sessionColumns, sessionRowHeight } from "./columns.ts";
+import { sessionColumns, sessionRowHeight, stackedBelow } from "./columns.ts";
 
 const green = "#4caf50";
 const red = "#f44336";
@@ -38,6 +38,7 @@ export const GameSession = memo(function GameSession(props: {
         alignItems: "center",
         px: 1,
         bgcolor: "rgba(255,255,255,0.95)",
+        [stackedBelow]: { px: 0.5 },
       }}
     >
       <Box
@@ -71,20 +72,42 @@ export const GameSession = memo(function GameSession(props: {
           <PersonOutlinedIcon />
         </IconButton>
       </Box>
-      <Typography
-        noWrap
+      <Box
         sx={{
-          flex: sessionColumns.sessionFlex,
+          flex: 1,
           minWidth: 0,
-          pl: 1,
-          color: difficultyColour(room.difficulty),
+          display: "flex",
+          alignItems: "center",
+          [stackedBelow]: { flexDirection: "column", alignItems: "stretch" },
         }}
       >
-        {room.name}
-      </Typography>
-      <Typography noWrap sx={{ flex: sessionColumns.arenaFlex, minWidth: 0, pl: 1, color: "#000" }}>
-        {room.map}
-      </Typography>
+        <Typography
+          noWrap
+          data-testid="session-name"
+          sx={{
+            flex: sessionColumns.sessionFlex,
+            minWidth: 0,
+            pl: 1,
+            color: difficultyColour(room.difficulty),
+            [stackedBelow]: { flex: "none", lineHeight: 1.25 },
+          }}
+        >
+          {room.name}
+        </Typography>
+        <Typography
+          noWrap
+          data-testid="session-map"
+          sx={{
+            flex: sessionColumns.arenaFlex,
+            minWidth: 0,
+            pl: 1,
+            color: "#000",
+            [stackedBelow]: { flex: "none", fontSize: "0.85rem", lineHeight: 1.25, opacity: 0.8 },
+          }}
+        >
+          {room.map}
+        </Typography>
+      </Box>
       <Typography
         data-testid="dudes"
         sx={{
