@@ -49,6 +49,8 @@ export interface StartOptions {
   inactivityMs?: number;
   /** How long a game's result stays on screen before its room closes (5 s). */
   resultMs?: number;
+  /** How long a chat room that nobody enters stays open (30 s). */
+  chatFirstEntryMs?: number;
   /** The maps a new database starts with (the game's seed maps). */
   seeds?: () => SeedMap[];
   /** Google's signing keys, so sign-in can be tested without the network. */
@@ -163,7 +165,10 @@ export async function startServer(
   );
   const chatRooms = new PodGroup(
     httpServer,
-    chatKind({ firstEntryMs: CHAT_FIRST_ENTRY_MS, emptyMs: recoveryMs + 500 }),
+    chatKind({
+      firstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
+      emptyMs: recoveryMs + 500,
+    }),
     config.chatPods,
     podOptions,
   );

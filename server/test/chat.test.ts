@@ -170,6 +170,20 @@ describe("chat room", () => {
     await next(late, "unknown");
   });
 
+  it("closes a room that nobody enters", async () => {
+    const quick = await bootServer({ chatFirstEntryMs: 50 });
+    try {
+      const c = await new Client(quick.url).connect();
+      clients.push(c);
+      const gone = until<string>(c.chat, "rooms_list", (list) => list === "[]");
+      await createChat(c, { roomId: "Empty chat" });
+      await gone;
+      expect(quick.chatRooms.get("Empty chat")).toBeUndefined();
+    } finally {
+      await quick.close();
+    }
+  });
+
   it("keeps a member whose connection comes back within the grace", async () => {
     const c = await guest();
     const reply = await createChat(c, { roomId: "Steady chat" });
