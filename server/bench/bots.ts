@@ -3,6 +3,7 @@
  * the server's. Usage: bots.ts <JSON of BotPlan>. Prints one JSON line when every bot is in
  * place ({"ready": true}) and one with the figures at the end ({"done": true, ...}).
  */
+import { chatLoad } from "./chat_bots.ts";
 import { gameLoad } from "./game_bots.ts";
 
 export interface BotPlan {
@@ -11,19 +12,25 @@ export interface BotPlan {
   /** Game players (in rooms of four, each room with a spectator) and their map. */
   players: number;
   map: string;
+  /** Chat rooms, each of `chatMembers` members saying something once a second. */
+  chats: number;
+  chatMembers: number;
 }
 
 export interface BotFigures {
   done: true;
   draws: number;
   minDraws: number;
+  /** Milliseconds from a chat message to each other member's "message_update". */
+  messages: number[];
 }
 
 async function main(): Promise<void> {
   const plan = JSON.parse(process.argv[2] ?? "{}") as BotPlan;
   const games = await gameLoad(plan.url, plan.players, plan.map);
+  const chats = await chatLoad(plan.url, plan.chats, plan.chatMembers);
   process.stdout.write(JSON.stringify({ ready: true }) + "\n");
-  const stops = [games.play()];
+  const stops = [games.play(), chats.talk()];
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
   for (const stop of stops) stop();
   const draws = games.draws();
@@ -31,10 +38,12 @@ async function main(): Promise<void> {
     done: true,
     draws: draws.reduce((a, b) => a + b, 0),
     minDraws: Math.min(...draws),
+    messages: chats.latencies,
   };
-  process.stdout.write(JSON.stringify(figures) + "\n");
   games.close();
-  process.exit(0);
+  chats.close();
+  // A pipe is written asynchronously: exit once the figures are out.
+  process.stdout.write(JSON.stringify(figures) + "\n", () => process.exit(0));
 }
 
 main().catch((error: unknown) => {

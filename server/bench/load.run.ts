@@ -22,6 +22,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 200);
 const CAPACITY = process.env.BENCH_CAPACITY === "1";
+const CHATS = Number(process.env.BENCH_CHATS ?? 100);
+const CHAT_MEMBERS = 8;
+const MESSAGE_P99_GOAL = 30;
 /** The turn is 100 ms; its p99 may stray this far. */
 const TURN_P99_GOAL = 110;
 
@@ -37,7 +40,7 @@ interface RunFigures {
 }
 
 /** One server, one bot process, `seconds` of load once every bot is in place. */
-async function run(players: number, seconds: number): Promise<RunFigures> {
+async function run(players: number, seconds: number, chats = CHATS): Promise<RunFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-"));
   const server = await startServer(
     loadConfig({
@@ -54,7 +57,14 @@ async function run(players: number, seconds: number): Promise<RunFigures> {
   );
   server.store.maps.create(benchMap(seconds + 300));
   const rssStart = process.memoryUsage().rss;
-  const plan: BotPlan = { url: server.url, seconds, players, map: BENCH_MAP };
+  const plan: BotPlan = {
+    url: server.url,
+    seconds,
+    players,
+    map: BENCH_MAP,
+    chats,
+    chatMembers: CHAT_MEMBERS,
+  };
   const bots = spawn(
     process.execPath,
     ["--import", "tsx", path.join(here, "bots.ts"), JSON.stringify(plan)],
@@ -108,7 +118,8 @@ async function run(players: number, seconds: number): Promise<RunFigures> {
 
 async function load(): Promise<void> {
   console.log(
-    `load run: ${PLAYERS} players in ${PLAYERS / 4} rooms, with a spectator each, ${SECONDS} s`,
+    `load run, ${SECONDS} s: ${PLAYERS} players in ${PLAYERS / 4} rooms with a spectator each; ` +
+      `${CHATS} chat rooms of ${CHAT_MEMBERS} members saying something once a second`,
   );
   const f = await run(PLAYERS, SECONDS);
   const goals = new Goals();
@@ -120,6 +131,12 @@ async function load(): Promise<void> {
   );
   console.log(
     `turn work    p50 ${percentile(f.work, 50).toFixed(2)} ms  p99 ${percentile(f.work, 99).toFixed(2)} ms  (${f.work.length} turns over ${f.pods} pods)`,
+  );
+  const m99 = percentile(f.bots.messages, 99);
+  goals.check(
+    `chat         message → "message_update" p50 ${percentile(f.bots.messages, 50).toFixed(1)} ms  p99 ${m99.toFixed(1)} ms  (${f.bots.messages.length} updates)`,
+    `p99 ≤ ${MESSAGE_P99_GOAL} ms`,
+    f.bots.messages.length > 0 && m99 <= MESSAGE_P99_GOAL,
   );
   console.log(`server CPU   ${f.cpuPercent.toFixed(1)} % of one core`);
   const growth = (f.rssEnd - f.rssReady) / f.rssReady;
@@ -143,7 +160,7 @@ async function capacity(): Promise<void> {
   let players = PLAYERS;
   let kept = 0;
   for (; players <= 12_800; players *= 2) {
-    const f = await run(players, seconds);
+    const f = await run(players, seconds, 0);
     const p99 = percentile(f.periods, 99);
     console.log(
       `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms, CPU ${f.cpuPercent.toFixed(0)} %`,
