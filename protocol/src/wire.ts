@@ -166,7 +166,15 @@ export interface RefusalJson {
 }
 
 /** The "reason" of "room_closed". Any other value, or none, reads as "everybody left". */
-export const roomClosedReasons = ["inactivity", "time_over", "players_left"] as const;
+export const roomClosedReasons = [
+  "inactivity",
+  "time_over",
+  "players_left",
+  /** Every player's game has ended; sent 5 s after the results. */
+  "game_over",
+  /** The server is stopping. */
+  "shutdown",
+] as const;
 
 export type RoomClosedReason = (typeof roomClosedReasons)[number];
 
