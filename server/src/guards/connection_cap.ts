@@ -19,8 +19,8 @@ const addressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? 
 /**
  * Open connections per remote address, over every Socket.IO server of the HTTP server (the
  * lobbies and each pod). One client needs one lobby connection and one per room it is in, so a
- * few dozen is plenty; hundreds from one address are a flood. The address is the peer's own:
- * behind a reverse proxy, every client shares the proxy's address (see docs/deployment).
+ * hundred leaves room for a household or a school behind one address; hundreds are a flood.
+ * The address is the peer's own: behind a reverse proxy, every client shares the proxy's.
  */
 export class ConnectionCap {
   readonly perAddress: number;
