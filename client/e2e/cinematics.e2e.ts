@@ -91,8 +91,11 @@ describe("the welcome intro in the app", () => {
     const tabs = page.getByTestId("bottom-menu");
     await tabs.getByRole("button", { name: "Vote" }).tap();
     await page.locator('[data-route="/vote"]').waitFor();
+    // The page transition over, only the vote lobby is on screen.
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
     await tabs.getByRole("button", { name: "Play" }).tap();
     await page.locator('[data-route="/play"]').waitFor();
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
     await frames(page);
     expect(await stage.getAttribute("data-running")).toBeNull();
 
