@@ -56,18 +56,28 @@ function paintScene(scene: SceneName, t: number): void {
   }
 }
 
-/** Paints `frames` frames spread over the scene and answers each one's time in ms. */
-function timeFrames(scene: SceneName, seconds: number, frames: number): number[] {
-  const times: number[] = [];
+/**
+ * Paints `frames` frames spread over the scene. Answers, for each, the time its painting took
+ * (the scene's draw calls on the context) and the time the canvas then took to rasterise them
+ * (reading one pixel waits for that).
+ */
+function timeFrames(
+  scene: SceneName,
+  seconds: number,
+  frames: number,
+): { paint: number[]; raster: number[] } {
+  const paint: number[] = [];
+  const raster: number[] = [];
   for (let i = 0; i < frames; i++) {
     const t = (seconds * i) / (frames - 1);
     const start = performance.now();
     paintScene(scene, t);
-    // Reading one pixel waits for the canvas to have drawn the frame.
+    const painted = performance.now();
     ctx.getImageData(0, 0, 1, 1);
-    times.push(performance.now() - start);
+    paint.push(painted - start);
+    raster.push(performance.now() - painted);
   }
-  return times;
+  return { paint, raster };
 }
 
 declare global {

@@ -17,11 +17,18 @@ export const heroNearGreen = 0xff30e930;
 /** Far arm, leg and hand in the side view. */
 export const heroFarGreen = 0xff22c422;
 
-/** A 32-bit ARGB colour as a CSS colour string. */
+const cssColours = new Map<number, string>();
+
+/** A 32-bit ARGB colour as a CSS colour string (the scenes use a few dozen, kept once made). */
 export function cssColour(argb: number): string {
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
-  const alpha = (argb >>> 24) & 0xff;
-  return alpha === 0xff ? "#" + rgb : "#" + rgb + alpha.toString(16).padStart(2, "0");
+  let css = cssColours.get(argb);
+  if (css === undefined) {
+    const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
+    const alpha = (argb >>> 24) & 0xff;
+    css = alpha === 0xff ? "#" + rgb : "#" + rgb + alpha.toString(16).padStart(2, "0");
+    cssColours.set(argb, css);
+  }
+  return css;
 }
 
 const darkGreenCss = cssColour(heroDarkGreen);
@@ -31,35 +38,69 @@ const darkGreenCss = cssColour(heroDarkGreen);
 const pathToken = /[MLQCZ]|-?\d+(\.\d+)?/g;
 const arity: Record<string, number> = { M: 2, L: 2, Q: 4, C: 6 };
 
+/** A path text read into its drawing steps: a command letter, then its numbers. */
+type PathStep = readonly [command: string, ...numbers: number[]];
+
+/** The steps of each path text, read once: the scenes draw the same few texts every frame. */
+const readTexts = new Map<string, readonly PathStep[]>();
+
+function readPath(text: string): readonly PathStep[] {
+  const tokens = text.match(pathToken) ?? [];
+  const steps: PathStep[] = [];
+  let command = "M";
+  for (let i = 0; i < tokens.length;) {
+    const token = tokens[i];
+    if (token === "Z") {
+      steps.push(["Z"]);
+      i++;
+      continue;
+    }
+    if (token in arity) {
+      command = token;
+      i++;
+      continue;
+    }
+    const count = arity[command];
+    const n: number[] = [];
+    while (n.length < count && i < tokens.length && !(tokens[i] in arity) && tokens[i] !== "Z")
+      n.push(Number(tokens[i++]));
+    // A number group cut short by the end or by a letter draws nothing.
+    if (n.length < count) continue;
+    steps.push([command, ...n]);
+    // Pairs after a move draw lines, as in SVG.
+    if (command === "M") command = "L";
+  }
+  return steps;
+}
+
 /**
  * A path from a small absolute-only subset of the SVG path language: M, L, Q, C and Z, with
  * plain decimal numbers (no exponents). Pairs after a move draw lines, as in SVG.
  */
 export function svgPath(text: string): Path2D {
+  let steps = readTexts.get(text);
+  if (!steps) {
+    steps = readPath(text);
+    if (readTexts.size < 256) readTexts.set(text, steps);
+  }
   const path = new Path2D();
-  const tokens = text.match(pathToken) ?? [];
-  let command = "M";
-  const n: number[] = [];
-  for (let i = 0; i < tokens.length;) {
-    const token = tokens[i];
-    if (token in arity || token === "Z") {
-      i++;
-      if (token === "Z") path.closePath();
-      else command = token;
-      continue;
+  for (const s of steps) {
+    switch (s[0]) {
+      case "M":
+        path.moveTo(s[1]!, s[2]!);
+        break;
+      case "L":
+        path.lineTo(s[1]!, s[2]!);
+        break;
+      case "Q":
+        path.quadraticCurveTo(s[1]!, s[2]!, s[3]!, s[4]!);
+        break;
+      case "C":
+        path.bezierCurveTo(s[1]!, s[2]!, s[3]!, s[4]!, s[5]!, s[6]!);
+        break;
+      default:
+        path.closePath();
     }
-    const count = arity[command];
-    n.length = 0;
-    while (n.length < count && i < tokens.length && !(tokens[i] in arity) && tokens[i] !== "Z")
-      n.push(Number(tokens[i++]));
-    // A number group cut short by the end or by a letter draws nothing.
-    if (n.length < count) continue;
-    if (command === "M") {
-      path.moveTo(n[0], n[1]);
-      command = "L";
-    } else if (command === "L") path.lineTo(n[0], n[1]);
-    else if (command === "Q") path.quadraticCurveTo(n[0], n[1], n[2], n[3]);
-    else path.bezierCurveTo(n[0], n[1], n[2], n[3], n[4], n[5]);
   }
   return path;
 }
@@ -186,22 +227,45 @@ export interface Bounds {
   height: number;
 }
 
+const keyedGradients = new WeakMap<CanvasRenderingContext2D, Map<string, CanvasGradient>>();
+
+/**
+ * A gradient kept per context under `key`: the heads' gradients sit at fixed design
+ * coordinates (the context's transform moves them), so each is made once, not every frame.
+ */
+function keyedShader(key: string, make: Shader): Shader {
+  return (ctx) => {
+    let made = keyedGradients.get(ctx);
+    if (!made) {
+      made = new Map();
+      keyedGradients.set(ctx, made);
+    }
+    let gradient = made.get(key);
+    if (!gradient) {
+      gradient = make(ctx);
+      if (made.size < 64) made.set(key, gradient);
+    }
+    return gradient;
+  };
+}
+
 /** The skin of a head with these bounds, lit from its upper left. */
 export function heroSkinOf(bounds: Bounds): Shader {
-  return (ctx) => {
+  const key = `skin ${bounds.left} ${bounds.top} ${bounds.width} ${bounds.height}`;
+  return keyedShader(key, (ctx) => {
     const cx = bounds.left + 0.4 * bounds.width;
     const cy = bounds.top + 0.3 * bounds.height;
     const r = 0.75 * Math.max(bounds.width, bounds.height);
     return withStops(ctx.createRadialGradient(cx, cy, 0, cx, cy, r), skinStops);
-  };
+  });
 }
 
 export function heroEyeOf(centre: Point): Shader {
-  return (ctx) => {
+  return keyedShader(`eye ${centre.x} ${centre.y}`, (ctx) => {
     const cx = centre.x - 12.96;
     const cy = centre.y - 19.44;
     return withStops(ctx.createRadialGradient(cx, cy, 0, cx, cy, 75.6), eyeStops);
-  };
+  });
 }
 
 // --- Body parts ----------------------------------------------------------------------------
