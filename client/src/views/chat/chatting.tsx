@@ -1,10 +1,9 @@
 import ListIcon from "@mui/icons-material/List";
 import { Box, Fab, TextField, Tooltip } from "@mui/material";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { memo, useEffect, useState, type ReactElement } from "react";
 import { useModel } from "../../base/use_model.ts";
 import type { ChatRoomLink } from "../../connection/room_links.ts";
 import { LocalizationBloc, TriggerLocalizationInit } from "../../location/localization_bloc.ts";
-import { ChatEntry } from "../../models/chat_model.ts";
 import { ChatJoinArguments } from "../../models/room_model.ts";
 import { BottomMenu } from "../../navigation/bottom_menu.tsx";
 import { assetUrl } from "../../platform/asset_url.ts";
@@ -13,6 +12,7 @@ import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { ChattingSession } from "./chatting_session.ts";
+import { ChatList } from "./widgets/chat_list.tsx";
 import { ChatMessage } from "./widgets/chat_message.tsx";
 import { LobbyTitle } from "./widgets/title.tsx";
 
@@ -54,6 +54,18 @@ function NoRoom(): ReactElement {
   return <Box />;
 }
 
+/** The messages alone rebuild on a new one: the input and the menus stay as they are. */
+const Conversation = memo(function Conversation(props: { session: ChattingSession }): ReactElement {
+  const entries = useModel(props.session).entries;
+  return (
+    <ChatList
+      testId="chat-messages"
+      count={entries.length}
+      renderEntry={(index) => <ChatMessage entry={entries[index]} />}
+    />
+  );
+});
+
 function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   const root = useQuorvil();
   const navigator = useNavigator();
@@ -64,7 +76,6 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   const [session] = useState(
     () => new ChattingSession(props.args.roomConfig.roomId, link, () => navigator.isCurrent(route)),
   );
-  const entries = useModel(session).entries;
   const [text, setText] = useState("");
   session.userName = user?.displayName;
 
@@ -79,13 +90,6 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
       session.dispose();
     };
   }, [session, bloc, navigator]);
-
-  const list = useRef<HTMLDivElement>(null);
-  // Each new message brings the end of the conversation into view.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [entries]);
 
   const submit = () => {
     if (session.send(text)) setText("");
@@ -124,26 +128,7 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
         >
           <LobbyTitle roomId={roomConfig.roomId} type={roomConfig.type} />
           <Box sx={{ height: 5, flex: "none" }} />
-          <Box
-            ref={list}
-            data-testid="chat-messages"
-            role="log"
-            aria-live="polite"
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: "auto",
-              overscrollBehavior: "contain",
-              display: "flex",
-              flexDirection: "column",
-              px: 1,
-              pb: 1,
-            }}
-          >
-            {entries.map((entry: ChatEntry, index) => (
-              <ChatMessage key={index} entry={entry} />
-            ))}
-          </Box>
+          <Conversation session={session} />
           <Box sx={{ position: "relative", flex: "none", px: 1, pb: 1 }}>
             <TextField
               fullWidth

@@ -5,8 +5,7 @@ import { entryCaption } from "../chatting_state.ts";
 
 /**
  * One line of the conversation: our own on the left under "Me", others' on the right under
- * their author and distance. Each bubble is laid out only when near the view, so a long
- * conversation scrolls as lightly as a short one.
+ * their author and distance.
  */
 export const ChatMessage = memo(function ChatMessage(props: { entry: ChatEntry }): ReactElement {
   const { entry } = props;
@@ -21,9 +20,6 @@ export const ChatMessage = memo(function ChatMessage(props: { entry: ChatEntry }
         alignSelf: mine ? "flex-start" : "flex-end",
         minWidth: 150,
         maxWidth: 250,
-        mt: "8px",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 200px auto 60px",
       }}
     >
       <Typography

@@ -1,0 +1,166 @@
+/**
+ * The chat room screen with 1,000 messages in headless Chromium (360 × 800): how soon a new
+ * message shows (from its arrival to the end of the frame that paints it, the list already at
+ * its end), and the frame times while the conversation scrolls 60 px a frame from top to bottom.
+ * Goals: a new message within 50 ms at p95; scroll frames within 25 ms at p95 (a frame and a
+ * half at 60 Hz: headless software raster alone takes about 19 ms, printed as the floor).
+ */
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import type { Page } from "playwright-core";
+import { launchBrowser } from "../e2e/browser.ts";
+
+const clientDir = path.resolve(new URL("..", import.meta.url).pathname);
+const messages = 1000;
+const newMessages = 40;
+const goalNewMs = 50;
+const goalFrameMs = 25;
+
+// A production build of the bench page, as users get it (development React is far slower).
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-chat-"));
+await build({
+  root: clientDir,
+  configFile: false,
+  plugins: [react()],
+  logLevel: "error",
+  publicDir: path.join(clientDir, "public"),
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: path.join(clientDir, "bench/chat_room/index.html") },
+  },
+});
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+};
+const files = http.createServer((req, res) => {
+  const file = path.join(outDir, path.normalize(new URL(req.url ?? "/", "http://x").pathname));
+  if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
+  fs.createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => files.listen(0, "127.0.0.1", resolve));
+const address = files.address();
+const port = typeof address === "object" && address ? address.port : 0;
+const browser = await launchBrowser();
+
+const pct = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+interface ChatBench {
+  fill(count: number): void;
+  push(i: number): void;
+}
+
+async function openRoom(count: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/bench/chat_room/index.html`);
+  await page.waitForFunction(() => "chatBench" in window);
+  await page.locator('[data-testid="chat-messages"]').waitFor();
+  await page.evaluate(
+    (n) => (window as unknown as { chatBench: ChatBench }).chatBench.fill(n),
+    count,
+  );
+  await page.waitForFunction(
+    (n) => document.querySelector(`[data-entry="${n - 1}"]`) !== null,
+    count,
+  );
+  // Let the first layout of the long list settle.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  return page;
+}
+
+/** From arrival to the end of the frame that shows it, for each of `n` new messages. */
+function newMessageTimes(page: Page, first: number, n: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ first, n }) => {
+      const bench = (window as unknown as { chatBench: ChatBench }).chatBench;
+      const list = document.querySelector<HTMLElement>('[data-testid="chat-messages"]')!;
+      const times: number[] = [];
+      for (let i = first; i < first + n; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const start = performance.now();
+        bench.push(i);
+        // The frame after the commit paints it; its end is when a task can run again.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const entries = list.querySelectorAll("[data-entry]");
+        const last = entries[entries.length - 1];
+        const atEnd = list.scrollHeight - list.scrollTop - list.clientHeight < 2;
+        if (!last?.textContent?.includes(`#${i} `) || !atEnd)
+          throw new Error(
+            `message ${i} not shown: ${String(last?.textContent)} gap ${list.scrollHeight - list.scrollTop - list.clientHeight}`,
+          );
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { first, n },
+  );
+}
+
+/** Frame times while the list scrolls from its top to its end, 60 px a frame. */
+function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-messages"]')!;
+    list.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const deltas: number[] = [];
+    let last = performance.now();
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && deltas.length < 3000) {
+      list.scrollTop += 60;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      deltas.push(now - last);
+      last = now;
+    }
+    return deltas;
+  });
+}
+
+const f = (n: number) => n.toFixed(1).padStart(7);
+try {
+  // One untimed round warms the browser.
+  await (await openRoom(messages)).context().close();
+  const page = await openRoom(messages);
+  const shown = await newMessageTimes(page, messages, newMessages);
+  const frames = await scrollFrames(page);
+  await page.context().close();
+  const short = await openRoom(30);
+  const floor = await scrollFrames(short);
+  await short.context().close();
+
+  const newP95 = pct(shown, 0.95);
+  const frameP95 = pct(frames, 0.95);
+  console.log(`chat room, ${messages} messages, 360 x 800 (ms)`);
+  console.log(
+    `new message shown (${newMessages}): p50 ${f(pct(shown, 0.5))}  p95 ${f(newP95)}  max ${f(Math.max(...shown))}`,
+  );
+  console.log(
+    `scroll frames (${frames.length}):     p50 ${f(pct(frames, 0.5))}  p95 ${f(frameP95)}  max ${f(Math.max(...frames))}`,
+  );
+  console.log(`30 messages scrolled (the browser's floor): p95 ${f(pct(floor, 0.95))}`);
+  const newOk = newP95 <= goalNewMs;
+  const frameOk = frameP95 <= goalFrameMs;
+  console.log(`goal new message p95 <= ${goalNewMs} ms: ${f(newP95)} ${newOk ? "met" : "MISSED"}`);
+  console.log(
+    `goal scroll frame p95 <= ${goalFrameMs} ms: ${f(frameP95)} ${frameOk ? "met" : "MISSED"}`,
+  );
+  if (!newOk || !frameOk) process.exitCode = 1;
+} finally {
+  await browser.close();
+  files.close();
+  fs.rmSync(outDir, { recursive: true, force: true });
+}

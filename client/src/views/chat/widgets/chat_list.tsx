@@ -1,0 +1,144 @@
+import { Box } from "@mui/material";
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+
+/** The height an entry is taken to have until it has been laid out once. */
+const estimate = 72;
+/** Pixels rendered beyond each edge of the view. */
+const overscan = 600;
+
+const entryStyle = { display: "flex", flexDirection: "column", paddingTop: 8 } as const;
+
+/** The first index whose entry ends below `y`, in the offsets of entries 0..n (n + 1 values). */
+function firstEndingBelow(offsets: Float64Array, n: number, y: number): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * A scrolling list of entries of any height that lays out only the entries near the view, so a
+ * conversation of thousands of lines costs what a screenful does. Heights are measured as entries
+ * are shown. Each time the count grows the list jumps to its end, and stays there while the
+ * newest entries settle to their measured heights.
+ */
+export function ChatList(props: {
+  count: number;
+  renderEntry: (index: number) => ReactNode;
+  testId?: string;
+}): ReactElement {
+  const { count } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef<number[]>([]);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const [, setMeasured] = useState(0);
+  const jumping = useRef(false);
+  const lastCount = useRef(0);
+
+  if (count !== lastCount.current) {
+    if (count > lastCount.current) jumping.current = true;
+    lastCount.current = count;
+  }
+
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heights.current[i] ?? estimate);
+  const total = offsets[count];
+  const first = firstEndingBelow(offsets, count, Math.max(0, view.top - overscan));
+  let last = first;
+  const bottom = view.top + view.height + overscan;
+  while (last < count && offsets[last] < bottom) last++;
+
+  // A scroll re-renders only when it brings the window's edge within half the overscan: most
+  // frames of a scroll change nothing that is rendered.
+  const rendered = useRef({ from: 0, to: 0 });
+  const follow = useCallback((force = false) => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = element.scrollTop;
+    const height = element.clientHeight;
+    const { from, to } = rendered.current;
+    const inside = !force && top - overscan / 2 >= from && top + height + overscan / 2 <= to;
+    setView((v) =>
+      (v.top === top && v.height === height) || (inside && v.height === height)
+        ? v
+        : { top, height },
+    );
+  }, []);
+
+  // Measure what was laid out; while jumping, go to the end again with the true heights. Both
+  // run before the frame is painted, so the end never shows half-measured. After every render
+  // on purpose: it re-renders only when a height changed, which ends once all are measured.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let changed = false;
+    for (const child of element.querySelectorAll<HTMLElement>("[data-entry]")) {
+      const index = Number(child.dataset["entry"]);
+      const height = child.offsetHeight;
+      if (heights.current[index] !== height) {
+        heights.current[index] = height;
+        changed = true;
+      }
+    }
+    const jump = jumping.current;
+    if (jump) {
+      element.scrollTop = element.scrollHeight;
+      if (!changed) jumping.current = false;
+    }
+    follow(jump);
+    if (changed) setMeasured((n) => n + 1);
+  });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => follow();
+    element.addEventListener("scroll", onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(onScroll);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+    };
+  }, [follow]);
+
+  // Where the rendered part of the list starts and ends: the entries near the view, measured or
+  // estimated, and at least the whole view.
+  rendered.current = {
+    from: first > 0 ? offsets[first] : Number.NEGATIVE_INFINITY,
+    to: last < count ? offsets[last] : Number.POSITIVE_INFINITY,
+  };
+  const shown: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    shown.push(
+      <div key={i} data-entry={i} style={entryStyle}>
+        {props.renderEntry(i)}
+      </div>,
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      data-testid={props.testId}
+      role="log"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 1 }}
+    >
+      <div style={{ height: offsets[first] }} />
+      {shown}
+      <div style={{ height: total - offsets[last] + 8 }} />
+    </Box>
+  );
+}
