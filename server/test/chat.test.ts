@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
+import { MessageAck, MessageUpdate, messageAckText } from "../../client/src/models/chat_model.ts";
 import { LobbyRoom } from "../../client/src/models/editor_maps_model.ts";
 import { RoomConfig } from "../../client/src/models/room_model.ts";
 import {
@@ -138,24 +139,21 @@ describe("chat room", () => {
     const updatesA = collect(sa, "message_update");
     const ackA = next<string>(sa, "message_ack");
     const atB = next<string>(sb, "message_update");
-    sa.emit("message", chatMessage("Pair chat", "Hello there", { name: "Ann" }));
-    expect(JSON.parse(await ackA)).toBe("Hello there");
-    expect(json(await atB)).toEqual({
-      text: "Hello there",
-      playerId: 0,
-      location: "NS",
-      name: "Ann",
-    });
+    // Sent and read with the client's own records.
+    const say = (socket: Socket, message: MessageAck) =>
+      socket.emit("message", JSON.stringify(message.toJson()));
+    say(sa, new MessageAck("Pair chat", "Hello there", "NS", "Ann"));
+    expect(messageAckText(JSON.parse(await ackA))).toBe("Hello there");
+    expect(MessageUpdate.fromJson(json(await atB))).toEqual(
+      new MessageUpdate("Hello there", 0, "NS", "Ann"),
+    );
     const atA = next<string>(sa, "message_update");
     const ackB = next<string>(sb, "message_ack");
-    sb.emit("message", chatMessage("Pair chat", "Hi", { location: "48.8566,2.3522" }));
-    expect(JSON.parse(await ackB)).toBe("Hi");
-    expect(json(await atA)).toEqual({
-      text: "Hi",
-      playerId: 1,
-      location: "48.8566,2.3522",
-      name: null,
-    });
+    say(sb, new MessageAck("Pair chat", "Hi", "48.8566,2.3522", null));
+    expect(messageAckText(JSON.parse(await ackB))).toBe("Hi");
+    expect(MessageUpdate.fromJson(json(await atA))).toEqual(
+      new MessageUpdate("Hi", 1, "48.8566,2.3522", null),
+    );
     // The sender never hears its own message as an update.
     expect(updatesA.map((u) => json(u).text)).toEqual(["Hi"]);
   });
