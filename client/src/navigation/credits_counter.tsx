@@ -57,10 +57,14 @@ function AccountCredits(): ReactElement | null {
       credits={user.credits}
       onTap={() => {
         if (!current) return;
-        showRewardedAd(current.userId, () => {
-          if (screen.mounted())
-            void showMessage("No ad available, try again later", { durationMs: 3000 });
-        });
+        showRewardedAd(
+          current.userId,
+          () => {
+            if (screen.mounted())
+              void showMessage("No ad available, try again later", { durationMs: 3000 });
+          },
+          (refusal) => void showMessage(refusal, { durationMs: 3000 }),
+        );
       }}
     />
   );

@@ -1,11 +1,8 @@
 import { settings } from "../settings.ts";
 import { UserDataProvider } from "./user_data_provider.ts";
 import { DevRewardedAdNetwork, postDevReward } from "../platform/rewarded_ads/dev_rewarded_ad.tsx";
-import {
-  NoFillAdNetwork,
-  type RewardedAd,
-  type RewardedAdNetwork,
-} from "../platform/rewarded_ads/rewarded_ads.ts";
+import { GptRewardedAdNetwork } from "../platform/rewarded_ads/gpt_rewarded_ads.ts";
+import type { RewardedAd, RewardedAdNetwork } from "../platform/rewarded_ads/rewarded_ads.ts";
 
 /**
  * Rewarded ads for credits. One ad at a time across every screen: `adInProgress` is set from
@@ -14,15 +11,49 @@ import {
  */
 let network: RewardedAdNetwork | undefined;
 let inProgress = false;
+/** Tells the user why a watched ad paid nothing; the screen that asked for the ad sets it. */
+let onRefused: ((message: string) => void) | undefined;
 
 /** True from the moment an ad is requested until it has been dismissed or has failed. */
 export function adInProgress(): boolean {
   return inProgress;
 }
 
-/** The network of this build: the development ad without an ad unit id, no fill otherwise. */
+/**
+ * A watched web ad carries no proof the server could check: the client asks for the grant on
+ * the session socket, and the server pays within a per-user cap per hour. A paid grant comes
+ * back as "credits_update"; a refusal is told to the user.
+ */
+export function claimAdReward(): void {
+  UserDataProvider.socket.emit("ad_reward", "", (reply: unknown) => {
+    const message = adRewardRefusal(reply);
+    if (message === undefined) return;
+    console.log("Ad reward refused: " + message);
+    onRefused?.(message);
+  });
+}
+
+/** The user's message for an "ad_reward" reply, or nothing when it was paid. */
+export function adRewardRefusal(reply: unknown): string | undefined {
+  let parsed: { error?: unknown; retry_after?: unknown };
+  try {
+    parsed = JSON.parse(String(reply)) as typeof parsed;
+  } catch {
+    return "The reward could not be read, try again later";
+  }
+  if (parsed.error == null) return undefined;
+  if (parsed.error === "not_logged_in") return "You need to be logged-in to earn credits!";
+  if (parsed.error === "reward_limit") {
+    const wait = typeof parsed.retry_after === "number" ? parsed.retry_after : 0;
+    const minutes = Math.max(1, Math.ceil(wait / 60));
+    return `Enough ads for now: the next reward in ${minutes} min`;
+  }
+  return "The reward was refused, try again later";
+}
+
+/** The network of this build: the development ad without an ad unit id, GPT's with one. */
 function defaultNetwork(): RewardedAdNetwork {
-  if (settings.rewardedAdUnitId) return new NoFillAdNetwork();
+  if (settings.rewardedAdUnitId) return new GptRewardedAdNetwork({ claimReward: claimAdReward });
   return new DevRewardedAdNetwork({
     sessionId: () => UserDataProvider.sessionId() ?? undefined,
     reportReward: (sessionId) => postDevReward(settings.baseAddress, sessionId),
@@ -47,9 +78,14 @@ export function startAds(): void {
 }
 
 /** Loads and shows one rewarded ad for `userId`; extra calls while one runs are ignored. */
-export function showRewardedAd(userId: string, onUnavailable: () => void): void {
+export function showRewardedAd(
+  userId: string,
+  onUnavailable: () => void,
+  onRewardRefused?: (message: string) => void,
+): void {
   if (inProgress) return;
   inProgress = true;
+  onRefused = onRewardRefused;
   const failed = (prefix: string, error: unknown, ad?: RewardedAd) => {
     console.log(prefix + String(error));
     ad?.dispose();

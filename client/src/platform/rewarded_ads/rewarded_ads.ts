@@ -34,15 +34,3 @@ export interface RewardedAdNetwork {
   /** A default request: no targeting. */
   loadRewarded(adUnitId: string, callback: RewardedAdLoadCallback): void;
 }
-
-/** The network in a build with an ad unit id but no ad network for its platform: no fill. */
-export class NoFillAdNetwork implements RewardedAdNetwork {
-  initialize(): Promise<void> {
-    return Promise.resolve();
-  }
-  loadRewarded(adUnitId: string, callback: RewardedAdLoadCallback): void {
-    queueMicrotask(() =>
-      callback.onAdFailedToLoad(new Error(`no ad network for the unit ${adUnitId} in this build`)),
-    );
-  }
-}
