@@ -28,7 +28,8 @@ export function checkRoomName(
   text: string,
   rooms: readonly LobbyRoom[],
 ): { taken: boolean; accepted: string } {
-  return checkSessionName(text, rooms);
+  const { taken, accepted } = checkSessionName(text, rooms);
+  return { taken, accepted };
 }
 
 /** The dialog's answer: a request when a name was accepted, otherwise nothing. */
