@@ -4,6 +4,7 @@
  * place ({"ready": true}) and one with the figures at the end ({"done": true, ...}).
  */
 import { chatLoad } from "./chat_bots.ts";
+import { deskLoad } from "./desk_bots.ts";
 import { gameLoad } from "./game_bots.ts";
 
 export interface BotPlan {
@@ -15,6 +16,9 @@ export interface BotPlan {
   /** Chat rooms, each of `chatMembers` members saying something once a second. */
   chats: number;
   chatMembers: number;
+  /** Editor desks, each of `deskUsers` users clicking five times a second. */
+  desks: number;
+  deskUsers: number;
 }
 
 export interface BotFigures {
@@ -23,14 +27,19 @@ export interface BotFigures {
   minDraws: number;
   /** Milliseconds from a chat message to each other member's "message_update". */
   messages: number[];
+  /** Milliseconds from a click to each other user's "draw" that shows it. */
+  clicks: number[];
+  /** Whether the server opened desks at all. */
+  desksServed: boolean;
 }
 
 async function main(): Promise<void> {
   const plan = JSON.parse(process.argv[2] ?? "{}") as BotPlan;
   const games = await gameLoad(plan.url, plan.players, plan.map);
   const chats = await chatLoad(plan.url, plan.chats, plan.chatMembers);
+  const desks = await deskLoad(plan.url, plan.desks, plan.deskUsers);
   process.stdout.write(JSON.stringify({ ready: true }) + "\n");
-  const stops = [games.play(), chats.talk()];
+  const stops = [games.play(), chats.talk(), desks.click()];
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
   for (const stop of stops) stop();
   const draws = games.draws();
@@ -39,9 +48,12 @@ async function main(): Promise<void> {
     draws: draws.reduce((a, b) => a + b, 0),
     minDraws: Math.min(...draws),
     messages: chats.latencies,
+    clicks: desks.latencies,
+    desksServed: desks.served,
   };
   games.close();
   chats.close();
+  desks.close();
   // A pipe is written asynchronously: exit once the figures are out.
   process.stdout.write(JSON.stringify(figures) + "\n", () => process.exit(0));
 }

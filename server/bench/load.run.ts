@@ -25,6 +25,10 @@ const CAPACITY = process.env.BENCH_CAPACITY === "1";
 const CHATS = Number(process.env.BENCH_CHATS ?? 100);
 const CHAT_MEMBERS = 8;
 const MESSAGE_P99_GOAL = 30;
+const DESKS = Number(process.env.BENCH_DESKS ?? 20);
+const DESK_USERS = 5;
+/** The desk streams every 50 ms: a click shows within two ticks and some slack. */
+const CLICK_P99_GOAL = 120;
 /** The turn is 100 ms; its p99 may stray this far. */
 const TURN_P99_GOAL = 110;
 
@@ -40,7 +44,11 @@ interface RunFigures {
 }
 
 /** One server, one bot process, `seconds` of load once every bot is in place. */
-async function run(players: number, seconds: number, chats = CHATS): Promise<RunFigures> {
+async function run(
+  players: number,
+  seconds: number,
+  others = { chats: CHATS, desks: DESKS },
+): Promise<RunFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-"));
   const server = await startServer(
     loadConfig({
@@ -62,8 +70,10 @@ async function run(players: number, seconds: number, chats = CHATS): Promise<Run
     seconds,
     players,
     map: BENCH_MAP,
-    chats,
+    chats: others.chats,
     chatMembers: CHAT_MEMBERS,
+    desks: others.desks,
+    deskUsers: DESK_USERS,
   };
   const bots = spawn(
     process.execPath,
@@ -119,7 +129,8 @@ async function run(players: number, seconds: number, chats = CHATS): Promise<Run
 async function load(): Promise<void> {
   console.log(
     `load run, ${SECONDS} s: ${PLAYERS} players in ${PLAYERS / 4} rooms with a spectator each; ` +
-      `${CHATS} chat rooms of ${CHAT_MEMBERS} members saying something once a second`,
+      `${CHATS} chat rooms of ${CHAT_MEMBERS} members saying something once a second; ` +
+      `${DESKS} desks of ${DESK_USERS} users clicking 5 times a second`,
   );
   const f = await run(PLAYERS, SECONDS);
   const goals = new Goals();
@@ -138,6 +149,14 @@ async function load(): Promise<void> {
     `p99 ≤ ${MESSAGE_P99_GOAL} ms`,
     f.bots.messages.length > 0 && m99 <= MESSAGE_P99_GOAL,
   );
+  const c99 = percentile(f.bots.clicks, 99);
+  if (!f.bots.desksServed) console.log("desks        not run: this server opens no editor desks");
+  else
+    goals.check(
+      `desks        click → other user's "draw" p50 ${percentile(f.bots.clicks, 50).toFixed(1)} ms  p99 ${c99.toFixed(1)} ms  (${f.bots.clicks.length} draws)`,
+      `p99 ≤ ${CLICK_P99_GOAL} ms`,
+      f.bots.clicks.length > 0 && c99 <= CLICK_P99_GOAL,
+    );
   console.log(`server CPU   ${f.cpuPercent.toFixed(1)} % of one core`);
   const growth = (f.rssEnd - f.rssReady) / f.rssReady;
   goals.check(
@@ -160,7 +179,7 @@ async function capacity(): Promise<void> {
   let players = PLAYERS;
   let kept = 0;
   for (; players <= 12_800; players *= 2) {
-    const f = await run(players, seconds, 0);
+    const f = await run(players, seconds, { chats: 0, desks: 0 });
     const p99 = percentile(f.periods, 99);
     console.log(
       `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms, CPU ${f.cpuPercent.toFixed(0)} %`,
