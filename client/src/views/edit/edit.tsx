@@ -14,6 +14,7 @@ import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
 import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
+import { EditIntroStage } from "../cinematics/cinematic_stage.tsx";
 import { prepareLandscape } from "../play/landscape.tsx";
 import { VirtualList } from "../play/widgets/virtual_list.tsx";
 import type { RoomEntry } from "../../connection/room_connection.ts";
@@ -193,40 +194,46 @@ export function Edit(_props: { args?: unknown }): ReactElement {
       background="assets/images/works_bkgd.jpg"
       floating={<ModeSwitchBar counter={user ? accountCredits() : undefined} button={button} />}
     >
-      <Box
-        ref={listKey}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: "100%",
-          maxWidth: 960,
-          mx: "auto",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <Header />
-        {modeMaps.length === 0 ? (
-          <NoMap />
-        ) : (
-          <VirtualList
-            testId="maps-list"
-            count={modeMaps.length}
-            rowHeight={mapRowHeight}
-            bottomPadding={88}
-            renderRow={(index) => (
-              <MapEdit
-                key={modeMaps[index].name}
-                index={index}
-                entry={modeMaps[index]}
-                onEdit={_edit}
-                onTest={_test}
-                onPost={_post}
+      <EditIntroStage targetRef={listKey}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: "100%",
+            maxWidth: 960,
+            mx: "auto",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <Header />
+          <Box
+            ref={listKey}
+            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+          >
+            {modeMaps.length === 0 ? (
+              <NoMap />
+            ) : (
+              <VirtualList
+                testId="maps-list"
+                count={modeMaps.length}
+                rowHeight={mapRowHeight}
+                bottomPadding={88}
+                renderRow={(index) => (
+                  <MapEdit
+                    key={modeMaps[index].name}
+                    index={index}
+                    entry={modeMaps[index]}
+                    onEdit={_edit}
+                    onTest={_test}
+                    onPost={_post}
+                  />
+                )}
               />
             )}
-          />
-        )}
-      </Box>
+          </Box>
+        </Box>
+      </EditIntroStage>
     </LobbyFrame>
   );
 }
