@@ -149,8 +149,14 @@ async function leaveToLobby(page: Page): Promise<void> {
 describe("Edit tab", () => {
   it("creates a map, draws and undoes, saves, tests, and posts it", async () => {
     const ada = await editor("Ada Edit", "phoneLandscape", `http://127.0.0.1:${proxy.port}`);
-    await ada.getByTestId("no-map").waitFor();
-    await shot(ada, "edit-1-lobby-empty-landscape");
+    // Each mode lists its own seed draft.
+    await row(ada, "Sketch Pad").waitFor();
+    await press(ada, ada.getByRole("button", { name: "Battle", exact: true }));
+    await row(ada, "Rough Draft").waitFor();
+    expect(await row(ada, "Sketch Pad").count()).toBe(0);
+    await shot(ada, "edit-1-lobby-battle");
+    await press(ada, ada.getByRole("button", { name: "Coop", exact: true }));
+    await row(ada, "Sketch Pad").waitFor();
 
     // 1. A medium coop map.
     await press(ada, ada.getByRole("button", { name: "New arena map" }));
@@ -231,7 +237,7 @@ describe("Edit tab", () => {
     await params.waitFor({ state: "detached" });
     await press(ada, tool(ada, "Save"));
     await expect.poll(async () => (await desk(ada))?.save).toBe(false);
-    expect(await tool(ada, "Save").isDisabled()).toBe(true);
+    await expect.poll(() => tool(ada, "Save").isDisabled()).toBe(true);
     await press(ada, pattern(ada, "straw"));
     await press(ada, tool(ada, "Pen"));
     await tapCell(ada, 3, 3);
@@ -240,10 +246,11 @@ describe("Edit tab", () => {
     await shot(ada, "edit-4-save-follows");
 
     // 5. A valid map: an exit and two start cells, saved, tested, and back.
-    await press(ada, pattern(ada, "exit 1"));
-    expect(await tool(ada, "Line").isDisabled()).toBe(true);
+    await pattern(ada, "exit 1").click();
+    await expect.poll(() => pattern(ada, "exit 1").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => tool(ada, "Line").isDisabled()).toBe(true);
     await tapCell(ada, 2, 10);
-    await press(ada, pattern(ada, "hero 1 f 1"));
+    await pattern(ada, "hero 1 f 1").click();
     await tapCell(ada, 2, 12);
     await tapCell(ada, 2, 14);
     await expect.poll(() => cellAt(ada, 2, 14)).not.toBe(0);

@@ -29,9 +29,9 @@ export function PatternButton(props: {
         alt=""
         draggable={false}
         style={{
-          width: 40,
-          height: 40,
-          transform: "scale(0.8)",
+          // The 40 × 40 picture at scale 0.8, sized so six fit a 200-wide row.
+          width: 32,
+          height: 32,
           border: "1px solid #fff",
           boxSizing: "border-box",
           imageRendering: "pixelated",
@@ -66,7 +66,7 @@ export function PatternsPanel(props: {
         height: "100%",
         overflowY: "auto",
         display: "grid",
-        gridTemplateColumns: "repeat(6, 1fr)",
+        gridTemplateColumns: "repeat(6, minmax(0, 1fr))",
         alignContent: "start",
       }}
     >
