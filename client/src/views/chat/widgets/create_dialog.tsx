@@ -24,7 +24,16 @@ import {
 
 function Row(props: { label: string; children: ReactNode; htmlFor?: string }): ReactElement {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", columnGap: 1, minHeight: 56 }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: { xs: "column", sm: "row" },
+        alignItems: { xs: "stretch", sm: "center" },
+        columnGap: 1,
+        minHeight: 56,
+        mb: { xs: 1, sm: 0 },
+      }}
+    >
       <Typography component="label" htmlFor={props.htmlFor} sx={{ flex: "none", minWidth: 150 }}>
         {props.label}
       </Typography>
