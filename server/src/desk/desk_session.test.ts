@@ -1,0 +1,68 @@
+import { R } from "@quorvil/protocol/catalogue";
+import { Cmd, Key } from "@quorvil/protocol/commands";
+import { describe, expect, it } from "vitest";
+import { DeskSession } from "./desk_session.ts";
+import { deskOf } from "./test_maps.ts";
+
+const room = ["WWWWWW", "W    W", "W    W", "W    W", "WWWWWW"];
+const pen = (pattern: number, x: number, y: number) => ({ tool: "pen" as const, pattern, x, y });
+const packets = (session: DeskSession) =>
+  new Map([...session.tick()].map(([id, text]) => [id, JSON.parse(text) as number[]]));
+
+describe("a desk's packets", () => {
+  it("start with the view and what changed since the join, then carry only new changes", () => {
+    const session = new DeskSession(deskOf(room));
+    const world = session.join("a");
+    expect(world.tile_based_map![1]![1]).toBe(R.BLANK);
+    session.click(pen(R.STONE, 1, 1)); // after a's join, before its ready
+    expect(packets(session).size).toBe(0); // nobody is streaming yet
+    expect(session.ready("a")).toBe(true);
+    expect(session.ready("a")).toBe(false);
+    expect(packets(session).get("a")).toEqual([
+      Cmd.PLACE_VIEW,
+      0,
+      0,
+      0,
+      Cmd.SET_TILE,
+      R.STONE,
+      1,
+      1,
+    ]);
+    expect(packets(session).size).toBe(0); // nothing changed: no packet
+  });
+
+  it("show each user the others' strokes, and scroll each view on its own", () => {
+    const session = new DeskSession(
+      deskOf([
+        "WWWWWWWWWW".repeat(4),
+        ...Array(24).fill("W" + " ".repeat(38) + "W"),
+        "W".repeat(40),
+      ]),
+    );
+    for (const id of ["a", "b"]) {
+      session.join(id);
+      session.ready(id);
+    }
+    packets(session);
+    session.click(pen(R.BRICK, 2, 3));
+    session.key("b", { keyCode: Key.RIGHT, shiftKey: false, ctrlKey: false, type: "keydown" });
+    const sent = packets(session);
+    expect(sent.get("a")).toEqual([Cmd.SET_TILE, R.BRICK, 2, 3]);
+    expect(sent.get("b")).toEqual([Cmd.SCROLL_VIEW, 0, 0, 1, Cmd.SET_TILE, R.BRICK, 2, 3]);
+    session.leave("b");
+    session.click(pen(R.BRICK, 2, 4));
+    expect([...packets(session).keys()]).toEqual(["a"]);
+  });
+
+  it("tells a new undo state once", () => {
+    const session = new DeskSession(deskOf(room));
+    expect(session.undoStateChange()).toBeUndefined();
+    session.click(pen(R.STONE, 1, 1));
+    expect(session.undoStateChange()).toBe(JSON.stringify({ available: true, dirty: true }));
+    session.click(pen(R.STONE, 1, 2));
+    expect(session.undoStateChange()).toBeUndefined();
+    session.undo();
+    session.undo();
+    expect(session.undoStateChange()).toBe(JSON.stringify({ available: false, dirty: false }));
+  });
+});

@@ -1,0 +1,126 @@
+import type { EditorWorldJson, UndoStateJson } from "@quorvil/protocol/wire";
+import type { KeyInput, LevelParams } from "../game/rules_api.ts";
+import type { ClickResult, Desk } from "./desk.ts";
+import { DeskView } from "./desk_view.ts";
+import type { Click } from "./tools.ts";
+
+/** One socket at the desk. */
+interface DeskUser {
+  view: DeskView;
+  /** The cells as the join ack gave them, until the first packet brings the user up to date. */
+  snapshot: Uint8Array | undefined;
+  /** "ready" came: the next packet is this user's first. */
+  startPending: boolean;
+  streaming: boolean;
+}
+
+/**
+ * The people at one desk and what each must be sent: the join's world, then, from "ready" on,
+ * one "draw" packet per tick with the cells that changed (for everybody) and the user's own
+ * view scrolls. Sockets are named by id only; sending is the room's job.
+ */
+export class DeskSession {
+  readonly desk: Desk;
+  private readonly _users = new Map<string, DeskUser>();
+  private _undoState = "";
+
+  constructor(desk: Desk) {
+    this.desk = desk;
+    this._undoState = JSON.stringify(this.undoState());
+  }
+
+  get size(): number {
+    return this._users.size;
+  }
+
+  has(socketId: string): boolean {
+    return this._users.has(socketId);
+  }
+
+  /** Someone has the desk on their editing screen. */
+  get streaming(): boolean {
+    for (const user of this._users.values()) if (user.streaming || user.startPending) return true;
+    return false;
+  }
+
+  /** A socket joins (or joins again): the world as it stands, which its packets build on. */
+  join(socketId: string): EditorWorldJson {
+    const user: DeskUser = this._users.get(socketId) ?? {
+      view: new DeskView(this.desk.rows, this.desk.columns),
+      snapshot: undefined,
+      startPending: false,
+      streaming: false,
+    };
+    user.snapshot = this.desk.snapshot();
+    user.streaming = false;
+    user.startPending = false;
+    this._users.set(socketId, user);
+    return this.desk.world();
+  }
+
+  /** "ready": true the first time, when "start_signal" is due. */
+  ready(socketId: string): boolean {
+    const user = this._users.get(socketId);
+    if (!user || user.streaming || user.startPending) return false;
+    user.startPending = true;
+    return true;
+  }
+
+  leave(socketId: string): void {
+    this._users.delete(socketId);
+  }
+
+  key(socketId: string, input: KeyInput): boolean {
+    return this._users.get(socketId)?.view.key(input) ?? false;
+  }
+
+  click(click: Click): ClickResult {
+    return this.desk.click(click);
+  }
+
+  undo(): boolean {
+    return this.desk.undo();
+  }
+
+  saved(params: LevelParams, now: Date): void {
+    this.desk.markSaved(params, now);
+  }
+
+  undoState(): UndoStateJson {
+    return { available: this.desk.undoAvailable, dirty: this.desk.dirty };
+  }
+
+  /** The "undo_state" text when it differs from the one last told, else undefined. */
+  undoStateChange(): string | undefined {
+    const text = JSON.stringify(this.undoState());
+    if (text === this._undoState) return undefined;
+    this._undoState = text;
+    return text;
+  }
+
+  /**
+   * One tick: the "draw" packet (a JSON text) of every socket that has something to see. A
+   * user's first packet places the view (19) and sets every cell that changed since its join;
+   * later ones scroll its view (3) and set the cells changed since the last tick (1).
+   */
+  tick(): Map<string, string> {
+    const shared = this.desk.takeChanges();
+    const sharedText = shared.length > 0 ? JSON.stringify(shared) : undefined;
+    const out = new Map<string, string>();
+    for (const [socketId, user] of this._users) {
+      if (user.startPending) {
+        user.startPending = false;
+        user.streaming = true;
+        const changes = user.snapshot ? this.desk.changesSince(user.snapshot) : [];
+        user.snapshot = undefined;
+        out.set(socketId, JSON.stringify([...user.view.placeCommand(), ...changes]));
+        continue;
+      }
+      if (!user.streaming) continue;
+      const scroll = user.view.step();
+      if (scroll.length > 0) out.set(socketId, JSON.stringify([...scroll, ...shared]));
+      else if (sharedText) out.set(socketId, sharedText);
+    }
+    return out;
+  }
+}
