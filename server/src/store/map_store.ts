@@ -99,6 +99,7 @@ export class MapStore {
   private readonly _releasedOf;
   private readonly _drafts;
   private readonly _setReleased;
+  private readonly _saveDraft;
   private readonly _upsertVote;
   private readonly _clearVotes;
   private readonly _recount;
@@ -138,6 +139,11 @@ export class MapStore {
     );
     this._drafts = db.prepare<[], MapRow>("SELECT * FROM maps WHERE released = 0 ORDER BY id");
     this._setReleased = db.prepare("UPDATE maps SET released = ?, date_released = ? WHERE id = ?");
+    this._saveDraft = db.prepare(
+      `UPDATE maps SET width = @width, height = @height, spawn_points = @spawn, params = @params,
+         tiles = @tiles, date_modified = @now
+       WHERE name = @name AND released = 0`,
+    );
     this._upsertVote = db.prepare(
       `INSERT INTO votes (user_id, map_id, up) VALUES (?, ?, ?)
        ON CONFLICT(user_id, map_id) DO UPDATE SET up = excluded.up`,
@@ -174,6 +180,21 @@ export class MapStore {
         spawn: countSpawnPoints(map.tiles),
         params: JSON.stringify({ ...map.params, name: map.name }),
         tiles: JSON.stringify(map.tiles),
+        now: now.toISOString(),
+      }).changes === 1
+    );
+  }
+
+  /** Stores a draft's tiles and rules as edited; false when it is no draft (any more). */
+  saveDraft(name: string, tiles: number[][], params: LevelParams, now = new Date()): boolean {
+    return (
+      this._saveDraft.run({
+        name,
+        width: tiles[0]?.length ?? 0,
+        height: tiles.length,
+        spawn: countSpawnPoints(tiles),
+        params: JSON.stringify({ ...params, name }),
+        tiles: JSON.stringify(tiles),
         now: now.toISOString(),
       }).changes === 1
     );
