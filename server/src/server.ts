@@ -15,11 +15,12 @@ import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
 import { chatKind } from "./pods/chat_kind.ts";
 import type { ChatRoom } from "./pods/chat_room.ts";
+import { deskKind } from "./pods/desk_kind.ts";
+import type { DeskRoom } from "./pods/desk_room.ts";
 import { gameKind } from "./pods/game_kind.ts";
 import type { GameRoom } from "./pods/game_room.ts";
 import type { Pod } from "./pods/pod.ts";
 import { PodGroup } from "./pods/pod_group.ts";
-import { closePodServer, createPodServer } from "./pods/pod_server.ts";
 import { inProcessSeam, type LobbyToPod } from "./pods/seam.ts";
 import { Store } from "./store/store.ts";
 
@@ -31,6 +32,8 @@ export interface RunningServer {
   store: Store;
   /** The game rooms, as their pods run them. */
   rooms: PodGroup<"game", GameRoom>;
+  /** The editor desks, as their pods run them. */
+  desks: PodGroup<"editor", DeskRoom>;
   lobbies: Lobbies;
   /** The chat rooms, as their pods run them. */
   chatRooms: PodGroup<"chat", ChatRoom>;
@@ -151,12 +154,13 @@ export async function startServer(
     lobbies: seam.toLobbies,
     now,
   };
+  const inactivityMs = options.inactivityMs ?? config.roomInactivitySeconds * 1000;
   const rooms = new PodGroup(
     httpServer,
     gameKind({
       rules: options.rules ?? createGameRules,
       turnMs: options.turnMs ?? 100,
-      inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
+      inactivityMs,
       resultMs: options.resultMs ?? 5000,
       spectatorsPerRoom: config.spectatorsPerRoom,
     }),
@@ -172,32 +176,29 @@ export async function startServer(
     config.chatPods,
     podOptions,
   );
+  const desks = new PodGroup(
+    httpServer,
+    deskKind({
+      saveDraft: (name, tiles, params, at) => store.maps.saveDraft(name, tiles, params, at),
+      tickMs: 50,
+      inactivityMs,
+    }),
+    config.editorPods,
+    podOptions,
+  );
   // Each room kind's pods, by the kind named in the seam's messages.
-  const groups = { game: rooms, chat: chatRooms };
+  const groups = { game: rooms, editor: desks, chat: chatRooms };
   seam.connect(
     (message: LobbyToPod) =>
       groups[message.room.kind as keyof typeof groups]?.receive(message as never),
     (message) => lobbies.receive(message),
   );
-  // Desks arrive with their own feature; their pods already admit only connections for rooms
-  // placed on them (none yet), greet them and answer pings.
-  const noRooms = { hosts: () => false, closedHere: () => false };
-  const otherPods = [
-    ...Array.from({ length: config.editorPods }, (_, n) =>
-      createPodServer(httpServer, "editor", n, podOptions, noRooms),
-    ),
-  ];
 
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     seam.close();
-    await Promise.all([
-      rooms.close(),
-      chatRooms.close(),
-      lobbies.close(),
-      ...otherPods.map(closePodServer),
-    ]);
+    await Promise.all([rooms.close(), chatRooms.close(), desks.close(), lobbies.close()]);
     store.close();
     throw error;
   }
@@ -207,13 +208,9 @@ export async function startServer(
   const close = async () => {
     rooms.closeAll("shutdown");
     chatRooms.closeAll("shutdown");
+    desks.closeAll("shutdown");
     seam.close();
-    await Promise.all([
-      rooms.close(),
-      chatRooms.close(),
-      ...otherPods.map((io) => closePodServer(io)),
-      lobbies.close(),
-    ]);
+    await Promise.all([rooms.close(), chatRooms.close(), desks.close(), lobbies.close()]);
     await app.close();
     refundLostRooms(store, log);
     store.close();
@@ -224,6 +221,7 @@ export async function startServer(
     url: `http://localhost:${port}`,
     store,
     rooms,
+    desks,
     lobbies,
     gamePods: rooms.pods,
     chatRooms,

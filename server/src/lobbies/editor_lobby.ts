@@ -1,20 +1,130 @@
-import type { LobbyFactory } from "./lobby_context.ts";
+import type { DeskReplyJson, RefusalCode } from "@quorvil/protocol/wire";
+import { defaultLevelParams, newDeskTiles } from "../desk/desk_map.ts";
+import { deskCreateSchema } from "../desk/desk_schemas.ts";
+import { onGuarded } from "../guards/guarded.ts";
+import { nameSchema, roomIdSchema } from "../guards/schemas.ts";
+import { DESK_PLACES } from "../pods/desk_room.ts";
+import type { DeskRoomSpec } from "../pods/seam.ts";
+import type { StoredMap } from "../store/map_store.ts";
+import type { LobbyFactory, LobbySocket } from "./lobby_context.ts";
+import type { RoomRecord } from "./room_directory.ts";
 
-/** The editor lobby: the open desks and the draft maps. */
+const refusal = (code: RefusalCode | "room_full") => JSON.stringify({ error: code });
+const SERVER_ERROR = refusal("server_error");
+
+const reply = (record: RoomRecord): string => {
+  const body: DeskReplyJson = { room_config: record.config, error: null };
+  return JSON.stringify(body);
+};
+
+const deskSpec = (map: StoredMap): DeskRoomSpec => ({
+  kind: "editor",
+  map: {
+    name: map.name,
+    mode: map.mode,
+    params: map.params,
+    tiles: map.tiles,
+    dateCreated: map.dateCreated,
+    dateModified: map.dateModified,
+  },
+});
+
+/**
+ * The editor lobby: the open desks and the draft maps, and the requests to open a desk on a new
+ * map or a stored draft, to join one, and to leave it. The user is the one signed in on the
+ * session socket of the same connection.
+ */
 export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
-  const { store, rooms } = context;
-  const desksJson = () => JSON.stringify(rooms.editor.entries());
+  const { log, store, sessions, rooms, pushes } = context;
+  const directory = rooms.editor;
+  const desksJson = () => JSON.stringify(directory.entries());
   const draftsJson = () => JSON.stringify({ draft_maps_list: store.maps.drafts() });
+
+  function connect(socket: LobbySocket<"editor-lobby">): void {
+    /** The desks this socket joined, for its own user only. */
+    const joined = new Map<string, string>();
+
+    const admit = (record: RoomRecord, user: { userId: string; session: string }) => {
+      const name = store.users.get(user.userId)?.displayName ?? "?";
+      directory.admit(record, { ...user, name }, socket.id);
+      joined.set(record.ref.id, user.userId);
+      return reply(record);
+    };
+
+    onGuarded(
+      socket,
+      log,
+      "create_desk",
+      { rate: "lobby", schema: deskCreateSchema, refusal: SERVER_ERROR },
+      async (create, ack) => {
+        const user = sessions.sessionOnConnection(socket);
+        if (!user) return ack?.(refusal("not_logged_in"));
+        if (directory.get(create.roomId)) return ack?.(refusal("name_taken"));
+        let map: StoredMap | undefined;
+        if (create.size === 0) {
+          map = store.maps.byName(create.roomId);
+          if (!map || map.released) return ack?.(SERVER_ERROR);
+        } else {
+          const name = nameSchema.safeParse(create.roomId);
+          if (!name.success) return ack?.(SERVER_ERROR);
+          if (store.maps.byName(name.data)) return ack?.(refusal("map_exists"));
+          if (!directory.registry.available()) return ack?.(refusal("server_full"));
+          const made = store.maps.create({
+            name: name.data,
+            mode: create.type,
+            released: false,
+            owner: user.userId,
+            params: defaultLevelParams(name.data),
+            tiles: newDeskTiles(create.size)!,
+          });
+          if (!made) return ack?.(refusal("map_exists"));
+          map = store.maps.byName(name.data)!;
+          log.info({ name: map.name, size: create.size }, "draft map created");
+          pushes.draftCreated();
+        }
+        const record = await directory.open(map.name, deskSpec(map), undefined);
+        if (!record) return ack?.(refusal(directory.get(map.name) ? "name_taken" : "server_full"));
+        ack?.(admit(record, user));
+      },
+    );
+
+    onGuarded(
+      socket,
+      log,
+      "join_desk",
+      { rate: "lobby", schema: roomIdSchema, refusal: SERVER_ERROR },
+      (name, ack) => {
+        const user = sessions.sessionOnConnection(socket);
+        if (!user) return ack?.(refusal("not_logged_in"));
+        const record = directory.get(name);
+        if (!record?.opened) return ack?.(SERVER_ERROR);
+        // A full desk is refused here, before its pod is asked.
+        if (!record.members.has(user.userId) && record.members.size >= DESK_PLACES) {
+          return ack?.(refusal("room_full"));
+        }
+        ack?.(admit(record, user));
+      },
+    );
+
+    onGuarded(socket, log, "quit", { rate: "lobby", schema: roomIdSchema }, (roomId) => {
+      const userId = joined.get(roomId);
+      if (userId === undefined) return;
+      joined.delete(roomId);
+      const record = directory.get(roomId);
+      if (record) directory.leave(record, userId);
+    });
+  }
+
   return {
     name: "editor-lobby",
     lists: ["editor"],
     init: () =>
-      JSON.stringify({ rooms_list: rooms.editor.entries(), draft_maps_list: store.maps.drafts() }),
+      JSON.stringify({ rooms_list: directory.entries(), draft_maps_list: store.maps.drafts() }),
     sendLists(socket) {
       socket.emit("desks_list", desksJson());
       socket.emit("maps_list", draftsJson());
     },
-    connect() {},
+    connect,
     roomsChanged: () => nsp.emit("desks_list", desksJson()),
   };
 };

@@ -91,6 +91,7 @@ export class Lobbies implements LobbyPushes {
             if (module.lists?.includes(changed.ref.kind)) module.roomUpdated?.(changed);
           }
         },
+        saved: () => this.pushDrafts(),
       });
     }
   }
@@ -155,9 +156,14 @@ export class Lobbies implements LobbyPushes {
       "maps_list",
       JSON.stringify({ maps_list: maps.mapsByMode() }),
     );
+    this.pushDrafts();
+  }
+
+  /** A draft changed (a desk saved it): the editor lobby gets the drafts afresh. */
+  pushDrafts(): void {
     this.namespace("editor-lobby").emit(
       "maps_list",
-      JSON.stringify({ draft_maps_list: maps.drafts() }),
+      JSON.stringify({ draft_maps_list: this._context.store.maps.drafts() }),
     );
   }
 

@@ -22,6 +22,8 @@ export interface DirectoryListener<X> {
   listChanged(kind: RoomKind): void;
   /** A room's configuration changed (players sat down or left). */
   configChanged?(record: RoomRecord<X>): void;
+  /** A desk stored its map. */
+  saved?(record: RoomRecord<X>): void;
 }
 
 /** What a lobby module may follow of its rooms' lives. */
@@ -156,6 +158,9 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
         break;
       case "started":
         for (const w of this._watchers) w.started?.(record);
+        break;
+      case "saved":
+        this._listener?.saved?.(record);
         break;
       case "seated":
         // The "changed" that follows carries what the lists show.

@@ -75,6 +75,11 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     (name, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
+      // A desk's unsaved edits would be lost to the release: save (or undo) them first.
+      if (context.rooms.editor.get(name)?.entry.edited) {
+        log.debug({ name }, "publish refused: a desk has unsaved edits");
+        return ack?.(SERVER_ERROR);
+      }
       const result = store.maps.publish(name, userId);
       if (result !== "ok") {
         log.debug({ name, result }, "publish refused");

@@ -11,6 +11,8 @@ export type SessionNamespace = Namespace<SessionClientEvents, SessionServerEvent
 export class SessionRegistry {
   private readonly _userBySocket = new Map<string, string>();
   private readonly _socketsByUser = new Map<string, Set<string>>();
+  /** The bound session socket on each connection (the client's lobbies share one). */
+  private readonly _sessionByConn = new WeakMap<object, string>();
   private _nsp: SessionNamespace | undefined;
 
   attach(nsp: SessionNamespace): void {
@@ -28,6 +30,8 @@ export class SessionRegistry {
     let sockets = this._socketsByUser.get(userId);
     if (!sockets) this._socketsByUser.set(userId, (sockets = new Set()));
     sockets.add(socketId);
+    const conn = this.socket(socketId)?.conn;
+    if (conn) this._sessionByConn.set(conn, socketId);
   }
 
   unbind(socketId: string): void {
@@ -37,6 +41,8 @@ export class SessionRegistry {
     const sockets = this._socketsByUser.get(userId);
     sockets?.delete(socketId);
     if (sockets?.size === 0) this._socketsByUser.delete(userId);
+    const conn = this.socket(socketId)?.conn;
+    if (conn && this._sessionByConn.get(conn) === socketId) this._sessionByConn.delete(conn);
   }
 
   userOf(socketId: string | null | undefined): string | undefined {
@@ -57,6 +63,20 @@ export class SessionRegistry {
     const sessionSocket = this.socket(session);
     if (!sessionSocket || sessionSocket.conn !== lobbySocket.conn) return undefined;
     return userId;
+  }
+
+  /**
+   * The signed-in session on the same connection as a lobby socket, for requests that name no
+   * session (the editor lobby's): the client's lobby namespaces share one connection.
+   */
+  sessionOnConnection(
+    lobbySocket: Socket<object, object>,
+  ): { userId: string; session: string } | undefined {
+    const session = this._sessionByConn.get(lobbySocket.conn);
+    const userId = this.userOf(session);
+    if (session === undefined || userId === undefined) return undefined;
+    if (this.socket(session)?.conn !== lobbySocket.conn) return undefined;
+    return { userId, session };
   }
 
   /** Tells every session socket of a user its balance. */

@@ -40,6 +40,7 @@ const podToLobby: { [T in PodToLobbyType]: Extract<PodToLobby, { type: T }> } = 
     entry: { name: room.id, totalPlayers: 2, currentPlayers: 1, started: false, valid: true },
     config: { players: ["Ann"], totalPlayers: 2, roomId: room.id, type: "coop", pod: 1 },
   },
+  saved: { type: "saved", room: { ...room, kind: "editor" } },
 };
 
 const chatOpen: LobbyToPod = {
@@ -48,8 +49,24 @@ const chatOpen: LobbyToPod = {
   spec: { kind: "chat", topic: "Café", maxMembers: 4 },
 };
 
+const deskOpen: LobbyToPod = {
+  type: "open",
+  room: { ...room, kind: "editor" },
+  spec: {
+    kind: "editor",
+    map: {
+      name: "Pair",
+      mode: "battle",
+      params: testParams("Pair"),
+      tiles: testMapTiles(2),
+      dateCreated: "2026-01-01T00:00:00.000Z",
+      dateModified: null,
+    },
+  },
+};
+
 describe("the lobby–pod seam", () => {
-  it.each([...Object.values(lobbyToPod), chatOpen, ...Object.values(podToLobby)])(
+  it.each([...Object.values(lobbyToPod), chatOpen, deskOpen, ...Object.values(podToLobby)])(
     "passes %j through structuredClone unchanged",
     (message) => {
       // structuredClone throws on functions, class instances lose their prototype: a message

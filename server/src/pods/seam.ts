@@ -1,5 +1,11 @@
 import type { RoomKind } from "@quorvil/protocol/events";
-import type { Difficulty, LobbyRoomJson, RoomConfigJson, RoomType } from "@quorvil/protocol/wire";
+import type {
+  Difficulty,
+  GameMode,
+  LobbyRoomJson,
+  RoomConfigJson,
+  RoomType,
+} from "@quorvil/protocol/wire";
 import type { LevelParams } from "../game/rules_api.ts";
 
 /**
@@ -39,10 +45,17 @@ export interface ChatRoomSpec {
   maxMembers: number;
 }
 
-/** An editor desk's opening: filled in by the desk kind. */
+/** An editor desk's opening: the stored draft it edits, as the lobby read it. */
 export interface DeskRoomSpec {
   kind: "editor";
-  [key: string]: unknown;
+  map: {
+    name: string;
+    mode: GameMode;
+    params: LevelParams;
+    tiles: number[][];
+    dateCreated: string;
+    dateModified: string | null;
+  };
 }
 
 /** What each room kind needs to open a room; a new kind adds its spec here. */
@@ -74,7 +87,9 @@ export type PodToLobby =
   /** The room closed; `failed` when it never opened. */
   | { type: "closed"; room: RoomRef; reason?: string; failed?: boolean }
   /** The room's list entry and configuration, after it opened and whenever they change. */
-  | { type: "changed"; room: RoomRef; entry: LobbyRoomJson; config: RoomConfigJson };
+  | { type: "changed"; room: RoomRef; entry: LobbyRoomJson; config: RoomConfigJson }
+  /** A desk stored its map: the lobbies' draft lists changed. */
+  | { type: "saved"; room: RoomRef };
 
 export type LobbyToPodType = LobbyToPod["type"];
 export type PodToLobbyType = PodToLobby["type"];

@@ -1,0 +1,107 @@
+import {
+  deskRoomIdSchema,
+  clickOf,
+  mouseClickSchema,
+  roomSaveSchema,
+} from "../desk/desk_schemas.ts";
+import { moveMessageSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
+import { DeskRoom, type SaveDraft } from "./desk_room.ts";
+import { handlerFor, type RoomKindDef } from "./room.ts";
+
+export interface DeskKindOptions {
+  saveDraft: SaveDraft;
+  /** The "draw" stream's period. */
+  tickMs: number;
+  /** A desk nobody touches for this long closes with "inactivity"; unsaved edits are lost. */
+  inactivityMs: number;
+}
+
+const on = handlerFor<"editor", DeskRoom>();
+
+/**
+ * Editor desks as a room kind: what a desk's users may send. Only a socket that joined the
+ * desk edits it; every message must name the connection's own desk.
+ */
+export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRoom> {
+  return {
+    kind: "editor",
+    tickMs: options.tickMs,
+    inactivityMs: options.inactivityMs,
+    create: (ref, spec, context) => new DeskRoom(ref, spec, options.saveDraft, context),
+    handlers: {
+      join_desk: on({
+        rate: "room",
+        schema: roomJoinSchema,
+        refusal: null,
+        roomOf: (join) => join.roomId,
+        foreign: "unknown",
+        handle(room, socket, join, ack) {
+          const member = room.memberBySession(join.session);
+          if (!member) {
+            room.log.debug({ roomId: room.id }, "desk join refused: not admitted");
+            return ack?.(null);
+          }
+          ack?.(room.join(member, socket));
+        },
+      }),
+
+      ready: on({
+        rate: "room",
+        schema: roomIdSchema,
+        roomOf: (roomId) => roomId,
+        handle(room, socket) {
+          if (room.holds(socket.id)) room.ready(socket);
+        },
+      }),
+
+      mouse_click: on({
+        rate: "mouseClick",
+        schema: mouseClickSchema,
+        roomOf: (click) => click.room,
+        handle(room, socket, message) {
+          if (!room.holds(socket.id)) return;
+          const result = room.click(clickOf(message));
+          if (result === "outside" || result === "not_allowed") {
+            room.log.debug({ roomId: room.id, tool: message.type, result }, "click dropped");
+          }
+        },
+      }),
+
+      keypress: on({
+        rate: "keypress",
+        schema: moveMessageSchema,
+        roomOf: (move) => move.room,
+        handle(room, socket, move) {
+          if (room.holds(socket.id)) room.key(socket.id, move);
+        },
+      }),
+
+      undo: on({
+        rate: "room",
+        schema: deskRoomIdSchema,
+        roomOf: (request) => request.roomId,
+        handle(room, socket) {
+          if (room.holds(socket.id)) room.undo();
+        },
+      }),
+
+      undo_state: on({
+        rate: "room",
+        schema: deskRoomIdSchema,
+        roomOf: (request) => request.roomId,
+        handle(room, socket) {
+          if (room.holds(socket.id)) room.undoStateFor(socket);
+        },
+      }),
+
+      save: on({
+        rate: "room",
+        schema: roomSaveSchema,
+        roomOf: (save) => save.roomId,
+        handle(room, socket, save) {
+          if (room.holds(socket.id)) room.save(socket, save.params);
+        },
+      }),
+    },
+  };
+}

@@ -1,0 +1,186 @@
+import type { LobbyRoomJson, RoomConfigJson } from "@quorvil/protocol/wire";
+import { Desk } from "../desk/desk.ts";
+import { saveRules } from "../desk/desk_schemas.ts";
+import { DeskSession } from "../desk/desk_session.ts";
+import type { Click } from "../desk/tools.ts";
+import type { KeyInput, LevelParams } from "../game/rules_api.ts";
+import { Room, type Member, type RoomContext, type RoomSocket } from "./room.ts";
+import type { DeskRoomSpec, RoomRef } from "./seam.ts";
+
+/** Most users at one desk, as the editor lobby lists it. */
+export const DESK_PLACES = 5;
+
+/** Stores a desk's map as a draft; false when it is no draft (any more). */
+export type SaveDraft = (
+  name: string,
+  tiles: number[][],
+  params: LevelParams,
+  now: Date,
+) => boolean;
+
+/**
+ * One editor desk: the map that its users edit together, who is at it, and the stream of
+ * "draw" packets, one per tick to each user that has something new to see.
+ */
+export class DeskRoom extends Room<"editor"> {
+  readonly session: DeskSession;
+  /** Each connected socket's user. */
+  private readonly _sockets = new Map<string, string>();
+  private readonly _saveDraft: SaveDraft;
+  private _entry = "";
+
+  constructor(
+    ref: RoomRef,
+    spec: DeskRoomSpec,
+    saveDraft: SaveDraft,
+    context: RoomContext<"editor">,
+  ) {
+    super(ref, context);
+    this.session = new DeskSession(new Desk(spec.map));
+    this._saveDraft = saveDraft;
+  }
+
+  get desk(): Desk {
+    return this.session.desk;
+  }
+
+  get maxMembers(): number {
+    return DESK_PLACES;
+  }
+
+  config(): RoomConfigJson {
+    return {
+      players: [...new Set(this._sockets.values())].map((id) => this.members.get(id)?.name ?? "?"),
+      totalPlayers: DESK_PLACES,
+      roomId: this.id,
+      type: this.desk.mode,
+      pod: this.pod,
+    };
+  }
+
+  /**
+   * "currentPlayers": users with the desk open on its pod; "started": someone has it on the
+   * editing screen; "edited": it has unsaved edits.
+   */
+  entry(): LobbyRoomJson {
+    return {
+      name: this.id,
+      totalPlayers: DESK_PLACES,
+      currentPlayers: new Set(this._sockets.values()).size,
+      started: this.session.streaming,
+      edited: this.desk.dirty,
+      canSpectate: false,
+      type: this.desk.mode,
+      map: this.desk.name,
+      valid: this.desk.valid,
+      difficulty: "normal",
+    };
+  }
+
+  override changed(): void {
+    this._entry = JSON.stringify(this.entry());
+    super.changed();
+  }
+
+  /** Tells the lobby only when what it lists has changed (not on every stroke). */
+  private _entryChanged(): void {
+    if (JSON.stringify(this.entry()) !== this._entry) this.changed();
+  }
+
+  override holds(socketId: string): boolean {
+    return this._sockets.has(socketId);
+  }
+
+  /** A member's socket joins: the world as it stands. */
+  join(member: Member, socket: RoomSocket<"editor">): string {
+    this._sockets.set(socket.id, member.userId);
+    void socket.join(this.id);
+    this.touch();
+    const world = this.session.join(socket.id);
+    this._entryChanged();
+    return JSON.stringify({ world });
+  }
+
+  ready(socket: RoomSocket<"editor">): void {
+    if (!this.session.ready(socket.id)) return;
+    this.touch();
+    socket.emit("start_signal", "");
+    this._entryChanged();
+  }
+
+  click(click: Click): string {
+    const result = this.session.click(click);
+    this.touch();
+    if (result === "changed") this._edited();
+    return result;
+  }
+
+  key(socketId: string, input: KeyInput): void {
+    if (this.session.key(socketId, input)) this.touch();
+  }
+
+  undo(): void {
+    this.touch();
+    if (this.session.undo()) this._edited();
+  }
+
+  undoStateFor(socket: RoomSocket<"editor">): void {
+    socket.emit("undo_state", JSON.stringify(this.session.undoState()));
+  }
+
+  /**
+   * Stores the desk's own tiles with the rules taken from the saved world; the tiles the client
+   * sent are never used, so a stale copy cannot overwrite others' strokes or the border.
+   */
+  save(socket: RoomSocket<"editor">, params: unknown): void {
+    this.touch();
+    const answer = (result: boolean) => {
+      socket.emit("save_response", JSON.stringify({ result }));
+    };
+    const rules = saveRules(this.desk.name, params);
+    if (!rules.ok) {
+      this.log.info({ roomId: this.id, why: rules.why }, "save refused");
+      return answer(false);
+    }
+    const now = new Date();
+    if (!this._saveDraft(this.desk.name, this.desk.tiles(), rules.params, now)) {
+      this.log.info({ roomId: this.id, why: "the map is no draft any more" }, "save refused");
+      return answer(false);
+    }
+    this.session.saved(rules.params, now);
+    answer(true);
+    this._edited();
+    this.context.report({ type: "saved", room: this.ref });
+  }
+
+  /** The map or its saved state changed: undo states and the lobby's entry follow. */
+  private _edited(): void {
+    const state = this.session.undoStateChange();
+    if (state) this.context.io.to(this.id).emit("undo_state", state);
+    this._entryChanged();
+  }
+
+  override tick(): void {
+    for (const [socketId, packet] of this.session.tick()) {
+      this.context.io.to(socketId).emit("draw", packet);
+    }
+  }
+
+  /** A socket gone for good; its user leaves with the last of their sockets. */
+  override released(socketId: string): void {
+    const userId = this._sockets.get(socketId);
+    this._sockets.delete(socketId);
+    this.session.leave(socketId);
+    if (userId === undefined) return;
+    if (![...this._sockets.values()].includes(userId)) this.leave(userId);
+    else this._entryChanged();
+  }
+
+  protected override removeMember(userId: string): void {
+    for (const [socketId, owner] of this._sockets) {
+      if (owner !== userId) continue;
+      this._sockets.delete(socketId);
+      this.session.leave(socketId);
+    }
+  }
+}
