@@ -1,6 +1,7 @@
 import type { EditorWorldJson } from "@quorvil/protocol/wire";
 import type { Socket } from "socket.io-client";
-import { Client, emitAck, json, next, until, type TestServer } from "./harness.ts";
+import { afterAll, beforeAll } from "vitest";
+import { bootServer, Client, emitAck, json, next, until, type TestServer } from "./harness.ts";
 
 export interface OpenDesk {
   roomId: string;
@@ -17,6 +18,34 @@ export async function deskClient(server: TestServer, signInAs?: string): Promise
     if (answer.body !== "Passed") throw new Error(`sign-in failed: ${answer.body}`);
   }
   return c;
+}
+
+/**
+ * One server for a test file, and its clients, closed after the file's last test. Every test
+ * opens clients of its own, all from one address, so the per-address cap is raised.
+ */
+export function deskServer(setup: (server: TestServer) => void = () => {}) {
+  let server: TestServer | undefined;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    server = await bootServer({}, { QUORVIL_CONNECTIONS_PER_ADDRESS: "1000" });
+    setup(server);
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    await server?.close();
+  });
+  return {
+    get server(): TestServer {
+      return server!;
+    },
+    /** A client of this server (or of `other`), closed with the rest. */
+    async client(signInAs?: string, other?: TestServer): Promise<Client> {
+      const c = await deskClient(other ?? server!, signInAs);
+      clients.push(c);
+      return c;
+    },
+  };
 }
 
 export const deskCreate = (roomId: string, size = 1, type = "coop") =>
@@ -61,6 +90,13 @@ export function setTiles(packet: number[]): string[] {
     if (packet[k] === 1) out.push(`${packet[k + 2]},${packet[k + 3]}=${packet[k + 1]}`);
   }
   return out.sort();
+}
+
+/** The next "draw" packet that sets a cell as `cell` ("row,column=tile") says, decoded. */
+export function drawWith(desk: OpenDesk, cell: string): Promise<number[]> {
+  return until<string>(desk.socket, "draw", (text) =>
+    setTiles(json<number[]>(text)).includes(cell),
+  ).then((text) => json<number[]>(text));
 }
 
 /** The next "draw" packet that sets the cell (row, column), decoded. */

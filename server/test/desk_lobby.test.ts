@@ -1,10 +1,10 @@
 import { R } from "@quorvil/protocol/catalogue";
 import { Cmd, Key } from "@quorvil/protocol/commands";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EditorMap, LobbyRoom } from "../../client/src/models/editor_maps_model.ts";
 import { EditorWorld, RoomConfig } from "../../client/src/models/room_model.ts";
 import {
-  deskClient,
+  deskServer,
   deskCreate,
   joinDeskPod,
   openDesk,
@@ -12,37 +12,14 @@ import {
   click,
   drawSetting,
 } from "./desk_helpers.ts";
-import {
-  addMap,
-  bootServer,
-  emitAck,
-  json,
-  next,
-  until,
-  type Client,
-  type TestServer,
-} from "./harness.ts";
+import { addMap, bootServer, emitAck, json, next, until } from "./harness.ts";
 
-let server: TestServer;
-const clients: Client[] = [];
-
-async function client(signInAs?: string): Promise<Client> {
-  const c = await deskClient(server, signInAs);
-  clients.push(c);
-  return c;
-}
-
-beforeAll(async () => {
-  server = await bootServer();
+const desks = deskServer((server) => {
   addMap(server, "Released Map", "coop", 2);
   addMap(server, "Stored Draft", "battle", 2, false);
   addMap(server, "Other Draft", "coop", 2, false);
 });
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-});
+const client = (signInAs?: string) => desks.client(signInAs);
 
 const desksOf = (text: string) => (JSON.parse(text) as unknown[]).map((d) => LobbyRoom.fromJson(d));
 
@@ -64,7 +41,7 @@ describe("creating a desk", () => {
     expect(drafts.map((d) => EditorMap.fromJson(d))).toContainEqual(
       expect.objectContaining({ name: "Fresh Map", type: "battle", valid: false }),
     );
-    expect(server.store.maps.byName("Fresh Map")).toMatchObject({
+    expect(desks.server.store.maps.byName("Fresh Map")).toMatchObject({
       released: false,
       owner: "dev:ann",
     });
@@ -104,7 +81,9 @@ describe("creating a desk", () => {
   it("opens a stored draft with size 0, and answers name_taken while its desk is open", async () => {
     const bea = await client("bea");
     const desk = await openDesk(bea, "Stored Draft", 0, "battle");
-    expect(desk.world.tile_based_map).toEqual(server.store.maps.byName("Stored Draft")!.tiles);
+    expect(desk.world.tile_based_map).toEqual(
+      desks.server.store.maps.byName("Stored Draft")!.tiles,
+    );
     expect(desk.world.valid).toBe(true);
     const cal = await client("cal");
     expect(json(await emitAck(cal.editor, "create_desk", deskCreate("Stored Draft", 0)))).toEqual({
@@ -176,8 +155,7 @@ describe("full desks and servers", () => {
   it("answers server_full when every editor pod is full, and keeps no draft for it", async () => {
     const full = await bootServer({}, { QUORVIL_EDITOR_PODS: "1", QUORVIL_ROOMS_PER_POD: "1" });
     try {
-      const c = await deskClient(full, "fay");
-      clients.push(c);
+      const c = await desks.client("fay", full);
       await openDesk(c, "First Desk");
       expect(json(await emitAck(c.editor, "create_desk", deskCreate("Second Desk")))).toEqual({
         error: "server_full",
@@ -198,14 +176,13 @@ describe("closing", () => {
     gus.editor.emit("quit", JSON.stringify("Short Visit"));
     expect(json(await closed)).toEqual({});
     await gone;
-    expect(server.desks.get("Short Visit")).toBeUndefined();
+    expect(desks.server.desks.get("Short Visit")).toBeUndefined();
   });
 
   it("closes an idle desk with inactivity, losing its unsaved edits", async () => {
     const idle = await bootServer({ inactivityMs: 300 });
     try {
-      const c = await deskClient(idle, "hal");
-      clients.push(c);
+      const c = await desks.client("hal", idle);
       const desk = await openDesk(c, "Idle Desk");
       await startDesk(desk);
       click(desk, { type: "pen", pattern: R.BRICK, x: 1, y: 1 });

@@ -36,9 +36,9 @@ export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRo
         roomOf: (join) => join.roomId,
         foreign: "unknown",
         handle(room, socket, join, ack) {
-          const member = room.memberBySession(join.session);
+          const member = room.takeAdmission(join.session);
           if (!member) {
-            room.log.debug({ roomId: room.id }, "desk join refused: not admitted");
+            room.log.debug({ roomId: room.id }, "desk join refused: no admission for that session");
             return ack?.(null);
           }
           ack?.(room.join(member, socket));

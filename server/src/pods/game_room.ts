@@ -33,9 +33,6 @@ export interface GameRoomLimits {
   spectators: number;
 }
 
-/** How long a lobby's admission may wait for its pod join. */
-export const ADMISSION_MS = 60_000;
-
 /**
  * One game room: who may play in it (members, admitted by the lobby), who sits in which place,
  * its spectators, and its rules, which it advances one turn per tick, sending every viewer its
@@ -55,8 +52,6 @@ export class GameRoom extends Room<"game"> {
   started = false;
   turn = 0;
   private readonly _limits: GameRoomLimits;
-  /** Pending admissions: session → user and when the lobby gave it. */
-  private readonly _admissions = new Map<string, { userId: string; at: number }>();
   /** The game ended by itself: the room closes with this reason at that time. */
   private _ending: { reason: string; at: number } | undefined;
 
@@ -162,31 +157,6 @@ export class GameRoom extends Room<"game"> {
     this.context.report({ type: "seated", room: this.ref, userId });
     this.changed();
     return { cell: this.rules.startCell(slot), slot };
-  }
-
-  /** The lobby lets a user in; the session it names may seat them once, for a short while. */
-  override admit(member: Member): void {
-    super.admit(member);
-    for (const [session, admission] of this._admissions) {
-      if (admission.userId === member.userId) this._admissions.delete(session);
-    }
-    if (member.session) {
-      this._admissions.set(member.session, { userId: member.userId, at: this.context.now() });
-    }
-  }
-
-  /**
-   * Uses up the admission of a session: the member it admitted, unless it was used already,
-   * is stale, or was replaced by a newer one. A session id seen by someone else is then
-   * worth nothing once its owner has sat down.
-   */
-  takeAdmission(session: string | null | undefined): Member | undefined {
-    if (!session) return undefined;
-    const admission = this._admissions.get(session);
-    if (!admission) return undefined;
-    this._admissions.delete(session);
-    if (this.context.now() - admission.at > ADMISSION_MS) return undefined;
-    return this.members.get(admission.userId);
   }
 
   spectatorsFull(): boolean {

@@ -42,6 +42,9 @@ export interface Member {
 
 type Ack = (reply: string | null) => void;
 
+/** How long a lobby's admission may wait for its pod join. */
+export const ADMISSION_MS = 60_000;
+
 /** One guarded message handler of a room kind. */
 export interface RoomHandler<K extends RoomKind, R, S extends z.ZodType = z.ZodType> {
   rate: RateClass;
@@ -86,6 +89,8 @@ export abstract class Room<K extends RoomKind = RoomKind> {
   readonly ref: RoomRef;
   readonly members = new Map<string, Member>();
   closed = false;
+  /** Pending admissions: session → user and when the lobby gave it. */
+  private readonly _admissions = new Map<string, { userId: string; at: number }>();
   /** When someone last did something in the room (the pod's clock, ms). */
   lastActivity: number;
   protected readonly context: RoomContext<K>;
@@ -123,10 +128,33 @@ export abstract class Room<K extends RoomKind = RoomKind> {
     this.changed();
   }
 
-  /** The lobby lets a user in. A returning member's session is updated. */
+  /**
+   * The lobby lets a user in. A returning member's session is updated; the session it names
+   * may join the room once, for a short while (`takeAdmission`).
+   */
   admit(member: Member): void {
     this.members.set(member.userId, member);
     this.cancelEmptyClose();
+    for (const [session, admission] of this._admissions) {
+      if (admission.userId === member.userId) this._admissions.delete(session);
+    }
+    if (member.session) {
+      this._admissions.set(member.session, { userId: member.userId, at: this.context.now() });
+    }
+  }
+
+  /**
+   * Uses up the admission of a session: the member it admitted, unless it was used already,
+   * is stale, or was replaced by a newer one. A session id seen by someone else is then
+   * worth nothing once its owner has joined.
+   */
+  takeAdmission(session: string | null | undefined): Member | undefined {
+    if (!session) return undefined;
+    const admission = this._admissions.get(session);
+    if (!admission) return undefined;
+    this._admissions.delete(session);
+    if (this.context.now() - admission.at > ADMISSION_MS) return undefined;
+    return this.members.get(admission.userId);
   }
 
   /** The member whose admission names this session, if any. */
