@@ -330,10 +330,10 @@ describe("playing a game", () => {
     expect(await settledHero(page)).toEqual(hero);
     await snap(page, "playing-09-grabbed");
 
+    // The keyboard moves the hero too: one arrow step along the way to a diamond (a fixed
+    // arrow may face a wall on this map).
     const before = await settledHero(page);
-    await page.keyboard.down("ArrowDown");
-    await expect.poll(async () => (await gameView(page)).hero).not.toEqual(before);
-    await page.keyboard.up("ArrowDown");
+    expect(await stepTo(page, (await pathToDiamond(page))[0])).not.toEqual(before);
     await snap(page, "playing-10-desktop-1280x800");
     expect(errors).toEqual([]);
     await context.close();
