@@ -174,24 +174,65 @@ const shots: Shot[] = [
       }),
   },
   {
+    // A visitor's vote asks for a sign-in first.
     name: "vote_instructions_1.jpg",
-    take: (app) => lobbyShot(app, (page) => app.tab(page, "Vote", "/vote")),
+    take: (app) =>
+      lobbyShot(app, async (page) => {
+        await app.tab(page, "Vote", "/vote");
+        await page.getByRole("button", { name: "Vote First Steps up" }).tap();
+        await page.getByText("You need to be logged-in to vote!").waitFor();
+      }),
   },
   {
+    // Voted up: one star for that map; the others, at 0, offer the downgrade.
     name: "vote_instructions_2.jpg",
     take: (app) =>
       lobbyShot(app, async (page) => {
         await app.signIn(page);
         await app.tab(page, "Vote", "/vote");
+        const row = page.locator('[data-testid="map-vote"][data-map="Twin Tunnels"]');
+        await row.getByRole("button", { name: "Vote Twin Tunnels up" }).tap();
+        await row.getByTestId("score").filter({ hasText: "1" }).waitFor();
       }),
   },
   {
+    // Two buddies some 390 km apart, talking in a room.
     name: "chat_instructions_1.jpg",
-    take: (app) =>
-      lobbyShot(app, async (page) => {
-        await app.signIn(page);
-        await app.tab(page, "Chat", "/chat");
-      }),
+    take: async (app) => {
+      const places = [
+        { latitude: 48.8566, longitude: 2.3522 },
+        { latitude: 45.764, longitude: 4.8357 },
+      ];
+      const users = [await app.open(portrait), await app.open(portrait)];
+      try {
+        for (const [i, { context, page }] of users.entries()) {
+          await context.grantPermissions(["geolocation"], { origin: app.base });
+          await context.setGeolocation(places[i]);
+          await app.signIn(page);
+          await app.tab(page, "Chat", "/chat");
+        }
+        const [me, buddy] = users.map((u) => u.page);
+        await me.getByRole("button", { name: "New session" }).tap();
+        await me.getByPlaceholder("min. 5 chars !").fill("Diggers corner");
+        await me.getByRole("button", { name: "next" }).tap();
+        await me.locator('[data-route="/chatting"]').waitFor();
+        await buddy.getByRole("button", { name: "Join Diggers corner" }).tap();
+        await buddy.locator('[data-route="/chatting"]').waitFor();
+        const say = async (page: Page, text: string, seenBy: Page) => {
+          await page.getByLabel("Your message").fill(text);
+          await page.getByLabel("Your message").press("Enter");
+          await seenBy.getByTestId("chat-message").filter({ hasText: text }).waitFor();
+        };
+        await say(me, "Anyone for a coop run on Twin Tunnels?", buddy);
+        await say(buddy, "Sure! I found a shortcut past the lava", me);
+        await say(me, "Great, open a session and I'll join", buddy);
+        await me.getByLabel("Your message").blur();
+        await settle(me);
+        return await me.screenshot(jpeg);
+      } finally {
+        for (const { context } of users) await context.close();
+      }
+    },
   },
 ];
 
