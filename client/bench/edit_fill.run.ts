@@ -89,7 +89,8 @@ async function main(): Promise<void> {
   });
   const site = await serve(outDir);
   const browser = await launchBrowser();
-  let missed = false;
+  // A run that fails before its figures counts as a miss.
+  const verdict = { missed: true };
   try {
     const context = await browser.newContext({
       viewport: { width: 800, height: 360 },
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     const frames = result.frameMs;
     const frameMax = Math.max(...frames);
     const drawMax = Math.max(...result.drawMs);
-    missed = frameMax > goalMs || drawMax > goalMs || result.filled !== rows * columns;
+    verdict.missed = frameMax > goalMs || drawMax > goalMs || result.filled !== rows * columns;
     console.log("\nEdit fill (120 × 70 desk, 800 × 360 at 2× pixels, headless Chromium)");
     console.log(`  cells filled                  ${result.filled} of ${rows * columns}`);
     console.log(`  frames                        ${frames.length}`);
@@ -130,7 +131,7 @@ async function main(): Promise<void> {
     site.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }
-  if (missed) process.exit(1);
+  if (verdict.missed) process.exit(1);
 }
 
 main().catch((error: unknown) => {
