@@ -45,7 +45,11 @@ export function BottomMenu(): ReactElement {
           pb: "env(safe-area-inset-bottom)",
           boxSizing: "content-box",
           "& .MuiBottomNavigationAction-label": { fontSize: 15 * 1.25 },
-          "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 17.5 * 1.25 },
+          // Bold: the tab colour on white reads as large text only so.
+          "& .MuiBottomNavigationAction-label.Mui-selected": {
+            fontSize: 17.5 * 1.25,
+            fontWeight: 700,
+          },
           // Sideways, height is what the lobby lacks: each tab's label goes beside its icon.
           [shortLandscape]: {
             height: 48,

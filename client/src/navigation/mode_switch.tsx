@@ -47,9 +47,12 @@ export function ModeSwitch(): ReactElement {
               textTransform: "none",
               fontSize: "1rem",
               py: 0,
+              // White on the tab colour is readable as large text: bold, at 19 px or more.
               "&.Mui-selected, &.Mui-selected:hover": {
                 bgcolor: theme.palette.primary.main,
                 color: "#fff",
+                fontWeight: 700,
+                fontSize: "1.2rem",
               },
             }}
           >

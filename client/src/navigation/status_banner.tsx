@@ -32,7 +32,11 @@ export function StatusBanner(props: {
       data-testid="status-banner"
       sx={{ width: "100%", bgcolor: "#f44336", color: "#fff", px: "25px", py: "10px" }}
     >
-      <Typography component="p" sx={{ color: "#fff", whiteSpace: "pre-wrap" }}>
+      {/* Bold and 19 px: white on red is readable only as large text. */}
+      <Typography
+        component="p"
+        sx={{ color: "#fff", whiteSpace: "pre-wrap", fontWeight: 700, fontSize: 19 }}
+      >
         {content.kind === "text" ? (
           content.text
         ) : (

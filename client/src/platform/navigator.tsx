@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -97,6 +98,9 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Opens a page above the current screen; resolves with what it is closed with. */
   push<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    // The screen behind a page is out of reach while it shows, which takes the focus off the
+    // control that opened it: it goes back there once the page has closed.
+    const opener = globalThis.document?.activeElement as HTMLElement | null | undefined;
     return new Promise<T | undefined>((resolve) => {
       const id = nextKey++;
       const close = (result: unknown) => {
@@ -105,6 +109,9 @@ export class AppNavigator extends ChangeNotifier {
         this._pages.splice(index, 1);
         resolve(result as T | undefined);
         this.notifyListeners();
+        if (opener && this._pages.length === 0) {
+          requestAnimationFrame(() => opener.isConnected && opener.focus({ preventScroll: true }));
+        }
       };
       this._pages.push({ id, node: build(close), close });
       this.notifyListeners();
@@ -138,11 +145,42 @@ export function useRoute(): PageRoute {
 
 const layer: React.CSSProperties = { position: "absolute", inset: 0 };
 
-function RouteLayer(props: { route: PageRoute; visible: boolean; ms: number }) {
+/** Where focus goes on a new screen: its marked control, its heading, or its first control. */
+function focusScreen(layerElement: HTMLElement): void {
+  const target =
+    layerElement.querySelector<HTMLElement>("[data-screen-focus]") ??
+    layerElement.querySelector<HTMLElement>("h1, h2, [role=heading]") ??
+    layerElement.querySelector<HTMLElement>(
+      'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
+    );
+  if (!target) return;
+  if (!target.matches("button, [href], input, [tabindex]")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+function RouteLayer(props: {
+  route: PageRoute;
+  visible: boolean;
+  ms: number;
+  /** Set while a page covers the screen, and on a screen that is leaving: out of reach. */
+  inert: boolean;
+  /** Focus moves into the screen once it shows (every screen after the first). */
+  takeFocus: boolean;
+}) {
   const [element] = useState(() => props.route.build());
+  const box = useRef<HTMLDivElement>(null);
+  const { takeFocus, ms } = props;
+  useEffect(() => {
+    if (!takeFocus) return;
+    // After the fade-through, when the screen is there to be read.
+    const timer = setTimeout(() => box.current && focusScreen(box.current), ms);
+    return () => clearTimeout(timer);
+  }, [takeFocus, ms]);
   return (
     <RouteScope.Provider value={props.route}>
       <div
+        ref={box}
+        inert={props.inert}
         data-route={props.route.settings.name}
         data-tab-colour={props.route.tabColour}
         style={{
@@ -172,6 +210,8 @@ export function NavigatorView(props: { navigator: AppNavigator }): ReactElement 
   // The entering screen starts hidden and becomes visible on the next frame, so the
   // opacity transition runs.
   const [shownKey, setShownKey] = useState(navigator.currentKey);
+  // The first screen leaves the focus where the browser puts it; later ones take it.
+  const firstKey = useRef(navigator.currentKey);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShownKey(navigator.currentKey));
     return () => cancelAnimationFrame(frame);
@@ -182,12 +222,23 @@ export function NavigatorView(props: { navigator: AppNavigator }): ReactElement 
   return (
     <NavigatorScope.Provider value={navigator}>
       <div style={{ ...layer, position: "fixed", background: fill, overflow: "hidden" }}>
-        {leaving && <RouteLayer key={leaving.key} route={leaving.route} visible={false} ms={ms} />}
+        {leaving && (
+          <RouteLayer
+            key={leaving.key}
+            route={leaving.route}
+            visible={false}
+            ms={ms}
+            inert
+            takeFocus={false}
+          />
+        )}
         <RouteLayer
           key={navigator.currentKey}
           route={current}
           visible={shownKey === navigator.currentKey || !leaving}
           ms={ms}
+          inert={navigator.pages.length > 0}
+          takeFocus={navigator.currentKey !== firstKey.current}
         />
         {navigator.pages.map((page) => (
           <div key={page.id}>{page.node}</div>

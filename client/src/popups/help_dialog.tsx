@@ -184,6 +184,9 @@ function HelpPicture(props: { src: string }): ReactElement | null {
   );
 }
 
+/** White on the tab colour passes the contrast rule only as large text: bold, 19 px. */
+const whiteOnRed = { color: "#fff", fontWeight: 700, fontSize: 19 } as const;
+
 export function HelpDialog(props: { route: string | undefined; close: () => void }): ReactElement {
   const theme = useTheme();
   const items = helpItemsFor(props.route);
@@ -234,7 +237,7 @@ export function HelpDialog(props: { route: string | undefined; close: () => void
           boxSizing: "content-box",
         }}
       >
-        <Typography sx={{ color: "#fff" }}>
+        <Typography sx={whiteOnRed}>
           {"Contact: "}
           <Link
             component="button"
@@ -250,7 +253,7 @@ export function HelpDialog(props: { route: string | undefined; close: () => void
             @admin
           </Link>
         </Typography>
-        <Typography sx={{ color: "#fff" }}>{"Version : " + settings.version}</Typography>
+        <Typography sx={whiteOnRed}>{"Version : " + settings.version}</Typography>
       </Box>
     </PopupPage>
   );

@@ -5,9 +5,32 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 /** How long a page opened from the top bar takes to open and to close (a fade). */
 export const containerFadeMs = 350;
 
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the page's own controls, never out to the screen behind. */
+function keepFocusIn(page: HTMLElement, event: React.KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const controls = [...page.querySelectorAll<HTMLElement>(focusable)].filter(
+    (e) => e.offsetParent !== null || e === document.activeElement,
+  );
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || !page.contains(at))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || !page.contains(at))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /**
  * A page opened over a lobby from the top bar: it fades in over the screen, white, with a
- * title bar in the tab colour, and fades out again on the close button or Escape.
+ * title bar in the tab colour, and fades out again on the close button or Escape. The focus
+ * goes in with it and stays in it; the navigator gives it back to the control that opened it.
  */
 export function PopupPage(props: {
   title: string;
@@ -18,6 +41,7 @@ export function PopupPage(props: {
   const [visible, setVisible] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const closeButton = useRef<HTMLButtonElement>(null);
+  const page = useRef<HTMLDivElement>(null);
   const { close } = props;
   useEffect(() => {
     const frame = requestAnimationFrame(() => setVisible(true));
@@ -41,6 +65,8 @@ export function PopupPage(props: {
   }, [leave]);
   return (
     <Box
+      ref={page}
+      onKeyDown={(event: React.KeyboardEvent) => page.current && keepFocusIn(page.current, event)}
       role="dialog"
       aria-modal="true"
       aria-label={props.title}

@@ -12,6 +12,13 @@ export type Swatch = Readonly<
 const baseFontSize = 14;
 
 /** The app's theme in the Material Design 2 look, over the given tab swatch. */
+/** The keyboard focus ring: 2 px dark outside 2 px white, so either shows on any ground. */
+export const focusRing = {
+  outline: "2px solid #1b1b1b !important",
+  outlineOffset: "2px",
+  boxShadow: "0 0 0 2px #fff !important",
+} as const;
+
 export function appTheme(colour: Swatch): Theme {
   return createTheme({
     palette: {
@@ -26,6 +33,9 @@ export function appTheme(colour: Swatch): Theme {
     },
     components: {
       MuiButtonBase: { defaultProps: { disableRipple: false } },
+      // One focus ring for every control: a white ring inside a dark one, seen on the red
+      // bars, on white pages and over the game alike.
+      MuiCssBaseline: { styleOverrides: { ":focus-visible, .Mui-focusVisible": focusRing } },
     },
   });
 }
