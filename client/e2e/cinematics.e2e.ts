@@ -119,3 +119,43 @@ describe("the welcome intro in the app", () => {
     await context.close();
   });
 });
+
+describe("the lobby intros in the app", () => {
+  it("play over the vote and chat lists the first time each is shown", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait", {
+      reducedMotion: "no-preference",
+    });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
+    const tabs = page.getByTestId("bottom-menu");
+    for (const [tab, name] of [
+      ["Vote", "vote"],
+      ["Chat", "chat"],
+    ]) {
+      await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+      await tabs.getByRole("button", { name: tab }).tap();
+      await page.locator(`[data-testid="${name}-intro-stage"][data-running="true"]`).waitFor();
+      // Near the scene's middle: the ballot lands, the book flaps its pages.
+      await page.waitForTimeout(1000);
+      await snap(page, `cinematics-${name}-app`);
+      await page
+        .locator(`[data-testid="${name}-intro-stage"]:not([data-running])`)
+        .waitFor({ timeout: 8000 });
+    }
+    await context.close();
+  });
+
+  it.each(["phoneLandscape", "desktop"] as const)(
+    "fit the welcome hero into the lobby on %s",
+    async (viewport) => {
+      const context = await newPhoneContext(browser, viewport, { reducedMotion: "no-preference" });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
+      await page.waitForTimeout(1750);
+      await snap(page, `cinematics-welcome-${viewport}`);
+      await context.close();
+    },
+  );
+});
