@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, snap } from "./browser.ts";
+import { arrive, createGame, launchBrowser, newPhoneContext, signIn, snap } from "./browser.ts";
 import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
 
 let browser: Browser;
@@ -13,21 +13,6 @@ afterAll(async () => {
   await browser?.close();
   await proxy?.close();
 });
-
-async function arrive(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]`).waitFor();
-  await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.getByTestId("account-button").tap();
-  await page.getByRole("button", { name: "Sign in with Google" }).tap();
-  await page.getByLabel("Name").fill(name);
-  await page.getByRole("button", { name: "Continue" }).tap();
-  await page.getByText("You're logged-in").waitFor();
-  await page.getByRole("button", { name: "Close" }).tap();
-  await page.getByTestId("login-page").waitFor({ state: "detached" });
-}
 
 /** Three quick taps on the top bar's empty middle. */
 async function tripleTap(page: Page): Promise<void> {
@@ -67,12 +52,7 @@ describe("network statistics", () => {
     await page.getByText("Network stats shown").waitFor();
 
     await signIn(page, "Netta");
-    await page.getByRole("button", { name: "New session" }).tap();
-    const dialog = page.getByTestId("create-dialog");
-    await dialog.getByRole("textbox").fill("Ping party");
-    await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
-    await page.getByRole("option", { name: "1", exact: true }).click();
-    await dialog.getByRole("button", { name: "next" }).tap();
+    await createGame(page, "Ping party");
     await arrive(page, "/playing");
 
     const stats = page.getByTestId("net-stats");
