@@ -22,7 +22,9 @@ async function scenePage(): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.setContent("<!doctype html><html><head></head><body></body></html>");
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
+  );
   await page.addScriptTag({ content: harness });
   expect(errors).toEqual([]);
   return page;
@@ -158,4 +160,29 @@ describe("the lobby intros in the app", () => {
       await context.close();
     },
   );
+});
+
+describe("the login hint in the app", () => {
+  it("hangs from the top after the login banner, points at the account button, and goes", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait", {
+      reducedMotion: "no-preference",
+    });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('[data-testid="welcome-stage"]:not([data-running])').waitFor({
+      timeout: 10000,
+    });
+    const create = page.getByRole("button", { name: "New session" });
+    await expect.poll(() => create.isEnabled()).toBe(true);
+    await create.tap();
+    await page.getByText("You need to be logged-in to play!").waitFor();
+    // A second banner while the first is up starts no second hint.
+    await create.tap();
+    await page.getByTestId("login-hint").waitFor({ timeout: 8000 });
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId("login-hint").count()).toBe(1);
+    await snap(page, "cinematics-hint-app");
+    await page.getByTestId("login-hint").waitFor({ state: "detached", timeout: 8000 });
+    await context.close();
+  });
 });
