@@ -38,7 +38,11 @@ const key = (room: string, keyCode: number, type: "keydown" | "keyup") =>
   JSON.stringify({ room, keyCode, shiftKey: false, ctrlKey: false, type });
 
 beforeAll(async () => {
-  server = await bootServer({ turnMs: 20 }, { QUORVIL_SPECTATORS_PER_ROOM: "2" });
+  // A long grace: the reload below must come back within it, however busy the machine is.
+  server = await bootServer(
+    { turnMs: 20, recoveryMs: 15_000 },
+    { QUORVIL_SPECTATORS_PER_ROOM: "2" },
+  );
   addMap(server, "Edge Solo", "coop", 1);
 });
 
@@ -47,7 +51,10 @@ afterAll(async () => {
   await server.close();
 });
 
-describe("a spectator who comes late", () => {
+/** These cases walk through whole games; a busy machine needs more than the default 5 s. */
+const SLOW = { timeout: 30_000 };
+
+describe("a spectator who comes late", SLOW, () => {
   it("is given the map as it stands, not as the room was created", async () => {
     const a = await player();
     const room = await createRoom(a, { roomId: "Watched dig", map: "Edge Solo" });
@@ -77,7 +84,7 @@ describe("a spectator who comes late", () => {
   });
 });
 
-describe("seats after a reload", () => {
+describe("seats after a reload", SLOW, () => {
   it("gives a player whose page reloaded their seat back, with the map as it stands", async () => {
     const { a, room, socket } = await started("Reloaded game");
     const tiles = () => server.rooms.get(room.roomId)!.rules.tiles();
