@@ -162,15 +162,36 @@ const shots: Shot[] = [
   { name: "instructions_4.jpg", take: (app) => playingShot(app, undefined, "action-pad") },
   { name: "instructions_5.jpg", take: (app) => playingShot(app, undefined, "action-buttons") },
   {
+    // The gear of the tools panel opens the level parameters.
     name: "editor_instructions_1.jpg",
-    take: (app) => lobbyShot(app, (page) => app.tab(page, "Edit", "/edit")),
+    take: async (app) => {
+      const { context, page } = await app.open(landscape);
+      try {
+        await app.signIn(page);
+        await app.tab(page, "Edit", "/edit");
+        await page.getByRole("button", { name: "New arena map" }).tap();
+        await page.getByTestId("create-map-dialog").getByRole("textbox").fill("Gem quarry");
+        await page.getByRole("button", { name: "next" }).tap();
+        await page.locator('[data-route="/editing"]').waitFor();
+        await page.getByRole("button", { name: "Level parameters" }).waitFor();
+        await settle(page);
+        await page.getByRole("button", { name: "Level parameters" }).tap();
+        await page.getByTestId("level-params-dialog").waitFor();
+        await settle(page);
+        return await page.screenshot(jpeg);
+      } finally {
+        await context.close();
+      }
+    },
   },
   {
+    // A valid draft's row: its Post button is enabled.
     name: "editor_instructions_2.jpg",
     take: (app) =>
       lobbyShot(app, async (page) => {
         await app.signIn(page);
         await app.tab(page, "Edit", "/edit");
+        await page.getByRole("button", { name: "Post Sketch Pad" }).waitFor();
       }),
   },
   {
