@@ -1,5 +1,5 @@
 import { settings } from "../settings.ts";
-import { UserDataProvider } from "./user_data_provider.ts";
+import { currentSessionId } from "../connection/room_connection.ts";
 import { DevRewardedAdNetwork, postDevReward } from "../platform/rewarded_ads/dev_rewarded_ad.tsx";
 import { GptRewardedAdNetwork } from "../platform/rewarded_ads/gpt_rewarded_ads.ts";
 import type { RewardedAd, RewardedAdNetwork } from "../platform/rewarded_ads/rewarded_ads.ts";
@@ -55,7 +55,7 @@ export function adRewardRefusal(reply: unknown): string | undefined {
 function defaultNetwork(): RewardedAdNetwork {
   if (settings.rewardedAdUnitId) return new GptRewardedAdNetwork({ claimReward: claimAdReward });
   return new DevRewardedAdNetwork({
-    sessionId: () => UserDataProvider.sessionId() ?? undefined,
+    sessionId: () => currentSessionId() ?? undefined,
     reportReward: (sessionId) => postDevReward(settings.baseAddress, sessionId),
   });
 }

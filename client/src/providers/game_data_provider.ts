@@ -10,7 +10,6 @@ import { MapsByMode, type GameMap } from "../models/game_maps_model.ts";
 import { asObject, listOf, required } from "../models/json_fields.ts";
 import type { DowngradeRequestJson, MapVoteMessageJson } from "@quorvil/protocol";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
-import { UserDataProvider } from "./user_data_provider.ts";
 
 function rooms(value: unknown): LobbyRoom[] {
   return listOf(value, "rooms", LobbyRoom.fromJson);
@@ -32,7 +31,14 @@ export class GameDataProvider extends LobbyDataProvider {
   private _coopMaps: GameMap[][] = [];
   private _battleMaps: GameMap[][] = [];
 
-  constructor(socket: Socket = openLobbySocket("game-lobby")) {
+  /**
+   * `socket` is the game lobby's; `_session` the session socket, where votes go (they belong to
+   * the signed-in user).
+   */
+  constructor(
+    socket: Socket = openLobbySocket("game-lobby"),
+    private readonly _session: Pick<Socket, "emit"> = openLobbySocket("session-mgr"),
+  ) {
     super(socket);
     this._start([
       [Ev.roomsList, (data) => this._onRoomsList(data)],
@@ -128,7 +134,7 @@ export class GameDataProvider extends LobbyDataProvider {
    */
   vote(type: string, state: boolean, name: string): void {
     const vote: MapVoteMessageJson = { type, state, name };
-    UserDataProvider.socket.emit(Ev.vote, JSON.stringify(vote));
+    this._session.emit(Ev.vote, JSON.stringify(vote));
   }
 
   /**
@@ -138,7 +144,7 @@ export class GameDataProvider extends LobbyDataProvider {
   downgradeMap(type: string, name: string): Promise<unknown> {
     const request: DowngradeRequestJson = { type, name };
     return new Promise((resolve) => {
-      UserDataProvider.socket.emit(Ev.downgradeMap, JSON.stringify(request), resolve);
+      this._session.emit(Ev.downgradeMap, JSON.stringify(request), resolve);
     });
   }
 

@@ -55,9 +55,12 @@ afterAll(async () => {
 });
 
 let manager: Manager | undefined;
+const opened: Socket[] = [];
 function sessionSocket(): Socket {
   manager = new Manager(base, { path: lobbyPath, transports: ["websocket"], autoConnect: false });
-  return manager.socket("/session-mgr");
+  const socket = manager.socket("/session-mgr");
+  opened.push(socket);
+  return socket;
 }
 
 /** A model over a fresh session socket, once that socket is connected and start-up is done. */
@@ -73,15 +76,11 @@ beforeEach(() => {
   signIns.length = 0;
   signInReply = { status: 200, body: "Passed" };
   balance = JSON.stringify({ credits: 42 });
-  UserDataProvider._socket = undefined;
-  UserDataProvider._googleSignIn = undefined;
-  UserDataProvider.currentUser = undefined;
-  UserDataProvider.credits = undefined;
   vi.spyOn(settings, "baseAddress", "get").mockImplementation(() => base);
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 afterEach(() => {
-  (UserDataProvider._socket as Socket | undefined)?.disconnect?.();
+  for (const socket of opened.splice(0)) socket.disconnect();
   manager?.engine?.close();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -255,11 +254,14 @@ describe("UserDataProvider._setCredits", () => {
     ["not a text", { credits: 7 }, 3],
     ["nothing", undefined, 3],
   ])("reads %s", (_name, payload, expected) => {
-    UserDataProvider.currentUser = { displayName: "A", userId: "1", photoUrl: "" } as never;
-    UserDataProvider.credits = 3;
     const model = Object.create(UserDataProvider.prototype) as UserDataProvider;
     let told = 0;
-    Object.assign(model, { _listeners: new Set([() => told++]), _version: 0 });
+    Object.assign(model, {
+      _listeners: new Set([() => told++]),
+      _version: 0,
+      currentUser: { displayName: "A", userId: "1", photoUrl: "" },
+      credits: 3,
+    });
     model._setCredits(payload);
     expect(model.credits).toBe(expected);
     expect(told).toBe(1);

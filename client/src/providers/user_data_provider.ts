@@ -55,11 +55,13 @@ function errorText(error: unknown): string {
  * model only asks for them and shows what it is told.
  */
 export class UserDataProvider extends ChangeNotifier {
-  /** The "session-mgr" socket, shared by the whole run. */
-  static _socket: SessionSocket | undefined;
-  static _googleSignIn: IdentityClient | undefined;
-  static currentUser: GoogleUserData | undefined;
-  static credits: number | undefined;
+  /** The signed-in user, or none. */
+  currentUser: GoogleUserData | undefined;
+  /** The balance the server last told, while signed in. */
+  credits: number | undefined;
+  /** The "session-mgr" socket, for the whole run. */
+  readonly socket: SessionSocket;
+  readonly googleSignIn: IdentityClient;
   /** How long a sign-in waits for the session socket before it leaves it to the next "connect". */
   static readonly socketWaitMs = 10000;
 
@@ -69,12 +71,12 @@ export class UserDataProvider extends ChangeNotifier {
 
   constructor(deps: UserDataDeps = {}) {
     super();
-    if (deps.socket) UserDataProvider._socket = deps.socket;
-    if (deps.identity) UserDataProvider._googleSignIn = deps.identity;
+    this.socket = deps.socket ?? (openLobbySocket("session-mgr") as unknown as SessionSocket);
+    this.googleSignIn = deps.identity ?? createIdentity();
     this._httpClient = deps.post ?? fetchFormPost;
-    const socket = UserDataProvider.socket;
+    const socket = this.socket;
     socket.on("connect", () => {
-      const account = UserDataProvider.googleSignIn.currentUser;
+      const account = this.googleSignIn.currentUser;
       if (account) void this._signInOnServer(account);
     });
     socket.on("credits_update", (payload: never) => this._setCredits(payload));
@@ -82,27 +84,14 @@ export class UserDataProvider extends ChangeNotifier {
     this.started = this._initSignIn();
   }
 
-  static get socket(): SessionSocket {
-    return (UserDataProvider._socket ??= openLobbySocket("session-mgr"));
-  }
-
-  static get googleSignIn(): IdentityClient {
-    return (UserDataProvider._googleSignIn ??= createIdentity());
-  }
-
-  /** The session socket's id while it is connected, else null (what room joins carry). */
-  static sessionId(): string | null {
-    const socket = UserDataProvider._socket;
-    return socket?.connected && socket.id ? socket.id : null;
-  }
-
-  get currentUser(): GoogleUserData | undefined {
-    return UserDataProvider.currentUser;
-  }
-
-  get credits(): number | undefined {
-    return UserDataProvider.credits;
-  }
+  /**
+   * The session socket's id while it is connected, else null (what room joins carry). Bound, so
+   * screens can hand it on as it is.
+   */
+  readonly sessionId = (): string | null => {
+    const socket = this.socket;
+    return socket.connected && socket.id ? socket.id : null;
+  };
 
   /** One line for a sign-in error: "code: message (details)" for a platform error. */
   static describeSignInError(error: unknown): string {
@@ -125,13 +114,13 @@ export class UserDataProvider extends ChangeNotifier {
   }
 
   private async _initSignIn(): Promise<void> {
-    const identity = UserDataProvider.googleSignIn;
+    const identity = this.googleSignIn;
     identity.onCurrentUserChanged((account) => {
       if (account) {
-        UserDataProvider.currentUser = GoogleUserData.of(account);
+        this.currentUser = GoogleUserData.of(account);
       } else {
-        UserDataProvider.currentUser = undefined;
-        UserDataProvider.credits = undefined;
+        this.currentUser = undefined;
+        this.credits = undefined;
       }
       this.notifyListeners();
     });
@@ -146,7 +135,7 @@ export class UserDataProvider extends ChangeNotifier {
   }
 
   _sessionSocketConnected(): Promise<boolean> {
-    const socket = UserDataProvider.socket;
+    const socket = this.socket;
     if (socket.connected) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       const onConnect = () => {
@@ -169,7 +158,7 @@ export class UserDataProvider extends ChangeNotifier {
     }
     let idToken: string | undefined;
     try {
-      idToken = (await UserDataProvider.googleSignIn.authentication(account)).idToken;
+      idToken = (await this.googleSignIn.authentication(account)).idToken;
     } catch (error) {
       return "Google gave no token: " + UserDataProvider.describeSignInError(error);
     }
@@ -179,7 +168,7 @@ export class UserDataProvider extends ChangeNotifier {
     }
     const body = new URLSearchParams([
       ["idtoken", idToken],
-      ["socketid", UserDataProvider.socket.id ?? ""],
+      ["socketid", this.socket.id ?? ""],
       ["client", settings.clientToken],
     ]).toString();
     let status: number;
@@ -201,7 +190,7 @@ export class UserDataProvider extends ChangeNotifier {
     const result = await this.verifyIdToken(account);
     if (result !== undefined && result !== notReachable) {
       console.log(`Sign-in of ${account.email} failed on the server side: ${result}`);
-      await UserDataProvider.googleSignIn.signOut();
+      await this.googleSignIn.signOut();
     }
     if (result === undefined) this._askCredits();
     return result;
@@ -210,7 +199,7 @@ export class UserDataProvider extends ChangeNotifier {
   /** Interactive sign-in; answers a message for the user, or nothing. */
   async handleSignIn(): Promise<string | undefined> {
     try {
-      const account = await UserDataProvider.googleSignIn.signIn();
+      const account = await this.googleSignIn.signIn();
       if (!account) return undefined;
       const result = await this._signInOnServer(account);
       if (result === undefined || result === notReachable) return undefined;
@@ -225,24 +214,24 @@ export class UserDataProvider extends ChangeNotifier {
   /** Signs out and revokes the app's access; the server is not told. */
   async handleSignOut(): Promise<void> {
     try {
-      await UserDataProvider.googleSignIn.disconnect();
+      await this.googleSignIn.disconnect();
     } catch (error) {
       // The user asked to leave: the account is cleared here even when revoking failed.
       console.log("Sign-out: " + UserDataProvider.describeSignInError(error));
     } finally {
-      UserDataProvider.currentUser = undefined;
-      UserDataProvider.credits = undefined;
+      this.currentUser = undefined;
+      this.credits = undefined;
       this.notifyListeners();
     }
   }
 
   _askCredits(): void {
-    UserDataProvider.socket.emit("credits", "", (payload: unknown) => this._setCredits(payload));
+    this.socket.emit("credits", "", (payload: unknown) => this._setCredits(payload));
   }
 
   _setCredits(payload: unknown): void {
-    if (!UserDataProvider.currentUser) {
-      UserDataProvider.credits = undefined;
+    if (!this.currentUser) {
+      this.credits = undefined;
     } else {
       try {
         if (typeof payload !== "string")
@@ -255,7 +244,7 @@ export class UserDataProvider extends ChangeNotifier {
         if (credits !== null && !(typeof credits === "number" && Number.isInteger(credits))) {
           throw new TypeError(`"credits" is not an integer: ${JSON.stringify(credits)}`);
         }
-        UserDataProvider.credits = credits ?? undefined;
+        this.credits = credits ?? undefined;
       } catch (error) {
         console.log("Credits not read: " + errorText(error));
       }

@@ -12,7 +12,6 @@ import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showLoginBanner } from "../../popups/login_banner.ts";
 import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
-import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { EditIntroStage } from "../cinematics/cinematic_stage.tsx";
 import { prepareLandscape } from "../play/landscape.tsx";
@@ -38,6 +37,7 @@ const loginText = "You need to be logged-in to use the editor!";
 /** The editor lobby: the desks and draft maps of the current mode, to open, test or post. */
 export function Edit(_props: { args?: unknown }): ReactElement {
   const root = useQuorvil();
+  const userData = root.userData;
   const mode = useModel(root.gameMode).mode;
   const editor = useModel(root.editorData);
   const user = useModel(root.userData).currentUser;
@@ -56,23 +56,19 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   shown.current = modeMaps;
   const screen = useRef({ mounted: () => navigator.isCurrent(route) });
   const options = useRef<EntryOptions>({
-    session: UserDataProvider.sessionId,
+    session: userData.sessionId,
     isShown: () => screen.current.mounted(),
   });
 
   const _loginBanner = useCallback(() => {
-    void showLoginBanner(
-      screen.current,
-      loginText,
-      () => UserDataProvider.currentUser !== undefined,
-    );
-  }, []);
+    void showLoginBanner(screen.current, loginText, () => userData.currentUser !== undefined);
+  }, [userData]);
 
   const _isLogged = useCallback((): boolean => {
-    if (UserDataProvider.currentUser) return true;
+    if (userData.currentUser) return true;
     _loginBanner();
     return false;
-  }, [_loginBanner]);
+  }, [_loginBanner, userData]);
 
   /** Where an open ends: the editing screen, or a message and portrait again. */
   const _roomJoined = useCallback(

@@ -49,6 +49,9 @@ let games: FakeGames;
 let network: NetworkDataProvider;
 let modes: GameModeProvider;
 
+/** Who the next screen shown has signed in, if anybody. */
+let signedInUser: unknown;
+
 function showLobby(): void {
   const store = new Map<string, string>();
   modes = new GameModeProvider({
@@ -75,6 +78,7 @@ function showLobby(): void {
     }) as unknown as SessionSocket,
     identity: new FakeIdentity(),
   });
+  userData.currentUser = signedInUser as never;
   const root = {
     navigator: new AppNavigator(generateRoute, "/play"),
     gameData: games,
@@ -91,7 +95,7 @@ function showLobby(): void {
 
 beforeEach(() => {
   emitted.length = 0;
-  UserDataProvider.currentUser = undefined;
+  signedInUser = undefined;
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -145,11 +149,11 @@ describe("Play", () => {
   });
 
   it("joins a room with places for a signed-in player, and not a full one", async () => {
-    UserDataProvider.currentUser = {
+    signedInUser = {
       displayName: "A",
       userId: "1",
       photoUrl: "",
-      copy: () => UserDataProvider.currentUser,
+      copy: () => signedInUser,
     } as never;
     showLobby();
     fireEvent.click(screen.getByRole("button", { name: "Join Coop one" }));

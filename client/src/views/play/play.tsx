@@ -12,7 +12,6 @@ import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showLoginBanner } from "../../popups/login_banner.ts";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
-import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import type { EntryOptions, GameRoomEntry } from "../../providers/game_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
@@ -32,6 +31,7 @@ const CreateDialog = lazyComponent(() =>
 /** The play lobby: the sessions of the current mode, to create, join or watch. */
 export function Play(_props: { args?: unknown }): ReactElement {
   const root = useQuorvil();
+  const userData = root.userData;
   const mode = useModel(root.gameMode).mode;
   const games = useModel(root.gameData);
   const user = useModel(root.userData).currentUser;
@@ -52,17 +52,17 @@ export function Play(_props: { args?: unknown }): ReactElement {
   const screen = useRef({ mounted: () => navigator.isCurrent(route) });
 
   const isLogged = useCallback((): boolean => {
-    if (UserDataProvider.currentUser) return true;
+    if (userData.currentUser) return true;
     void showLoginBanner(
       screen.current,
       "You need to be logged-in to play!",
-      () => UserDataProvider.currentUser !== undefined,
+      () => userData.currentUser !== undefined,
     );
     return false;
-  }, []);
+  }, [userData]);
 
   const entry = useRef<EntryOptions>({
-    session: UserDataProvider.sessionId,
+    session: userData.sessionId,
     isShown: () => screen.current.mounted(),
   });
 
@@ -116,7 +116,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
         mode={mode}
         maps={maps}
         rooms={games}
-        session={UserDataProvider.sessionId}
+        session={userData.sessionId}
         close={(result) => {
           // "next" is the tap that leads to the landscape game.
           if (result) prepareLandscape();

@@ -46,6 +46,9 @@ let games: FakeGames;
 let drafts: unknown[];
 let modes: GameModeProvider;
 
+/** Who the next screen shown has signed in, if anybody. */
+let signedInUser: unknown;
+
 function showVote(): void {
   const store = new Map<string, string>();
   modes = new GameModeProvider({
@@ -62,6 +65,7 @@ function showVote(): void {
     }) as unknown as SessionSocket,
     identity: new FakeIdentity(),
   });
+  userData.currentUser = signedInUser as never;
   const root = {
     navigator: new AppNavigator(generateRoute, "/vote"),
     gameData: games,
@@ -83,11 +87,11 @@ function showVote(): void {
 }
 
 const signIn = () => {
-  UserDataProvider.currentUser = {
+  signedInUser = {
     displayName: "A",
     userId: "1",
     photoUrl: "",
-    copy: () => UserDataProvider.currentUser,
+    copy: () => signedInUser,
   } as never;
 };
 
@@ -97,7 +101,7 @@ const row = (name: string) => rows().find((r) => r.getAttribute("data-map") === 
 // The screens past the first load on demand: have their code in before the first render.
 beforeAll(() => preloadScreens());
 beforeEach(() => {
-  UserDataProvider.currentUser = undefined;
+  signedInUser = undefined;
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -6,7 +6,6 @@ import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showLoginBanner } from "../../popups/login_banner.ts";
 import { errorRed, showMessage } from "../../popups/message_bar.tsx";
-import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { VoteIntroStage } from "../cinematics/cinematic_stage.tsx";
 import { downgradeMessage, downgradeOutcome, voteRows } from "./vote_list.ts";
@@ -20,6 +19,7 @@ import { NoMap } from "./widgets/no_map.tsx";
  */
 export function Vote(_props: { args?: unknown }): ReactElement {
   const root = useQuorvil();
+  const userData = root.userData;
   const mode = useModel(root.gameMode).mode;
   const games = useModel(root.gameData);
   useModel(root.userData);
@@ -35,15 +35,18 @@ export function Vote(_props: { args?: unknown }): ReactElement {
   current.current = { mode, games, editor: root.editorData };
   const screen = useRef({ mounted: () => navigator.isCurrent(route) });
 
-  const isLogged = useCallback((action: string): boolean => {
-    if (UserDataProvider.currentUser) return true;
-    void showLoginBanner(
-      screen.current,
-      "You need to be logged-in to " + action + "!",
-      () => UserDataProvider.currentUser !== undefined,
-    );
-    return false;
-  }, []);
+  const isLogged = useCallback(
+    (action: string): boolean => {
+      if (userData.currentUser) return true;
+      void showLoginBanner(
+        screen.current,
+        "You need to be logged-in to " + action + "!",
+        () => userData.currentUser !== undefined,
+      );
+      return false;
+    },
+    [userData],
+  );
 
   const vote = useCallback(
     (state: boolean, name: string) => {
