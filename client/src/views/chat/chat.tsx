@@ -9,7 +9,6 @@ import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import type { ChatRoomEntry } from "../../providers/chat_data_provider.ts";
-import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { ChatIntroStage } from "../cinematics/cinematic_stage.tsx";
 import { ChatSession } from "./widgets/chat_session.tsx";
@@ -32,7 +31,7 @@ export function Chat(_props: { args?: unknown }): ReactElement {
   const shown = useRef<readonly LobbyRoom[]>(rooms);
   shown.current = rooms;
   const mounted = useCallback(() => navigator.isCurrent(route), [navigator, route]);
-  const options = { session: UserDataProvider.sessionId, isShown: mounted };
+  const options = { session: root.userData.sessionId, isShown: mounted };
   const optionsRef = useRef(options);
   optionsRef.current = options;
 
