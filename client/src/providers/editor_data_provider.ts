@@ -14,7 +14,6 @@ import { asObject, listOf, parseJsonObject, required } from "../models/json_fiel
 import type { EditorJoinArguments } from "../models/room_model.ts";
 import type { EntryOptions } from "./game_data_provider.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
-import { UserDataProvider } from "./user_data_provider.ts";
 
 export type DeskEntry = RoomEntry<EditorJoinArguments>;
 
@@ -40,7 +39,11 @@ export class EditorDataProvider extends LobbyDataProvider {
   private _desks: LobbyRoom[] = [];
   private _drafts: EditorMap[] = [];
 
-  constructor(socket: Socket = openLobbySocket("editor-lobby")) {
+  /** `socket` is the editor lobby's; `_session` the session socket, where publishing goes. */
+  constructor(
+    socket: Socket = openLobbySocket("editor-lobby"),
+    private readonly _session: Pick<Socket, "emit"> = openLobbySocket("session-mgr"),
+  ) {
     super(socket);
     this._start([
       [Ev.desksList, (data) => this._onDesksList(data)],
@@ -77,7 +80,7 @@ export class EditorDataProvider extends LobbyDataProvider {
    */
   publishMap(name: string): Promise<unknown> {
     return new Promise((resolve) => {
-      UserDataProvider.socket.emit(Ev.publishMap, JSON.stringify(name), resolve);
+      this._session.emit(Ev.publishMap, JSON.stringify(name), resolve);
     });
   }
 
