@@ -1,5 +1,5 @@
 import { settings } from "../settings.ts";
-import { currentSessionId } from "../connection/room_connection.ts";
+import { currentSessionId, openLobbySocket } from "../connection/room_connection.ts";
 import { DevRewardedAdNetwork, postDevReward } from "../platform/rewarded_ads/dev_rewarded_ad.tsx";
 import { GptRewardedAdNetwork } from "../platform/rewarded_ads/gpt_rewarded_ads.ts";
 import type { RewardedAd, RewardedAdNetwork } from "../platform/rewarded_ads/rewarded_ads.ts";
@@ -24,8 +24,10 @@ export function adInProgress(): boolean {
  * the session socket, and the server pays within a per-user cap per hour. A paid grant comes
  * back as "credits_update"; a refusal is told to the user.
  */
-export function claimAdReward(): void {
-  UserDataProvider.socket.emit("ad_reward", "", (reply: unknown) => {
+export function claimAdReward(
+  session: { emit(event: string, ...args: unknown[]): unknown } = openLobbySocket("session-mgr"),
+): void {
+  session.emit("ad_reward", "", (reply: unknown) => {
     const message = adRewardRefusal(reply);
     if (message === undefined) return;
     console.log("Ad reward refused: " + message);

@@ -7,7 +7,6 @@ import {
   installAdNetwork,
   showRewardedAd,
 } from "../../providers/ads.ts";
-import { UserDataProvider } from "../../providers/user_data_provider.ts";
 import { gptScriptUrl, GptRewardedAdNetwork, type GoogleTag } from "./gpt_rewarded_ads.ts";
 
 /**
@@ -172,20 +171,18 @@ describe("the reward claim on the session socket", () => {
 
   it("asks with the empty text and tells the screen that asked for the ad of a refusal", async () => {
     const sent: unknown[][] = [];
-    const before = UserDataProvider._socket;
-    UserDataProvider._socket = {
+    const session = {
       emit: (...args: unknown[]) => {
         sent.push(args);
         (args[2] as (reply: string) => void)(
           '{"credits":20,"error":"reward_limit","retry_after":60}',
         );
       },
-    } as unknown as typeof UserDataProvider._socket;
+    };
     const refused = vi.fn();
     showRewardedAd("u-7", () => undefined, refused);
-    claimAdReward();
+    claimAdReward(session);
     expect(sent[0].slice(0, 2)).toEqual(["ad_reward", ""]);
     expect(refused).toHaveBeenCalledWith("Enough ads for now: the next reward in 1 min");
-    UserDataProvider._socket = before;
   });
 });
