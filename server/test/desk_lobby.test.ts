@@ -171,6 +171,7 @@ describe("closing", () => {
   it("closes a desk on its last quit", async () => {
     const gus = await client("gus");
     const desk = await openDesk(gus, "Short Visit");
+    await startDesk(desk);
     const closed = next<string>(desk.socket, "room_closed");
     const gone = until<string>(gus.editor, "desks_list", (t) => !t.includes("Short Visit"));
     gus.editor.emit("quit", JSON.stringify("Short Visit"));
@@ -190,6 +191,9 @@ describe("closing", () => {
         reason: "inactivity",
       });
       expect(idle.store.maps.byName("Idle Desk")!.tiles[1]![1]).toBe(R.BLANK);
+      // Its sockets, still connected, hear nothing of a later desk on the same map.
+      const rooms = idle.desks.pods[desk.pod]!.io.of("/").adapter.rooms;
+      expect([...rooms.keys()].filter((room) => room.startsWith("Idle Desk"))).toEqual([]);
     } finally {
       await idle.close();
     }

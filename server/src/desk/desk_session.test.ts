@@ -6,8 +6,14 @@ import { deskOf } from "./test_maps.ts";
 
 const room = ["WWWWWW", "W    W", "W    W", "W    W", "WWWWWW"];
 const pen = (pattern: number, x: number, y: number) => ({ tool: "pen" as const, pattern, x, y });
-const packets = (session: DeskSession) =>
-  new Map([...session.tick()].map(([id, text]) => [id, JSON.parse(text) as number[]]));
+/** Each streaming socket's packet this tick, as the room sends them. */
+const packets = (session: DeskSession, streaming: string[] = []) => {
+  const { shared, personal } = session.tick();
+  const out = new Map([...personal].map(([id, text]) => [id, JSON.parse(text) as number[]]));
+  for (const id of streaming)
+    if (shared && !out.has(id)) out.set(id, JSON.parse(shared) as number[]);
+  return out;
+};
 
 describe("a desk's packets", () => {
   it("start with the view and what changed since the join, then carry only new changes", () => {
@@ -46,12 +52,13 @@ describe("a desk's packets", () => {
     packets(session);
     session.click(pen(R.BRICK, 2, 3));
     session.key("b", { keyCode: Key.RIGHT, shiftKey: false, ctrlKey: false, type: "keydown" });
-    const sent = packets(session);
+    const sent = packets(session, ["a", "b"]);
     expect(sent.get("a")).toEqual([Cmd.SET_TILE, R.BRICK, 2, 3]);
     expect(sent.get("b")).toEqual([Cmd.SCROLL_VIEW, 0, 0, 1, Cmd.SET_TILE, R.BRICK, 2, 3]);
     session.leave("b");
     session.click(pen(R.BRICK, 2, 4));
-    expect([...packets(session).keys()]).toEqual(["a"]);
+    expect(packets(session, ["a"]).get("a")).toEqual([Cmd.SET_TILE, R.BRICK, 2, 4]);
+    expect(packets(session, ["a"]).size).toBe(0);
   });
 
   it("tells a new undo state once", () => {

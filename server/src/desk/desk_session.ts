@@ -99,28 +99,35 @@ export class DeskSession {
   }
 
   /**
-   * One tick: the "draw" packet (a JSON text) of every socket that has something to see. A
-   * user's first packet places the view (19) and sets every cell that changed since its join;
-   * later ones scroll its view (3) and set the cells changed since the last tick (1).
+   * One tick: what each socket that has something to see is sent. A user's first packet
+   * places the view (19) and sets every cell changed since its join; later ones set the cells
+   * changed since the last tick (1), after the user's own view scroll (3) if any. `shared` is
+   * the packet of every other streaming user, so that it can be sent as one broadcast.
    */
-  tick(): Map<string, string> {
-    const shared = this.desk.takeChanges();
-    const sharedText = shared.length > 0 ? JSON.stringify(shared) : undefined;
-    const out = new Map<string, string>();
+  tick(): DeskPackets {
+    const changes = this.desk.takeChanges();
+    const personal = new Map<string, string>();
     for (const [socketId, user] of this._users) {
       if (user.startPending) {
         user.startPending = false;
         user.streaming = true;
-        const changes = user.snapshot ? this.desk.changesSince(user.snapshot) : [];
+        const since = user.snapshot ? this.desk.changesSince(user.snapshot) : [];
         user.snapshot = undefined;
-        out.set(socketId, JSON.stringify([...user.view.placeCommand(), ...changes]));
+        personal.set(socketId, JSON.stringify([...user.view.placeCommand(), ...since]));
         continue;
       }
       if (!user.streaming) continue;
       const scroll = user.view.step();
-      if (scroll.length > 0) out.set(socketId, JSON.stringify([...scroll, ...shared]));
-      else if (sharedText) out.set(socketId, sharedText);
+      if (scroll.length > 0) personal.set(socketId, JSON.stringify([...scroll, ...changes]));
     }
-    return out;
+    return { shared: changes.length > 0 ? JSON.stringify(changes) : undefined, personal };
   }
+}
+
+/** A tick's "draw" packets (JSON texts). */
+export interface DeskPackets {
+  /** For every streaming user without a packet of its own; none when nothing changed. */
+  shared: string | undefined;
+  /** By socket id: first packets, and packets with a view scroll. */
+  personal: Map<string, string>;
 }

@@ -101,9 +101,15 @@ export class DeskRoom extends Room<"editor"> {
     return JSON.stringify({ world });
   }
 
+  /** The channel of the sockets that stream, so that a tick's common packet is one broadcast. */
+  private get _stream(): string {
+    return `${this.id}\u0000draw`;
+  }
+
   ready(socket: RoomSocket<"editor">): void {
     if (!this.session.ready(socket.id)) return;
     this.touch();
+    void socket.join(this._stream);
     socket.emit("start_signal", "");
     this._entryChanged();
   }
@@ -161,9 +167,13 @@ export class DeskRoom extends Room<"editor"> {
   }
 
   override tick(): void {
-    for (const [socketId, packet] of this.session.tick()) {
-      this.context.io.to(socketId).emit("draw", packet);
-    }
+    const { shared, personal } = this.session.tick();
+    const { io } = this.context;
+    for (const [socketId, packet] of personal) io.to(socketId).emit("draw", packet);
+    if (shared)
+      io.to(this._stream)
+        .except([...personal.keys()])
+        .emit("draw", shared);
   }
 
   /** A socket gone for good; its user leaves with the last of their sockets. */
@@ -176,11 +186,17 @@ export class DeskRoom extends Room<"editor"> {
     else this._entryChanged();
   }
 
+  /** The id may serve a later desk: its sockets must not hear that one's stream. */
+  protected override dispose(): void {
+    this.context.io.in(this._stream).socketsLeave(this._stream);
+  }
+
   protected override removeMember(userId: string): void {
     for (const [socketId, owner] of this._sockets) {
       if (owner !== userId) continue;
       this._sockets.delete(socketId);
       this.session.leave(socketId);
+      this.context.io.in(socketId).socketsLeave(this._stream);
     }
   }
 }
