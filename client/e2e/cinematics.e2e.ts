@@ -80,10 +80,10 @@ describe("the welcome intro in the app", () => {
     await page.goto(inject("baseUrl"));
     const stage = page.getByTestId("welcome-stage");
     await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
+    expect(await page.getByTestId("welcome-canvas").count()).toBe(1);
     // Caught in the middle: the hero stands in front of the lobby.
     await page.waitForTimeout(1750);
     await snap(page, "cinematics-welcome-app");
-    expect(await page.getByTestId("welcome-canvas").count()).toBe(1);
     await page.locator('[data-testid="welcome-stage"]:not([data-running])').waitFor({
       timeout: 8000,
     });
@@ -123,7 +123,7 @@ describe("the welcome intro in the app", () => {
 });
 
 describe("the lobby intros in the app", () => {
-  it("play over the vote and chat lists the first time each is shown", async () => {
+  it("play over the editor, vote and chat lists the first time each is shown", async () => {
     const context = await newPhoneContext(browser, "phonePortrait", {
       reducedMotion: "no-preference",
     });
@@ -132,13 +132,14 @@ describe("the lobby intros in the app", () => {
     await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
     const tabs = page.getByTestId("bottom-menu");
     for (const [tab, name] of [
+      ["Edit", "edit"],
       ["Vote", "vote"],
       ["Chat", "chat"],
     ]) {
       await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
       await tabs.getByRole("button", { name: tab }).tap();
       await page.locator(`[data-testid="${name}-intro-stage"][data-running="true"]`).waitFor();
-      // Near the scene's middle: the ballot lands, the book flaps its pages.
+      // Near the scene's middle: the brush waves, the ballot lands, the book flaps its pages.
       await page.waitForTimeout(1000);
       await snap(page, `cinematics-${name}-app`);
       await page
