@@ -115,9 +115,17 @@ describe("CreateDialog", () => {
     openDialog();
     const field = screen.getByRole("textbox");
     const next = screen.getByRole("button", { name: "next" });
-    fireEvent.change(field, { target: { value: "Abcd" } });
+    expect(screen.queryByText(/so far/)).toBeNull();
+    fireEvent.change(field, { target: { value: " Abc " } });
     expect(next).toHaveProperty("disabled", true);
+    // The placeholder stays the hint; once typed, the line under the field says why.
+    expect(field).toHaveProperty("placeholder", "min. 5 chars!");
+    expect(screen.getByText("At least 5 characters, 3 so far")).toBeTruthy();
+    expect(next.getAttribute("aria-describedby")).toBe("session-name-helper-text");
     expect(screen.queryByText("Name is already used")).toBeNull();
+    fireEvent.change(field, { target: { value: "Abcde" } });
+    expect(screen.queryByText(/so far/)).toBeNull();
+    expect(next).toHaveProperty("disabled", false);
     fireEvent.change(field, { target: { value: "Crystal cave" } });
     expect(screen.getByText("Name is already used")).toBeTruthy();
     expect(next).toHaveProperty("disabled", true);

@@ -21,6 +21,7 @@ import {
   checkSessionName,
   difficulties,
   editedSessionName,
+  minNameLength,
   playerCounts,
   RoomCreate,
   type Difficulty,
@@ -77,6 +78,15 @@ export function CreateDialog(props: {
   const [open, setOpen] = useState(true);
   const nameField = useRef<HTMLInputElement>(null);
   const { taken, blank, accepted } = checkSessionName(text, allRooms);
+  // Once something is typed, the line under the field says why "next" is still disabled.
+  const typed = [...text.trim()].length;
+  const why = taken
+    ? "Name is already used"
+    : blank
+      ? "Spaces alone are not a name"
+      : typed > 0 && typed < minNameLength
+        ? `At least ${minNameLength} characters, ${typed} so far`
+        : " ";
   const finish = (request?: RoomCreate) => {
     setOpen(false);
     props.close(request);
@@ -128,9 +138,7 @@ export function CreateDialog(props: {
               value={text}
               onChange={(e) => setText(editedSessionName(e.target.value))}
               error={taken || blank}
-              helperText={
-                taken ? "Name is already used" : blank ? "Spaces alone are not a name" : " "
-              }
+              helperText={why}
               // The 60-character cut is editedSessionName's: maxlength would count UTF-16 units.
               slotProps={{ htmlInput: { autoComplete: "off" } }}
             />
@@ -202,6 +210,7 @@ export function CreateDialog(props: {
         <IconButton
           type="submit"
           aria-label="next"
+          aria-describedby={accepted === "" && why !== " " ? "session-name-helper-text" : undefined}
           disabled={accepted === ""}
           sx={{
             bgcolor: accepted !== "" ? theme.palette.primary.main : "#000",
