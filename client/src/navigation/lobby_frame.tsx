@@ -90,3 +90,22 @@ export function LobbyFrame(props: {
     </Box>
   );
 }
+
+/** A lobby's column of header and list: the free height, at most 960 wide, centred. */
+export function LobbyColumn(props: { children: ReactNode }): ReactElement {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        width: "100%",
+        maxWidth: 960,
+        mx: "auto",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
