@@ -5,55 +5,16 @@
  * Goals: a new message within 50 ms at p95; scroll frames within 25 ms at p95 (a frame and a
  * half at 60 Hz: headless software raster alone takes about 19 ms, printed as the floor).
  */
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
+import { benchPage } from "./bench_page.ts";
 
-const clientDir = path.resolve(new URL("..", import.meta.url).pathname);
 const messages = 1000;
 const newMessages = 40;
 const goalNewMs = 50;
 const goalFrameMs = 25;
 
-// A production build of the bench page, as users get it (development React is far slower).
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-chat-"));
-await build({
-  root: clientDir,
-  configFile: false,
-  plugins: [react()],
-  logLevel: "error",
-  publicDir: path.join(clientDir, "public"),
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: path.join(clientDir, "bench/chat_room/index.html") },
-  },
-});
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".jpg": "image/jpeg",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-};
-const files = http.createServer((req, res) => {
-  const file = path.join(outDir, path.normalize(new URL(req.url ?? "/", "http://x").pathname));
-  if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
-  fs.createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => files.listen(0, "127.0.0.1", resolve));
-const address = files.address();
-const port = typeof address === "object" && address ? address.port : 0;
+const served = await benchPage("bench/chat_room/index.html", { assets: true });
 const browser = await launchBrowser();
 
 const pct = (xs: number[], p: number): number =>
@@ -67,7 +28,7 @@ interface ChatBench {
 async function openRoom(count: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/chat_room/index.html`);
+  await page.goto(served.url);
   await page.waitForFunction(() => "chatBench" in window);
   await page.locator('[data-testid="chat-messages"]').waitFor();
   await page.evaluate(
@@ -161,6 +122,5 @@ try {
   if (!newOk || !frameOk) process.exitCode = 1;
 } finally {
   await browser.close();
-  files.close();
-  fs.rmSync(outDir, { recursive: true, force: true });
+  served.close();
 }

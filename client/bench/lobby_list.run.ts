@@ -5,49 +5,13 @@
  * Goal, virtualised: first frame under 200 ms, 95th percentile frame under 25 ms (a frame and a
  * half at 60 Hz; headless software raster alone gives about 19).
  */
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
 import { launchBrowser } from "../e2e/browser.ts";
+import { benchPage } from "./bench_page.ts";
 
-const clientDir = path.resolve(new URL("..", import.meta.url).pathname);
 const rooms = 5000;
 const frames = 240;
 
-// A production build of the bench page, as users get it (development React is far slower).
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-list-"));
-await build({
-  root: clientDir,
-  configFile: false,
-  plugins: [react()],
-  logLevel: "error",
-  publicDir: false,
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: path.join(clientDir, "bench/lobby_list/index.html") },
-  },
-});
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-};
-const files = http.createServer((req, res) => {
-  const file = path.join(outDir, path.normalize(new URL(req.url ?? "/", "http://x").pathname));
-  if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
-  fs.createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => files.listen(0, "127.0.0.1", resolve));
-const address = files.address();
-const port = typeof address === "object" && address ? address.port : 0;
+const served = await benchPage("bench/lobby_list/index.html");
 const browser = await launchBrowser();
 
 const pct = (xs: number[], p: number): number =>
@@ -59,9 +23,7 @@ async function measure(
 ): Promise<{ first: number; p50: number; p95: number; max: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const page = await context.newPage();
-  await page.goto(
-    `http://127.0.0.1:${port}/bench/lobby_list/index.html?rooms=${count}&virtual=${virtual ? 1 : 0}`,
-  );
+  await page.goto(`${served.url}?rooms=${count}&virtual=${virtual ? 1 : 0}`);
   await page.waitForFunction(
     () => (window as unknown as { firstRenderMs?: number }).firstRenderMs !== undefined,
     undefined,
@@ -110,6 +72,5 @@ try {
   console.log(`goal (virtualised: first < 200, p95 < 25): ${ok ? "met" : "MISSED"}`);
 } finally {
   await browser.close();
-  files.close();
-  fs.rmSync(outDir, { recursive: true, force: true });
+  served.close();
 }

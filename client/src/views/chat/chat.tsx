@@ -5,7 +5,7 @@ import { useCallback, useRef, type ReactElement } from "react";
 import { useModel } from "../../base/use_model.ts";
 import type { ChatCreate } from "../../models/chat_model.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
-import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
+import { LobbyColumn, LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import type { ChatRoomEntry } from "../../providers/chat_data_provider.ts";
@@ -98,17 +98,7 @@ export function Chat(_props: { args?: unknown }): ReactElement {
       }
     >
       <ChatIntroStage targetRef={listKey}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            width: "100%",
-            maxWidth: 960,
-            mx: "auto",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
+        <LobbyColumn>
           <Header />
           <Box
             ref={listKey}
@@ -128,7 +118,7 @@ export function Chat(_props: { args?: unknown }): ReactElement {
               rooms.map((room) => <ChatSession key={room.name} room={room} onJoin={joinChat} />)
             )}
           </Box>
-        </Box>
+        </LobbyColumn>
       </ChatIntroStage>
     </LobbyFrame>
   );

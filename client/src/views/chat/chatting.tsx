@@ -6,6 +6,7 @@ import type { ChatRoomLink } from "../../connection/room_links.ts";
 import { LocalizationBloc, TriggerLocalizationInit } from "../../location/localization_bloc.ts";
 import { ChatJoinArguments } from "../../models/room_model.ts";
 import { BottomMenu } from "../../navigation/bottom_menu.tsx";
+import { LobbyColumn } from "../../navigation/lobby_frame.tsx";
 import { assetUrl } from "../../platform/asset_url.ts";
 import { browserGeolocation, type Geolocation } from "../../platform/geolocation.ts";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
@@ -115,17 +116,7 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
           pr: "env(safe-area-inset-right)",
         }}
       >
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            width: "100%",
-            maxWidth: 960,
-            mx: "auto",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
+        <LobbyColumn>
           <LobbyTitle roomId={roomConfig.roomId} type={roomConfig.type} />
           <Box sx={{ height: 5, flex: "none" }} />
           <Conversation session={session} />
@@ -175,7 +166,7 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
               </Fab>
             </Tooltip>
           </Box>
-        </Box>
+        </LobbyColumn>
       </Box>
       <BottomMenu />
     </Box>

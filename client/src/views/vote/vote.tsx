@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useCallback, useRef, type ReactElement } from "react";
 import { useModel } from "../../base/use_model.ts";
-import { LobbyFrame } from "../../navigation/lobby_frame.tsx";
+import { LobbyColumn, LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showLoginBanner } from "../../popups/login_banner.ts";
@@ -90,17 +90,7 @@ export function Vote(_props: { args?: unknown }): ReactElement {
       floating={<ModeSwitchBar />}
     >
       <VoteIntroStage targetRef={listKey}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            width: "100%",
-            maxWidth: 960,
-            mx: "auto",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
+        <LobbyColumn>
           <Header />
           <Box
             ref={listKey}
@@ -129,7 +119,7 @@ export function Vote(_props: { args?: unknown }): ReactElement {
               ))
             )}
           </Box>
-        </Box>
+        </LobbyColumn>
       </VoteIntroStage>
     </LobbyFrame>
   );
