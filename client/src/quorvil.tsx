@@ -38,6 +38,7 @@ export class Quorvil implements QuorvilModels {
     this.networkData = new NetworkDataProvider();
     this.editorData = new EditorDataProvider();
     this.gameMode = new GameModeProvider();
+    this.networkData.followLobby(this.gameData.socket);
     this.navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
   }
 

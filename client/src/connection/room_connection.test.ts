@@ -411,6 +411,7 @@ describe("watchRoomConnection", () => {
   it.each([
     ['{"reason":"inactivity"}', "Room closed after inactivity"],
     ['{"reason":"time_over"}', "Time is up: the game is over"],
+    ['{"reason":"game_over"}', "The game is over"],
     ['{"reason":"players_left"}', "All players have left the game"],
     ["{}", "All players have left the game"],
     ["garbage", "All players have left the game"],

@@ -160,6 +160,20 @@ export function openRoomSocket(
   }) as RoomSocket;
 }
 
+/**
+ * Keeps a lobby socket connected for the whole run. Socket.IO reconnects by itself after a lost
+ * transport, but not after a disconnect the server made (a restart closes every namespace first):
+ * that one is answered with a new connect at once, and the manager's back-off paces the retries.
+ */
+export function keepConnected(socket: {
+  on(event: "disconnect", listener: (reason: string) => void): unknown;
+  connect(): unknown;
+}): void {
+  socket.on("disconnect", (reason: string) => {
+    if (reason === "io server disconnect") socket.connect();
+  });
+}
+
 /** Disconnects `socket`, removes all its listeners and drops whatever it still buffers. */
 export function disposeSocket(socket: Socket | RoomSocket): void {
   const s = socket as Socket;
@@ -447,6 +461,7 @@ export function joinChatRoom(reply: unknown): ChatJoinArguments | undefined {
 const roomClosedMessages: Readonly<Record<string, string>> = {
   inactivity: "Room closed after inactivity",
   time_over: "Time is up: the game is over",
+  game_over: "The game is over",
 };
 
 const everybodyLeft = "All players have left the game";

@@ -58,6 +58,7 @@ describe("EditorDataProvider", () => {
       "maps_list",
       "connect",
       "refresh_list",
+      "disconnect",
     ]);
     expect(lobby.received[0]).toEqual(["init", "quorvil-web"]);
     expect(names(model.desks)).toEqual(["alpha"]);

@@ -52,7 +52,13 @@ const groupNames = (groups: readonly (readonly { name: string }[])[]) => groups.
 
 describe("GameDataProvider", () => {
   it("listens in order, then connects and asks for the lists with the client token", () => {
-    expect(registered).toEqual(["rooms_list", "maps_list", "connect", "refresh_list"]);
+    expect(registered).toEqual([
+      "rooms_list",
+      "maps_list",
+      "connect",
+      "refresh_list",
+      "disconnect",
+    ]);
     expect(lobby.received[0]).toEqual(["init", "quorvil-web"]);
     expect(names(model.gameRooms)).toEqual(["den", "pit"]);
     expect(groupNames(model.mapsFor("coop"))).toEqual([[], ["c1"]]);
@@ -134,6 +140,16 @@ describe("GameDataProvider", () => {
     expect(names(model.gameRooms)).toEqual(["again"]);
     expect(model.mapsFor("coop")).toEqual([]);
     expect(lobby.received.filter(([event]) => event === "init")).toHaveLength(2);
+  });
+
+  it("reconnects after a disconnect the server made, and asks for the lists again", async () => {
+    initReply = JSON.stringify({ rooms_list: [{ name: "after restart" }], maps_list: {} });
+    const back = nextConnection(lobby.nsp);
+    const refreshed = nextChange(model);
+    serverSide.disconnect(); // as a server going down closes every namespace first
+    serverSide = await back;
+    await refreshed;
+    expect(names(model.gameRooms)).toEqual(["after restart"]);
   });
 
   it("drops an init reply that lacks a list, keeping everything", async () => {

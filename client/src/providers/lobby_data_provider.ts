@@ -10,6 +10,7 @@
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import { settings } from "../settings.ts";
+import { keepConnected } from "../connection/room_connection.ts";
 import { errorText, parseJsonText } from "../models/json_fields.ts";
 import { ChangeNotifier } from "../base/change_notifier.ts";
 
@@ -45,6 +46,7 @@ export abstract class LobbyDataProvider extends ChangeNotifier {
     socket.on(Ev.refreshList, () =>
       this._guard("check_list", () => socket.emit(Ev.checkList, settings.clientToken)),
     );
+    keepConnected(socket);
     socket.connect();
   }
 

@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -225,5 +226,24 @@ describe("bannerContent", () => {
           ? "version " + content.version
           : content.text;
     expect(text).toBe(expected);
+  });
+});
+
+describe("NetworkDataProvider.followLobby", () => {
+  it("counts the server unavailable while the lobby connection is down", () => {
+    const model = new NetworkDataProvider({
+      connectivity: {
+        checkConnectivity: () => Promise.resolve(["none"]),
+        onConnectivityChanged: () => () => undefined,
+      },
+    });
+    const lobby = new EventEmitter();
+    model.followLobby(lobby as never);
+    const seen: boolean[] = [];
+    model.addListener(() => seen.push(model.serverAvailable));
+    lobby.emit("disconnect", "transport close");
+    lobby.emit("connect_error", new Error("refused"));
+    lobby.emit("connect");
+    expect(seen).toEqual([false, true]);
   });
 });

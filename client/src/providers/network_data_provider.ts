@@ -113,6 +113,21 @@ export class NetworkDataProvider extends ChangeNotifier {
     this.ready = this._initNetworkStatus();
   }
 
+  /**
+   * Follows the lobby connection: while it is down the server counts as unavailable (the
+   * banner says so); back up, it is available again.
+   */
+  followLobby(socket: { on(event: string, listener: (...args: never[]) => void): unknown }): void {
+    const set = (available: boolean) => {
+      if (this.serverAvailable === available) return;
+      this.serverAvailable = available;
+      this.notifyListeners();
+    };
+    socket.on("disconnect", () => set(false));
+    socket.on("connect_error", () => set(false));
+    socket.on("connect", () => set(true));
+  }
+
   static _isAvailable(results: readonly ConnectivityResult[]): boolean {
     return results.some((kind) => kind !== "none");
   }

@@ -1,7 +1,7 @@
 import type { IdentityAccount, IdentityClient } from "../platform/identity/identity.ts";
 import { createIdentity } from "../platform/identity/identity_service.ts";
 import { settings } from "../settings.ts";
-import { openLobbySocket } from "../connection/room_connection.ts";
+import { keepConnected, openLobbySocket } from "../connection/room_connection.ts";
 import { ChangeNotifier } from "../base/change_notifier.ts";
 import { fetchFormPost, type FormPost } from "./network_data_provider.ts";
 
@@ -80,6 +80,7 @@ export class UserDataProvider extends ChangeNotifier {
       if (account) void this._signInOnServer(account);
     });
     socket.on("credits_update", (payload: never) => this._setCredits(payload));
+    keepConnected(socket as never);
     socket.connect();
     this.started = this._initSignIn();
   }

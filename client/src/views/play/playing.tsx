@@ -63,6 +63,8 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   );
 
   const shown = () => !session.disposed && navigator.isCurrent(route);
+  // Keys pressed behind the turn prompt would move the hero unseen.
+  useEffect(() => controls.setPaused(!landscape), [controls, landscape]);
   useEffect(() => {
     const follow = () => {
       const entry = lobby.gameRooms.find((room) => room.name === args.roomConfig.roomId);

@@ -78,6 +78,23 @@ describe("key messages", () => {
     expect(Object.keys(sent[0])).toEqual(["room", "keyCode", "shiftKey", "ctrlKey", "type"]);
   });
 
+  it("paused, lets go of what is held and sends nothing until resumed", () => {
+    controls.report(-1, 0);
+    controls._pressAction(Action.lower);
+    controls.setPaused(true);
+    controls.report(0, 1);
+    controls._pressAction(Action.upper);
+    controls.setPaused(false);
+    controls.report(1, 0);
+    expect(sent.map((m) => [m.keyCode, m.type, m.ctrlKey])).toEqual([
+      [37, "keydown", false],
+      [17, "keydown", true],
+      [37, "keyup", true],
+      [17, "keyup", false],
+      [39, "keydown", false],
+    ]);
+  });
+
   it("changing direction sends the old key's keyup then the new key's keydown", () => {
     controls.report(0, -1);
     controls.report(1, 0);

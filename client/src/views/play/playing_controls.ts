@@ -63,6 +63,8 @@ export class PlayingControls {
   ctrl = false;
   currentKey = 0;
   heldAction: ActionButton = Action.none;
+  /** While paused (the game hidden behind the turn prompt) nothing is sent. */
+  paused = false;
 
   constructor(
     readonly roomId: string,
@@ -70,12 +72,23 @@ export class PlayingControls {
     private readonly _send: (message: MoveMessage) => void,
   ) {}
 
+  /** Pauses or resumes; a pause first lets go of whatever is held, so nothing stays pressed. */
+  setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    if (paused) {
+      this._moveHook(0);
+      this._releaseAction();
+    }
+    this.paused = paused;
+  }
+
   /** A stick report. */
   report(x: number, y: number): void {
     this._moveHook(_keyFromPosition(x, y, this.spectator));
   }
 
   _moveHook(key: number): void {
+    if (this.paused) return;
     if (this.currentKey !== 0 && key !== this.currentKey) {
       this._sendMoveMessage(this.currentKey, false);
     }
@@ -84,12 +97,14 @@ export class PlayingControls {
   }
 
   _sendMoveMessage(keyCode: number, down: boolean): void {
+    if (this.paused) return;
     this._send(
       new MoveMessage(this.roomId, keyCode, this.shift, this.ctrl, down ? "keydown" : "keyup"),
     );
   }
 
   _pressAction(button: ActionButton): void {
+    if (this.paused) return;
     this._releaseAction();
     this.heldAction = button;
     this._actionHook(button, true);

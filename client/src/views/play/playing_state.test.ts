@@ -127,7 +127,7 @@ describe("the three variants", () => {
     "%s, spectating %s, on %i × %i",
     (type, spectate, rows, columns, background, hidden, lobby) => {
       const a = args(type, spectate, rows, columns);
-      expect(backgroundOf(a)).toBe("assets/images/" + background);
+      expect(backgroundOf(a)).toBe("/assets/images/" + background);
       expect(stickHidden(a)).toBe(hidden);
       expect(lobbyAfter(a)).toBe(lobby);
     },

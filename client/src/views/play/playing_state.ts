@@ -1,3 +1,4 @@
+import { assetUrl } from "../../platform/asset_url.ts";
 import { RoomConfig, type RoomJoinArguments } from "../../models/room_model.ts";
 import { ChangeNotifier } from "../../base/change_notifier.ts";
 
@@ -7,9 +8,9 @@ const panelMs = 300;
 /** The screen's background picture: the works for a map test, the sky for a watched show. */
 export function backgroundOf(args: RoomJoinArguments): string {
   const type = args.roomConfig.type;
-  if (type === "test") return "assets/images/works_bkgd.jpg";
-  if (args.spectate && type === "spectate") return "assets/images/sky_bkgd.jpg";
-  return "assets/images/ground_bkgd.jpg";
+  if (type === "test") return assetUrl("assets/images/works_bkgd.jpg");
+  if (args.spectate && type === "spectate") return assetUrl("assets/images/sky_bkgd.jpg");
+  return assetUrl("assets/images/ground_bkgd.jpg");
 }
 
 /** Spectators see the whole width or height of such maps, so they have nothing to steer. */
