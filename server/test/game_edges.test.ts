@@ -108,10 +108,13 @@ describe("seats after a reload", SLOW, () => {
     const cell = json<{ x: number; y: number }>(back.ack);
     expect(cell.x).toBe(1);
     expect(cell.y).toBeGreaterThan(1);
+    // Both listeners go on before "ready": the first draw may come in the same flush as the
+    // start signal.
     const start = next(back.socket, "start_signal");
+    const firstDraw = next<string>(back.socket, "draw");
     back.socket.emit("ready", JSON.stringify(room.roomId));
     await start;
-    const packet = JSON.parse(await next<string>(back.socket, "draw")) as number[];
+    const packet = JSON.parse(await firstDraw) as number[];
     const sets: number[][] = [];
     for (let i = 0; i < packet.length; i += 4)
       if (packet[i] === 1) sets.push(packet.slice(i, i + 4));
