@@ -31,8 +31,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const map = "Ada's mine";
-
 /** A newcomer signed in as `name`, on the Edit tab. */
 async function editor(name: string, viewport: ViewportName, base: string): Promise<Page> {
   const context = await newPhoneContext(browser, viewport);
@@ -147,159 +145,166 @@ async function leaveToLobby(page: Page): Promise<void> {
 }
 
 describe("Edit tab", () => {
-  it("creates a map, draws and undoes, saves, tests, and posts it", async () => {
-    const ada = await editor("Ada Edit", "phoneLandscape", `http://127.0.0.1:${proxy.port}`);
-    // Each mode lists its own seed draft.
-    await row(ada, "Sketch Pad").waitFor();
-    await press(ada, ada.getByRole("button", { name: "Battle", exact: true }));
-    await row(ada, "Rough Draft").waitFor();
-    expect(await row(ada, "Sketch Pad").count()).toBe(0);
-    await shot(ada, "edit-1-lobby-battle");
-    await press(ada, ada.getByRole("button", { name: "Coop", exact: true }));
-    await row(ada, "Sketch Pad").waitFor();
+  it.each([
+    ["phoneLandscape", "Ada Edit", "Ada's mine"],
+    ["desktop", "Cy Edit", "Cy's mine"],
+  ] as const)(
+    "on %s: creates a map, draws and undoes, saves, tests, and posts it",
+    async (viewport, user, map) => {
+      const ada = await editor(user, viewport, `http://127.0.0.1:${proxy.port}`);
+      // Each mode lists its own seed draft.
+      await row(ada, "Sketch Pad").waitFor();
+      await press(ada, ada.getByRole("button", { name: "Battle", exact: true }));
+      await row(ada, "Rough Draft").waitFor();
+      expect(await row(ada, "Sketch Pad").count()).toBe(0);
+      await shot(ada, `edit-1-lobby-battle-${viewport}`);
+      await press(ada, ada.getByRole("button", { name: "Coop", exact: true }));
+      await row(ada, "Sketch Pad").waitFor();
 
-    // 1. A medium coop map.
-    await press(ada, ada.getByRole("button", { name: "New arena map" }));
-    const dialog = ada.getByTestId("create-map-dialog");
-    await dialog.getByText("New coop map!").waitFor();
-    await dialog.getByRole("textbox").fill("Ada");
-    await expect.poll(() => dialog.getByRole("button", { name: "next" }).isDisabled()).toBe(true);
-    await dialog.getByRole("textbox").fill(map);
-    await shot(ada, "edit-1-create-dialog");
-    await press(ada, dialog.getByRole("button", { name: "next" }));
-    await startedDesk(ada);
-    expect(await desk(ada)).toMatchObject({ rows: 30, columns: 60, save: false, undo: false });
-    await ada.getByTestId("joystick").waitFor();
-    await shot(ada, "edit-1-desk-landscape");
+      // 1. A medium coop map.
+      await press(ada, ada.getByRole("button", { name: "New arena map" }));
+      const dialog = ada.getByTestId("create-map-dialog");
+      await dialog.getByText("New coop map!").waitFor();
+      await dialog.getByRole("textbox").fill("Ada");
+      await expect.poll(() => dialog.getByRole("button", { name: "next" }).isDisabled()).toBe(true);
+      await dialog.getByRole("textbox").fill(map);
+      await shot(ada, `edit-1-create-dialog-${viewport}`);
+      await press(ada, dialog.getByRole("button", { name: "next" }));
+      await startedDesk(ada);
+      expect(await desk(ada)).toMatchObject({ rows: 30, columns: 60, save: false, undo: false });
+      await ada.getByTestId("joystick").waitFor();
+      await shot(ada, `edit-1-desk-landscape-${viewport}`);
 
-    // 2. Each tool, then undo.
-    const straw = 1;
-    const brick = 2;
-    await press(ada, pattern(ada, "brick"));
-    await tapCell(ada, 3, 3);
-    await expect.poll(() => cellAt(ada, 3, 3)).toBe(brick);
-    for (const [name, cells] of [
-      [
-        "Line",
+      // 2. Each tool, then undo.
+      const straw = 1;
+      const brick = 2;
+      await press(ada, pattern(ada, "brick"));
+      await tapCell(ada, 3, 3);
+      await expect.poll(() => cellAt(ada, 3, 3)).toBe(brick);
+      for (const [name, cells] of [
         [
-          [5, 2],
-          [5, 8],
+          "Line",
+          [
+            [5, 2],
+            [5, 8],
+          ],
         ],
-      ],
-      [
-        "Square",
         [
-          [7, 2],
-          [9, 5],
+          "Square",
+          [
+            [7, 2],
+            [9, 5],
+          ],
         ],
-      ],
-      [
-        "Circle",
         [
-          [12, 4],
-          [14, 6],
+          "Circle",
+          [
+            [12, 4],
+            [14, 6],
+          ],
         ],
-      ],
-    ] as const) {
-      await press(ada, tool(ada, name));
-      await tapCell(ada, cells[0][0], cells[0][1]);
-      await tapCell(ada, cells[1][0], cells[1][1]);
-      await expect.poll(() => cellAt(ada, cells[1][0], cells[1][1])).toBe(brick);
-    }
-    expect(await cellAt(ada, 5, 5)).toBe(brick);
-    await press(ada, pattern(ada, "stone"));
-    await press(ada, tool(ada, "Paint"));
-    await tapCell(ada, 8, 3);
-    await press(ada, tool(ada, "Fill"));
-    await tapCell(ada, 16, 20);
-    await expect.poll(() => cellAt(ada, 16, 20)).toBe(3);
-    await shot(ada, "edit-2-tools");
-    await expect.poll(async () => (await desk(ada))?.undo).toBe(true);
-    expect((await desk(ada))?.save).toBe(true);
-    await press(ada, tool(ada, "Undo"));
-    await expect.poll(() => cellAt(ada, 16, 20)).not.toBe(3);
-    await shot(ada, "edit-2-undone");
+      ] as const) {
+        await press(ada, tool(ada, name));
+        await tapCell(ada, cells[0][0], cells[0][1]);
+        await tapCell(ada, cells[1][0], cells[1][1]);
+        await expect.poll(() => cellAt(ada, cells[1][0], cells[1][1])).toBe(brick);
+      }
+      expect(await cellAt(ada, 5, 5)).toBe(brick);
+      await press(ada, pattern(ada, "stone"));
+      await press(ada, tool(ada, "Paint"));
+      await tapCell(ada, 8, 3);
+      await press(ada, tool(ada, "Fill"));
+      await tapCell(ada, 16, 20);
+      await expect.poll(() => cellAt(ada, 16, 20)).toBe(3);
+      await shot(ada, `edit-2-tools-${viewport}`);
+      await expect.poll(async () => (await desk(ada))?.undo).toBe(true);
+      expect((await desk(ada))?.save).toBe(true);
+      await press(ada, tool(ada, "Undo"));
+      await expect.poll(() => cellAt(ada, 16, 20)).not.toBe(3);
+      await shot(ada, `edit-2-undone-${viewport}`);
 
-    // 3. Parameters, then save; 4. Save follows the desk's undo_state.
-    await press(ada, tool(ada, "Level parameters"));
-    const params = ada.getByTestId("level-params-dialog");
-    const diamonds = params.getByLabel("Diamonds to collect");
-    await diamonds.fill("");
-    await press(ada, params.getByRole("button", { name: "OK" }));
-    await params.getByText("Required").waitFor();
-    await params.getByLabel("Visibility (0: clear)").fill("9");
-    await press(ada, params.getByRole("button", { name: "OK" }));
-    await params.getByText("From 0 to 8").waitFor();
-    await shot(ada, "edit-3-params-errors");
-    await params.getByLabel("Visibility (0: clear)").fill("2");
-    await diamonds.fill("3");
-    await press(ada, params.getByRole("button", { name: "OK" }));
-    await params.waitFor({ state: "detached" });
-    await press(ada, tool(ada, "Save"));
-    await expect.poll(async () => (await desk(ada))?.save).toBe(false);
-    await expect.poll(() => tool(ada, "Save").isDisabled()).toBe(true);
-    await press(ada, pattern(ada, "straw"));
-    await press(ada, tool(ada, "Pen"));
-    await tapCell(ada, 3, 3);
-    await expect.poll(() => cellAt(ada, 3, 3)).toBe(straw);
-    await expect.poll(async () => (await desk(ada))?.save).toBe(true);
-    await shot(ada, "edit-4-save-follows");
+      // 3. Parameters, then save; 4. Save follows the desk's undo_state.
+      await press(ada, tool(ada, "Level parameters"));
+      const params = ada.getByTestId("level-params-dialog");
+      const diamonds = params.getByLabel("Diamonds to collect");
+      await diamonds.fill("");
+      await press(ada, params.getByRole("button", { name: "OK" }));
+      await params.getByText("Required").waitFor();
+      await params.getByLabel("Visibility (0: clear)").fill("9");
+      await press(ada, params.getByRole("button", { name: "OK" }));
+      await params.getByText("From 0 to 8").waitFor();
+      await shot(ada, `edit-3-params-errors-${viewport}`);
+      await params.getByLabel("Visibility (0: clear)").fill("2");
+      await diamonds.fill("3");
+      await press(ada, params.getByRole("button", { name: "OK" }));
+      await params.waitFor({ state: "detached" });
+      await press(ada, tool(ada, "Save"));
+      await expect.poll(async () => (await desk(ada))?.save).toBe(false);
+      await expect.poll(() => tool(ada, "Save").isDisabled()).toBe(true);
+      await press(ada, pattern(ada, "straw"));
+      await press(ada, tool(ada, "Pen"));
+      await tapCell(ada, 3, 3);
+      await expect.poll(() => cellAt(ada, 3, 3)).toBe(straw);
+      await expect.poll(async () => (await desk(ada))?.save).toBe(true);
+      await shot(ada, `edit-4-save-follows-${viewport}`);
 
-    // 5. A valid map: an exit and two start cells, saved, tested, and back.
-    await pattern(ada, "exit 1").click();
-    await expect.poll(() => pattern(ada, "exit 1").getAttribute("aria-pressed")).toBe("true");
-    await expect.poll(() => tool(ada, "Line").isDisabled()).toBe(true);
-    await tapCell(ada, 2, 10);
-    await pattern(ada, "hero 1 f 1").click();
-    await tapCell(ada, 2, 12);
-    await tapCell(ada, 2, 14);
-    await expect.poll(() => cellAt(ada, 2, 14)).not.toBe(0);
-    await press(ada, tool(ada, "Save"));
-    await expect.poll(async () => (await desk(ada))?.save).toBe(false);
-    await shot(ada, "edit-5-valid-map");
-    await leaveToLobby(ada);
-    await expect
-      .poll(
-        () =>
-          row(ada, map)
-            .getByRole("button", { name: `Test ${map}` })
-            .isEnabled(),
-        {
-          timeout: 20000,
-        },
-      )
-      .toBe(true);
-    await shot(ada, "edit-5-lobby-valid");
-    await press(ada, row(ada, map).getByRole("button", { name: `Test ${map}` }));
-    await arrive(ada, "/playing");
-    await expect
-      .poll(() =>
-        ada.evaluate(
+      // 5. A valid map: an exit and two start cells, saved, tested, and back.
+      await pattern(ada, "exit 1").click();
+      await expect.poll(() => pattern(ada, "exit 1").getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(() => tool(ada, "Line").isDisabled()).toBe(true);
+      await tapCell(ada, 2, 10);
+      await pattern(ada, "hero 1 f 1").click();
+      await tapCell(ada, 2, 12);
+      await tapCell(ada, 2, 14);
+      await expect.poll(() => cellAt(ada, 2, 14)).not.toBe(0);
+      await press(ada, tool(ada, "Save"));
+      await expect.poll(async () => (await desk(ada))?.save).toBe(false);
+      await shot(ada, `edit-5-valid-map-${viewport}`);
+      await leaveToLobby(ada);
+      await expect
+        .poll(
           () =>
-            (globalThis as unknown as { quorvilGame?: { started: boolean } }).quorvilGame?.started,
-        ),
-      )
-      .toBe(true);
-    await shot(ada, "edit-5-test-game");
-    await leaveToLobby(ada);
+            row(ada, map)
+              .getByRole("button", { name: `Test ${map}` })
+              .isEnabled(),
+          {
+            timeout: 20000,
+          },
+        )
+        .toBe(true);
+      await shot(ada, `edit-5-lobby-valid-${viewport}`);
+      await press(ada, row(ada, map).getByRole("button", { name: `Test ${map}` }));
+      await arrive(ada, "/playing");
+      await expect
+        .poll(() =>
+          ada.evaluate(
+            () =>
+              (globalThis as unknown as { quorvilGame?: { started: boolean } }).quorvilGame
+                ?.started,
+          ),
+        )
+        .toBe(true);
+      await shot(ada, `edit-5-test-game-${viewport}`);
+      await leaveToLobby(ada);
 
-    // 6. Post it, and find it among the play lobby's maps.
-    const post = row(ada, map).getByRole("button", { name: `Post ${map}` });
-    await expect.poll(() => post.isEnabled(), { timeout: 20000 }).toBe(true);
-    await press(ada, post);
-    await row(ada, map).waitFor({ state: "detached" });
-    await shot(ada, "edit-6-posted");
-    await press(ada, ada.getByRole("button", { name: "Play", exact: true }));
-    await arrive(ada, "/play");
-    await press(ada, ada.getByRole("button", { name: "New session" }));
-    const create = ada.getByTestId("create-dialog");
-    await create.getByRole("combobox", { name: "Number of dudes" }).click();
-    await ada.getByRole("option", { name: "2", exact: true }).click();
-    await create.getByRole("combobox", { name: "Map" }).click();
-    await ada.getByRole("option", { name: map }).waitFor();
-    await shot(ada, "edit-6-in-play-maps");
-    await ada.keyboard.press("Escape");
-  });
+      // 6. Post it, and find it among the play lobby's maps.
+      const post = row(ada, map).getByRole("button", { name: `Post ${map}` });
+      await expect.poll(() => post.isEnabled(), { timeout: 20000 }).toBe(true);
+      await press(ada, post);
+      await row(ada, map).waitFor({ state: "detached" });
+      await shot(ada, `edit-6-posted-${viewport}`);
+      await press(ada, ada.getByRole("button", { name: "Play", exact: true }));
+      await arrive(ada, "/play");
+      await press(ada, ada.getByRole("button", { name: "New session" }));
+      const create = ada.getByTestId("create-dialog");
+      await create.getByRole("combobox", { name: "Number of dudes" }).click();
+      await ada.getByRole("option", { name: "2", exact: true }).click();
+      await create.getByRole("combobox", { name: "Map" }).click();
+      await ada.getByRole("option", { name: map }).waitFor();
+      await shot(ada, `edit-6-in-play-maps-${viewport}`);
+      await ada.keyboard.press("Escape");
+    },
+  );
 
   it("shares a desk between two browsers, keeps it over a short cut, and leaves it after a long one", async () => {
     const name = "Shared pit";
