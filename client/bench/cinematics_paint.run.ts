@@ -20,6 +20,8 @@ const scenes: [SceneName, number][] = [
   ["vote", 2.0],
   ["chat", 2.65],
   ["hint", 2.4],
+  // The floor: a frame that only clears the canvas, timed the same way (no goal).
+  ["none", 1],
 ];
 
 const harness = await bundleHarness(
@@ -63,11 +65,13 @@ for (const [scene, seconds] of scenes) {
     raster99.push(pct(raster, 0.99));
   }
   const p99 = median(paint99);
+  const floor = scene === "none";
   const met = p99 <= goalMs;
-  if (!met) missed++;
+  if (!met && !floor) missed++;
   console.log(
     `  ${scene.padEnd(8)} paint p50 ${median(paint50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms ` +
-      `(goal p99 <= ${goalMs} ms): ${met ? "met" : "MISSED"}; software raster after it ` +
+      (floor ? "(floor, no goal)" : `(goal p99 <= ${goalMs} ms): ${met ? "met" : "MISSED"}`) +
+      "; software raster after it " +
       `p50 ${median(raster50).toFixed(2)} ms, p99 ${median(raster99).toFixed(2)} ms ` +
       `(rounds' paint p99: ${paint99.map((x) => x.toFixed(1)).join(", ")})`,
   );

@@ -10,7 +10,8 @@ import { paintVoteIntro } from "../src/views/cinematics/vote_intro.ts";
 import { paintWelcomeHero, welcomePoseAt } from "../src/views/cinematics/welcome_hero.ts";
 import { welcomeHeroFit } from "../src/views/cinematics/welcome_stage_fit.ts";
 
-export type SceneName = "welcome" | "edit" | "vote" | "chat" | "hint";
+/** The scenes, and "none": the canvas cleared only, the floor every frame pays. */
+export type SceneName = "welcome" | "edit" | "vote" | "chat" | "hint" | "none";
 
 const canvas = document.createElement("canvas");
 canvas.style.cssText = "position:fixed;inset:0;width:100vw;height:100vh;background:#8d6e63";
@@ -52,6 +53,8 @@ function paintScene(scene: SceneName, t: number): void {
       break;
     case "hint":
       paintLoginHint(ctx, t, { x: 31, y: 36 });
+      break;
+    case "none":
       break;
   }
 }
