@@ -74,7 +74,6 @@ function showChat(): void {
 beforeAll(() => preloadScreens());
 
 beforeEach(() => {
-  UserDataProvider.currentUser = undefined;
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 afterEach(() => {
