@@ -10,7 +10,7 @@ import {
   editIntro,
   playedIntros,
   voteIntro,
-  type IntroSpec,
+  type IntroScene,
 } from "./stage_runs.ts";
 import { paintVoteIntro, voteIntroFadeAt } from "./vote_intro.ts";
 
@@ -35,13 +35,13 @@ export type ScenePainter = (
  * canvas's opacity), so its overlapping outlines never show through.
  */
 export function CinematicStage(
-  props: IntroStageProps & { spec: IntroSpec; paint: ScenePainter; fade: (t: number) => number },
+  props: IntroStageProps & { intro: IntroScene; paint: ScenePainter; fade: (t: number) => number },
 ): ReactElement {
-  const { spec } = props;
+  const { intro } = props;
   const { running, stageRef, canvasRef } = useStageRun(
-    () => new CinematicRun(browserStageEnv(), spec),
+    () => new CinematicRun(browserStageEnv(), intro),
     (_run, value, stage, canvas) => {
-      const t = value * spec.seconds;
+      const t = value * intro.seconds;
       const target = targetRect(stage, props.targetRef?.current);
       if (canvas) canvas.style.opacity = String(props.fade(t));
       paintCanvas(canvas, (ctx, width, height) => props.paint(ctx, t, target, { width, height }));
@@ -49,11 +49,11 @@ export function CinematicStage(
   );
   return (
     <StageFrame
-      testId={`${spec.name}-intro-stage`}
+      testId={`${intro.name}-intro-stage`}
       stageRef={stageRef}
       running={running}
       overlay={
-        running && <StageCanvas canvasRef={canvasRef} testId={`${spec.name}-intro-canvas`} />
+        running && <StageCanvas canvasRef={canvasRef} testId={`${intro.name}-intro-canvas`} />
       }
     >
       {props.children}
@@ -71,19 +71,19 @@ const paintEdit: ScenePainter = (ctx, t, target, size) =>
 
 /** The editor lobby's intro: the hero with his paintbrush, over the list of maps. */
 export function EditIntroStage(props: IntroStageProps): ReactElement {
-  return <CinematicStage {...props} spec={editIntro} paint={paintEdit} fade={editIntroFadeAt} />;
+  return <CinematicStage {...props} intro={editIntro} paint={paintEdit} fade={editIntroFadeAt} />;
 }
 
 /** The vote lobby's intro: a ballot dropped into the box, over the list of maps. */
 export function VoteIntroStage(props: IntroStageProps): ReactElement {
   return (
-    <CinematicStage {...props} spec={voteIntro} paint={paintVoteIntro} fade={voteIntroFadeAt} />
+    <CinematicStage {...props} intro={voteIntro} paint={paintVoteIntro} fade={voteIntroFadeAt} />
   );
 }
 
 /** The chat lobby's intro: the book of messages that flies away, over the list of rooms. */
 export function ChatIntroStage(props: IntroStageProps): ReactElement {
   return (
-    <CinematicStage {...props} spec={chatIntro} paint={paintChatIntro} fade={chatIntroFadeAt} />
+    <CinematicStage {...props} intro={chatIntro} paint={paintChatIntro} fade={chatIntroFadeAt} />
   );
 }

@@ -10,7 +10,7 @@ import {
   welcomeState,
   welcomeSteps,
   WelcomeRun,
-  type IntroSpec,
+  type IntroScene,
 } from "./stage_runs.ts";
 
 beforeEach(() => {
@@ -18,8 +18,8 @@ beforeEach(() => {
   welcomeState.played = false;
 });
 
-function cinematic(spec: IntroSpec, env = new FakeStageEnv()) {
-  const run = new CinematicRun(env, spec);
+function cinematic(intro: IntroScene, env = new FakeStageEnv()) {
+  const run = new CinematicRun(env, intro);
   const changes: boolean[] = [];
   run.onChange = (running) => changes.push(running);
   return { env, run, changes };
@@ -30,13 +30,13 @@ describe("CinematicRun", () => {
     [chatIntro, 2200, 2600, 2650],
     [editIntro, 700, 1100, 2800],
     [voteIntro, 670, 1070, 2000],
-  ])("plays the silence and the cue of %o on time", (spec, silenceMs, cueMs, lengthMs) => {
-    const { env, run, changes } = cinematic(spec);
+  ])("plays the silence and the cue of %o on time", (intro, silenceMs, cueMs, lengthMs) => {
+    const { env, run, changes } = cinematic(intro);
     run.attach();
     expect(run.running).toBe(true);
     expect(env.delays).toEqual([silenceMs, cueMs]);
     const [cue, silence] = env.sounds;
-    expect([cue.asset, silence.asset]).toEqual([spec.cues[0].asset, "assets/sounds/silence.wav"]);
+    expect([cue.asset, silence.asset]).toEqual([intro.cues[0].asset, "assets/sounds/silence.wav"]);
     env.advance(lengthMs + 40, 1);
     expect(silence.plays).toEqual([silenceMs]);
     expect(cue.plays).toEqual([cueMs]);

@@ -114,23 +114,23 @@ export interface Cue {
   volume: number;
 }
 
-export interface IntroSpec {
+export interface IntroScene {
   name: string;
   seconds: number;
   cues: readonly Cue[];
 }
 
-export const editIntro: IntroSpec = {
+export const editIntro: IntroScene = {
   name: "edit",
   seconds: 2.8,
   cues: [{ asset: "assets/sounds/Wav18.wav", at: 1.1, volume: 1.0 }],
 };
-export const voteIntro: IntroSpec = {
+export const voteIntro: IntroScene = {
   name: "vote",
   seconds: 2.0,
   cues: [{ asset: "assets/sounds/Wav5.wav", at: 1.07, volume: 1.0 }],
 };
-export const chatIntro: IntroSpec = {
+export const chatIntro: IntroScene = {
   name: "chat",
   seconds: 2.65,
   cues: [{ asset: "assets/sounds/Wav4.wav", at: 2.6, volume: 1.0 }],
@@ -143,21 +143,21 @@ export const playedIntros = new Set<string>();
 export class CinematicRun extends StageRun {
   constructor(
     env: StageEnv,
-    readonly spec: IntroSpec,
+    readonly intro: IntroScene,
   ) {
-    super(env, Math.round(spec.seconds * 1000));
+    super(env, Math.round(intro.seconds * 1000));
   }
 
   protected _claimFirstShowing(): boolean {
-    if (playedIntros.has(this.spec.name)) return false;
-    playedIntros.add(this.spec.name);
+    if (playedIntros.has(this.intro.name)) return false;
+    playedIntros.add(this.intro.name);
     return true;
   }
 
   protected _makeSounds(): StageSound[] {
     // The cues' sounds, then the silence.
     return [
-      ...this.spec.cues.map((cue) => this.env.sound(cue.asset, cue.volume)),
+      ...this.intro.cues.map((cue) => this.env.sound(cue.asset, cue.volume)),
       this.env.sound(silenceAsset, 1.0),
     ];
   }
@@ -165,7 +165,7 @@ export class CinematicRun extends StageRun {
   protected _schedule(): void {
     const sounds = this._sounds!;
     const silence = sounds[sounds.length - 1];
-    this.spec.cues.forEach((cue, i) => {
+    this.intro.cues.forEach((cue, i) => {
       this._at(Math.round(Math.max(0, cue.at - 0.4) * 1000), () => void silence.play());
       this._at(Math.round(cue.at * 1000), () => void sounds[i].play());
     });
