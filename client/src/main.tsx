@@ -7,6 +7,8 @@ import { registerFonts } from "./platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "./quorvil.tsx";
 import { afterFirstPaint } from "./providers/resource_list.tsx";
 import { preloadScreens } from "./routes.tsx";
+import { loadTooltips } from "./base/lazy_tooltip.tsx";
+import { preloadMessageBar } from "./popups/message_bar.tsx";
 import { NetOverlay } from "./views/diagnostics/net_overlay.ts";
 import { registerAppUpdates } from "./platform/app_update.ts";
 
@@ -46,5 +48,7 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") =
   // The offline shell and the new-version notice, and the later screens' code once the first
   // has painted; the app never waits for them.
   registerAppUpdates();
-  void afterFirstPaint().then(preloadScreens);
+  void afterFirstPaint().then(() =>
+    Promise.all([loadTooltips(), preloadMessageBar(), preloadScreens()]),
+  );
 }

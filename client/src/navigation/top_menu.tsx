@@ -1,7 +1,8 @@
 import AccountBoxIcon from "@mui/icons-material/AccountBox";
 import { assetUrl } from "../platform/asset_url.ts";
 import HelpIcon from "@mui/icons-material/Help";
-import { AppBar, Avatar, Box, ButtonBase, Tooltip } from "@mui/material";
+import { AppBar, Avatar, Box, ButtonBase } from "@mui/material";
+import { HintTooltip } from "../base/lazy_tooltip.tsx";
 import { useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { inTabColor } from "../theme/in_tab_color.tsx";
@@ -80,7 +81,7 @@ function ContainerButton(props: {
 }) {
   const theme = useTheme();
   return (
-    <Tooltip title={props.label}>
+    <HintTooltip title={props.label}>
       <ButtonBase
         aria-label={props.label}
         data-testid={props.testId}
@@ -97,7 +98,7 @@ function ContainerButton(props: {
       >
         {props.children}
       </ButtonBase>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

@@ -1,5 +1,5 @@
-import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useState, type ReactElement } from "react";
+import { lazyComponent } from "../base/lazy_component.tsx";
 import { ChangeNotifier } from "../base/change_notifier.ts";
 import { useModel } from "../base/use_model.ts";
 
@@ -16,7 +16,7 @@ export interface MessageOptions {
   action?: { label: string; onPress: () => void };
 }
 
-interface Message {
+export interface Message {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -75,64 +75,24 @@ export function showMessage(text: string, options?: MessageOptions): Promise<voi
 /** The red of error bars. */
 export const errorRed = "#f44336";
 
-/** The bar sits above the screen's bottom menu, as it would in its scaffold. */
-function bottomMenuHeight(): number {
-  const menus = globalThis.document?.querySelectorAll<HTMLElement>('[data-testid="bottom-menu"]');
-  const menu = menus?.[menus.length - 1];
-  return menu ? menu.getBoundingClientRect().height : 0;
+/**
+ * The bar itself (the toolkit's snackbar and its transitions) is fetched when the first message
+ * comes, or after the first paint with `preloadMessageBar`: most starts show none.
+ */
+const MessageSnackbar = lazyComponent(() =>
+  import("./message_snackbar.tsx").then((m) => m.MessageSnackbar),
+);
+
+export function preloadMessageBar(): Promise<void> {
+  return MessageSnackbar.preload();
 }
 
 /** Shows the messenger's current message; mounted once, above every screen. */
-export function MessageBarHost(): ReactElement {
-  const model = useModel(messenger);
-  const message = model.current;
-  // The bar closes with a transition; keep the last text while it does.
-  const [shown, setShown] = useState<Message | undefined>(message);
-  const [lift, setLift] = useState(0);
+export function MessageBarHost(): ReactElement | null {
+  const message = useModel(messenger).current;
+  const [used, setUsed] = useState(message !== undefined);
   useEffect(() => {
-    if (!message) return;
-    setShown(message);
-    setLift(bottomMenuHeight());
+    if (message) setUsed(true);
   }, [message]);
-  useEffect(() => {
-    if (!message) return;
-    const timer = setTimeout(() => model.hideCurrent(message.id), message.durationMs);
-    return () => clearTimeout(timer);
-  }, [message, model]);
-  return (
-    <Snackbar
-      open={message !== undefined}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: `${lift + 8}px !important`, zIndex: 1500 }}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway" && message) model.hideCurrent(message.id);
-      }}
-    >
-      <SnackbarContent
-        role="alert"
-        data-testid="message-bar"
-        message={shown?.text}
-        action={
-          shown?.action && (
-            <Button
-              color="inherit"
-              sx={{ fontWeight: "bold" }}
-              onClick={() => {
-                model.hideCurrent(shown.id);
-                shown.action?.onPress();
-              }}
-            >
-              {shown.action.label}
-            </Button>
-          )
-        }
-        sx={{
-          bgcolor: shown?.background ?? "#323232",
-          color: "#fff",
-          fontSize: "1rem",
-          width: "100%",
-        }}
-      />
-    </Snackbar>
-  );
+  return used || message ? <MessageSnackbar /> : null;
 }

@@ -34,6 +34,8 @@ describe("the development rewarded ad", () => {
     ad.setServerSideOptions({ userId: "u-1" });
     ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: dismissed };
     await act(async () => ad.show(earned));
+    // The ad's screen is fetched on first use.
+    await act(() => import("./dev_ad_screen.tsx"));
     const close = () => screen.getByRole("button", { name: /Close|\d/ });
     expect(close()).toHaveProperty("disabled", true);
     await act(async () => vi.advanceTimersByTime(4900));

@@ -1,6 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import { lazyComponent } from "../../base/lazy_component.tsx";
-import { Box, Fab, Tooltip } from "@mui/material";
+import { Box, Fab } from "@mui/material";
+import { HintTooltip } from "../../base/lazy_tooltip.tsx";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useRef, type ReactElement } from "react";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
@@ -128,7 +129,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
   };
 
   const button = (
-    <Tooltip title="New session">
+    <HintTooltip title="New session">
       <span>
         <Fab
           aria-label="New session"
@@ -144,7 +145,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
           <AddIcon />
         </Fab>
       </span>
-    </Tooltip>
+    </HintTooltip>
   );
 
   return (
