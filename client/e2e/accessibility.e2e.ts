@@ -54,6 +54,8 @@ describe("keyboard and screen readers", () => {
 
     await page.getByTestId("account-button").click();
     await page.getByText("You're not logged-in").waitFor();
+    // Checked once its fade-in has ended: halfway through, its title's contrast is too.
+    await shot(page, "a11y-02-login-page");
     expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole("button", { name: "Sign in with Google" }).click();
     await page.getByLabel("Name").waitFor();
