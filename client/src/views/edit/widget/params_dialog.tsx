@@ -8,6 +8,7 @@ import {
   DialogTitle,
   FormControlLabel,
   TextField,
+  useMediaQuery,
 } from "@mui/material";
 import { useState, type ReactElement } from "react";
 import type { EditorWorld } from "../../../models/room_model.ts";
@@ -59,6 +60,8 @@ function LevelParamsDialog(props: {
   // Messages appear only once OK was pressed, and then follow the text.
   const [errors, setErrors] = useState<(string | undefined)[] | undefined>(undefined);
   const [open, setOpen] = useState(true);
+  // Where the screen cannot turn to portrait (desktop, iOS), a short window gets the whole of it.
+  const short = useMediaQuery("(max-height: 500px)");
   const finish = (changed: boolean) => {
     setOpen(false);
     props.close(changed);
@@ -78,6 +81,7 @@ function LevelParamsDialog(props: {
       aria-labelledby="level-params-title"
       data-testid="level-params-dialog"
       maxWidth="sm"
+      fullScreen={short}
     >
       <DialogTitle id="level-params-title">Level parameters</DialogTitle>
       <DialogContent>
