@@ -29,6 +29,8 @@ export interface Config {
   adVerifierKeys: Record<string, string>;
   /** Most "ad_reward" grants paid to one user in any hour (they carry no network's proof). */
   adGrantsPerHour: number;
+  /** The served client shows Google Publisher Tag ads: its page may load their script and frames. */
+  webAds: boolean;
   /** Most spectators one game room takes; each costs a packet every turn. */
   spectatorsPerRoom: number;
   /** Most open socket connections from one address. */
@@ -131,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     roomsPerPod: int(env, "QUORVIL_ROOMS_PER_POD", 32, 1),
     adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
     adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),
+    webAds: bool(env, "QUORVIL_WEB_ADS") ?? false,
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),

@@ -7,7 +7,7 @@ import type { GameRulesFactory } from "./game/rules_api.ts";
 import type { SeedMap } from "./game/seed_maps.ts";
 import { ConnectionCap } from "./guards/connection_cap.ts";
 import { registerAdRewards } from "./http/ad_reward.ts";
-import { registerSecurityHeaders } from "./http/security_headers.ts";
+import { registerSecurityHeaders, webAdOrigins } from "./http/security_headers.ts";
 import { registerStaticClient } from "./http/static_client.ts";
 import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
@@ -102,7 +102,10 @@ export async function startServer(
   const recoveryMs = options.recoveryMs ?? 5000;
 
   registerSecurityHeaders(app, {
-    extraScriptOrigins: config.googleClientId ? ["https://accounts.google.com"] : [],
+    extraScriptOrigins: [
+      ...(config.googleClientId ? ["https://accounts.google.com"] : []),
+      ...(config.webAds ? webAdOrigins : []),
+    ],
   });
   await app.register(formbody);
   app.get("/healthz", async () => ({ status: "ok" }));

@@ -5,6 +5,13 @@ export interface SecurityOptions {
   extraScriptOrigins?: string[];
 }
 
+/** Where Google Publisher Tag's rewarded slots load their script and show their frames from. */
+export const webAdOrigins = [
+  "https://securepubads.g.doubleclick.net",
+  "https://*.doubleclick.net",
+  "https://*.googlesyndication.com",
+];
+
 /**
  * The content security policy of the client: its own origin for everything, its own sockets,
  * inline styles (Emotion writes them), data and blob URLs for pictures and sounds.
