@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { useModel } from "../../base/use_model.ts";
 import { loginCenter } from "../../navigation/menu_rules.ts";
-import { installLoginHint, type MountedScreen } from "../../popups/login_dialog.tsx";
+import { installLoginHint, type MountedScreen } from "../../popups/login_banner.ts";
 import { paintLoginHint } from "./login_hint.ts";
 import { LoginHintRun, type HintSounds } from "./login_hint_run.ts";
 import { paintCanvas } from "./stage_frame.tsx";
