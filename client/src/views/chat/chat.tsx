@@ -35,7 +35,7 @@ export function Chat(_props: { args?: unknown }): ReactElement {
   const optionsRef = useRef(options);
   optionsRef.current = options;
 
-  const roomJoined = useCallback(
+  const _roomJoined = useCallback(
     (entry: ChatRoomEntry) => {
       if (entry.outcome === "refused") {
         if (mounted()) void showMessage(entry.message);
@@ -48,26 +48,26 @@ export function Chat(_props: { args?: unknown }): ReactElement {
     [chats, mounted, navigator],
   );
 
-  const createChat = (create: ChatCreate) => {
+  const _createChat = (create: ChatCreate) => {
     if (create.roomId === "") return;
-    void chats.createRoom(create.toJson(), optionsRef.current).then(roomJoined);
+    void chats.createRoom(create.toJson(), optionsRef.current).then(_roomJoined);
   };
 
-  const joinChat = useCallback(
+  const _joinChat = useCallback(
     (name: string) => {
       const room = shown.current.find((r) => r.name === name);
       if (!room || room.currentPlayers >= room.totalPlayers) return;
-      void chats.joinRoom(room.name, optionsRef.current).then(roomJoined);
+      void chats.joinRoom(room.name, optionsRef.current).then(_roomJoined);
     },
-    [chats, roomJoined],
+    [chats, _roomJoined],
   );
 
-  const createDialog = async () => {
+  const _createDialog = async () => {
     if (!canCreate) return;
     const request = await navigator.push<ChatCreate>((close) => (
       <CreateDialog rooms={shown.current} close={close} />
     ));
-    if (request) createChat(request);
+    if (request) _createChat(request);
   };
 
   const button = (
@@ -75,7 +75,7 @@ export function Chat(_props: { args?: unknown }): ReactElement {
       <Fab
         aria-label="New session"
         aria-disabled={!canCreate}
-        onClick={() => void createDialog()}
+        onClick={() => void _createDialog()}
         sx={{
           bgcolor: canCreate ? theme.palette.primary.main : "#000",
           color: "#fff",
@@ -115,7 +115,7 @@ export function Chat(_props: { args?: unknown }): ReactElement {
             {rooms.length === 0 ? (
               <NoSession />
             ) : (
-              rooms.map((room) => <ChatSession key={room.name} room={room} onJoin={joinChat} />)
+              rooms.map((room) => <ChatSession key={room.name} room={room} onJoin={_joinChat} />)
             )}
           </Box>
         </LobbyColumn>

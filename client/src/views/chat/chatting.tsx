@@ -81,10 +81,12 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   session.userName = user?.displayName;
 
   useEffect(() => {
-    session.setUp((message) => {
+    // Called once, and only while the room is on screen (the session checks).
+    const _connectionLost = (message: string) => {
       void showMessage(message, { durationMs: lostMessageMs });
       navigator.pushReplacementNamed("/chat");
-    });
+    };
+    session.setUp(_connectionLost);
     const stop = bloc.listen((state) => session.locationChanged(state));
     return () => {
       stop();
@@ -93,7 +95,7 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   }, [session, bloc, navigator]);
 
   const submit = () => {
-    if (session.send(text)) setText("");
+    if (session._textSubmitted(text)) setText("");
   };
 
   const roomConfig = props.args.roomConfig;

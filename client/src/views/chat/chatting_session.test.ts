@@ -32,8 +32,8 @@ describe("ChattingSession", () => {
   it("sends only non-empty text, and lists an own message once, on its ack", () => {
     const { room, session, sent } = fakeRoom();
     session.userName = "Ada";
-    expect(session.send("")).toBe(false);
-    expect(session.send("hello")).toBe(true);
+    expect(session._textSubmitted("")).toBe(false);
+    expect(session._textSubmitted("hello")).toBe(true);
     expect(sent).toEqual([{ roomId: "Lunch club", text: "hello", location: "NS", name: "Ada" }]);
     expect(session.entries).toEqual([]);
     room.emit("message_ack", [JSON.stringify("hello")]);
@@ -42,17 +42,17 @@ describe("ChattingSession", () => {
 
   it("a visitor's message carries a null name", () => {
     const { session, sent } = fakeRoom();
-    session.send("hi");
+    session._textSubmitted("hi");
     expect(sent).toEqual([{ roomId: "Lunch club", text: "hi", location: "NS", name: null }]);
   });
 
   it("follows the location service: a position goes out and measures others; an error forgets it", () => {
     const { room, session, sent } = fakeRoom();
     session.locationChanged(new LocalizationReceived({ latitude: 0, longitude: 0, accuracy: 9 }));
-    session.send("a");
+    session._textSubmitted("a");
     room.emit("message_update", update());
     session.locationChanged(new LocalizationError("Failed getting location: x"));
-    session.send("b");
+    session._textSubmitted("b");
     room.emit("message_update", update());
     expect(sent.map((m) => (m as { location: string }).location)).toEqual(["0.0,0.0", "NS"]);
     expect(session.entries.map((e) => e.distance)).toEqual(["111.2", "NS"]);
@@ -92,6 +92,6 @@ describe("ChattingSession", () => {
     room.emit("message_update", update());
     expect(quits).toEqual([JSON.stringify("Lunch club")]);
     expect(session.entries).toEqual([]);
-    expect(session.send("late")).toBe(false);
+    expect(session._textSubmitted("late")).toBe(false);
   });
 });

@@ -41,15 +41,15 @@ export class ChattingSession extends ChangeNotifier {
 
   /** Listens to the room and watches it; `onLost` gets the message once, while shown. */
   setUp(onLost: (message: string) => void): void {
-    this.link.onMessageAck((data) => this._add(() => ackEntry(data, this.userName)));
-    this.link.onMessageUpdate((data) => this._add(() => messageEntry(data, this.ownPosition)));
+    this.link.onMessageAck((data) => this.handleDecodeAck(data));
+    this.link.onMessageUpdate((data) => this._handleDecodeMessage(data));
     this.link.watch((message) => {
       if (!this._disposed && this._shown()) onLost(message);
     });
   }
 
-  /** `_textSubmitted`: sends `text` unless it is empty; true when it went. */
-  send(text: string): boolean {
+  /** Sends `text` unless it is empty; true when it went. */
+  _textSubmitted(text: string): boolean {
     if (text === "" || this._disposed) return false;
     const message = new MessageAck(
       this.roomId,
@@ -60,6 +60,16 @@ export class ChattingSession extends ChangeNotifier {
     // Not listed yet: the room's "message_ack" lists it, once, as the room accepted it.
     this.link.send(message.toJson());
     return true;
+  }
+
+  /** "message_ack": our own message, listed as the room accepted it. */
+  handleDecodeAck(data: unknown): void {
+    this._add(() => ackEntry(data, this.userName));
+  }
+
+  /** "message_update": someone else's message, measured from our position when both are known. */
+  _handleDecodeMessage(data: unknown): void {
+    this._add(() => messageEntry(data, this.ownPosition));
   }
 
   locationChanged(state: LocalizationState): void {

@@ -48,7 +48,7 @@ export function Vote(_props: { args?: unknown }): ReactElement {
     [userData],
   );
 
-  const vote = useCallback(
+  const _vote = useCallback(
     (state: boolean, name: string) => {
       if (!isLogged("vote")) return;
       const { games, mode } = current.current;
@@ -56,10 +56,10 @@ export function Vote(_props: { args?: unknown }): ReactElement {
     },
     [isLogged],
   );
-  const voteUp = useCallback((name: string) => vote(true, name), [vote]);
-  const voteDown = useCallback((name: string) => vote(false, name), [vote]);
+  const _voteUp = useCallback((name: string) => _vote(true, name), [_vote]);
+  const _voteDown = useCallback((name: string) => _vote(false, name), [_vote]);
 
-  const downgrade = useCallback(
+  const _downgrade = useCallback(
     async (name: string) => {
       if (!isLogged("downgrade")) return;
       const { games, editor, mode } = current.current;
@@ -78,7 +78,7 @@ export function Vote(_props: { args?: unknown }): ReactElement {
     },
     [isLogged],
   );
-  const onDowngrade = useCallback((name: string) => void downgrade(name), [downgrade]);
+  const onDowngrade = useCallback((name: string) => void _downgrade(name), [_downgrade]);
 
   // Whole minutes, so the memoised rows redraw for a new colour at most once a minute.
   const nowMs = Math.floor(Date.now() / 60000) * 60000;
@@ -112,8 +112,8 @@ export function Vote(_props: { args?: unknown }): ReactElement {
                   key={row.key}
                   map={row.map}
                   nowMs={nowMs}
-                  onVoteUp={voteUp}
-                  onVoteDown={voteDown}
+                  onVoteUp={_voteUp}
+                  onVoteDown={_voteDown}
                   onDowngrade={onDowngrade}
                 />
               ))
