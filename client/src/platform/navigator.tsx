@@ -47,6 +47,9 @@ export class AppNavigator extends ChangeNotifier {
   private _leaving: { route: PageRoute; key: number } | undefined;
   private _pages: { id: number; node: ReactNode; close: (result: unknown) => void }[] = [];
   private _leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _backHandlers: (() => void)[] = [];
+  private _guarded = false;
+  private _dropNextPop = false;
 
   constructor(
     private readonly _generate: RouteFactory,
@@ -116,6 +119,45 @@ export class AppNavigator extends ChangeNotifier {
       this._pages.push({ id, node: build(close), close });
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Takes the browser's Back for `handler` until the returned function is called: a game or a
+   * desk opens its menu instead of leaving the app. Without a handler Back does what the
+   * browser does. The newest handler wins.
+   */
+  onBack(handler: () => void): () => void {
+    this._backHandlers.push(handler);
+    this._guard();
+    return () => {
+      const at = this._backHandlers.lastIndexOf(handler);
+      if (at >= 0) this._backHandlers.splice(at, 1);
+      if (this._backHandlers.length === 0 && this._guarded) {
+        // Take our entry off the history, so the next Back leaves as the user expects.
+        this._guarded = false;
+        this._dropNextPop = true;
+        globalThis.history?.back();
+      }
+    };
+  }
+
+  /** The browser went back one entry (its "popstate"). */
+  _poppedState(): void {
+    if (this._dropNextPop) {
+      this._dropNextPop = false;
+      return;
+    }
+    this._guarded = false;
+    const handler = this._backHandlers[this._backHandlers.length - 1];
+    if (!handler) return;
+    this._guard();
+    handler();
+  }
+
+  private _guard(): void {
+    if (this._guarded || !globalThis.history) return;
+    this._guarded = true;
+    globalThis.history.pushState({ quorvilBack: true }, "");
   }
 
   /** Closes the topmost page, if any. */
@@ -216,6 +258,11 @@ export function NavigatorView(props: { navigator: AppNavigator }): ReactElement 
     const frame = requestAnimationFrame(() => setShownKey(navigator.currentKey));
     return () => cancelAnimationFrame(frame);
   }, [navigator.currentKey]);
+  useEffect(() => {
+    const onPop = () => navigator._poppedState();
+    globalThis.addEventListener("popstate", onPop);
+    return () => globalThis.removeEventListener("popstate", onPop);
+  }, [navigator]);
   const fill = leaving
     ? (leaving.route.transitionFill?.(true) ?? "transparent")
     : (current.transitionFill?.(false) ?? "transparent");

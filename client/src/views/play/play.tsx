@@ -3,7 +3,7 @@ import { lazyComponent } from "../../base/lazy_component.tsx";
 import { Box, Fab } from "@mui/material";
 import { HintTooltip } from "../../base/lazy_tooltip.tsx";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useRef, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, type ReactElement } from "react";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import { accountCredits } from "../../navigation/credits_counter.tsx";
@@ -14,6 +14,7 @@ import { showLoginBanner } from "../../popups/login_banner.ts";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useModel } from "../../base/use_model.ts";
 import type { EntryOptions, GameRoomEntry } from "../../providers/game_data_provider.ts";
+import { SeatMemory } from "../../providers/seat_memory.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
 import { prepareLandscape } from "./landscape.tsx";
@@ -84,6 +85,16 @@ export function Play(_props: { args?: unknown }): ReactElement {
     },
     [navigator],
   );
+
+  // A reload during a game: once the account is bound to the server again, ask for the seat.
+  const bound = user !== undefined && userData.credits !== undefined;
+  useEffect(() => {
+    if (!bound) return;
+    const seat = SeatMemory.held();
+    if (!seat) return;
+    SeatMemory.forget();
+    entered(games.joinRoom(seat.roomId, entry.current));
+  }, [bound, entered, games]);
 
   const createGame = (request: RoomCreate) => {
     entered(games.createRoom(request.toJson(), entry.current));

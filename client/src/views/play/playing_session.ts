@@ -1,5 +1,6 @@
 import { ImmersiveMode } from "../../platform/immersive_mode.ts";
 import type { GameRoomLink } from "../../connection/room_links.ts";
+import { SeatMemory } from "../../providers/seat_memory.ts";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import type { SocketDiagnosticService } from "../../connection/socket_diagnostic_service.ts";
 import { SystemGestures } from "../../platform/system_gestures.ts";
@@ -39,6 +40,9 @@ export class PlayingSession {
     }
     if (this._setUp) return;
     this._setUp = true;
+    // A reload while playing asks for this seat again.
+    if (!this.args.spectate)
+      SeatMemory.remember(this.args.roomConfig.roomId, this.args.roomConfig.pod);
     SystemGestures.acquireEdges();
     ImmersiveMode.apply();
     ScreenOrientation.enterLandscape();
@@ -57,6 +61,7 @@ export class PlayingSession {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    SeatMemory.forget();
     SystemGestures.releaseEdges();
     ScreenOrientation.leaveLandscape();
     this.state.dispose();
