@@ -73,6 +73,8 @@ export function DrawerMenu(props: {
   const navigator = useNavigator();
   const sound = useModel(props.sound ?? soundSwitch);
   const [open, setOpen] = useState(false);
+  // The browser's Back opens the menu: leaving the game is one of its entries, said so.
+  useEffect(() => navigator.onBack(() => setOpen(true)), [navigator]);
   const openRef = useRef(open);
   openRef.current = open;
   // The lock state is the menu's own from its creation on.
