@@ -37,10 +37,10 @@ export class AudioCache {
     const response = await this._fetch(url);
     if (!response.ok) throw new Error(`Sound ${url}: HTTP ${response.status}`);
     const bytes = await response.arrayBuffer();
-    const context = this._output.context;
-    if (!context) return null;
+    const decoder = this._output.decoder;
+    if (!decoder) return null;
     try {
-      return await context.decodeAudioData(bytes);
+      return await decoder.decodeAudioData(bytes);
     } catch (error) {
       throw new Error(`Sound ${url} does not decode: ${String(error)}`, { cause: error });
     }

@@ -37,6 +37,7 @@ export class AudioOutput {
   private _listening = false;
   private _master: GainNode | undefined;
   private _muted = false;
+  private _decoder: Pick<AudioContextLike, "decodeAudioData"> | null | undefined;
 
   constructor(
     private readonly _create: () => AudioContextLike | null = createBrowserContext,
@@ -69,6 +70,22 @@ export class AudioOutput {
       }
     }
     return this._context;
+  }
+
+  /**
+   * What sounds are decoded with: the context once it exists, and before that an offline one.
+   * Opening the real output is a long task (hundreds of milliseconds on a slow phone), and the
+   * sounds are decoded right after the first paint, long before one plays: the output opens
+   * when the first sound is asked for, or on the first gesture.
+   */
+  get decoder(): Pick<AudioContextLike, "decodeAudioData"> | null {
+    if (this._context !== undefined) return this._context;
+    if (this._create === createBrowserContext && this._decoder === undefined) {
+      this._decoder = createOfflineDecoder();
+      // The first gesture still opens and unlocks the output, as it did when decoding made it.
+      if (this._decoder) this._listen();
+    }
+    return this._decoder ?? this.context;
   }
 
   /**
@@ -202,6 +219,16 @@ function createBrowserContext(): AudioContextLike | null {
   const Ctor = globalThis.AudioContext as typeof AudioContext | undefined;
   // Games want the shortest output latency the device offers.
   return Ctor ? new Ctor({ latencyHint: "interactive" }) : null;
+}
+
+function createOfflineDecoder(): Pick<AudioContextLike, "decodeAudioData"> | null {
+  const Ctor = globalThis.OfflineAudioContext as typeof OfflineAudioContext | undefined;
+  try {
+    // Buffers are not tied to the context that decoded them; a player resamples as it plays.
+    return Ctor ? new Ctor(1, 1, 48000) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The preference that keeps the sound off on this device. */
