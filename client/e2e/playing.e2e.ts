@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { arrive, launchBrowser, newPhoneContext, signIn, snap } from "./browser.ts";
+import { arrive, createGame, launchBrowser, newPhoneContext, signIn, snap } from "./browser.ts";
 import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
 
 let browser: Browser;
@@ -263,6 +263,22 @@ describe("playing a game", () => {
     expect(bob.errors).toEqual([]);
     await alice.context.close();
     await bob.context.close();
+  });
+
+  it("lets a portrait phone that cannot turn go back from the turn prompt to the lobby", async () => {
+    const context = await newPhoneContext(browser, "phonePortrait");
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await arrive(page, "/play");
+    await signIn(page, "Locked phone");
+    await createGame(page, "Locked run");
+    await arrive(page, "/playing");
+    await page.getByText("Turn your device to landscape").waitFor();
+    await snap(page, "playing-11-turn-prompt-way-back");
+    await page.getByRole("button", { name: "Back to the lobby" }).tap();
+    await arrive(page, "/play");
+    expect(await page.getByTestId("turn-prompt").count()).toBe(0);
+    await context.close();
   });
 
   it("asks a portrait phone to turn, then plays; a desktop window plays with keys", async () => {

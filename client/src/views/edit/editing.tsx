@@ -196,7 +196,14 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
       )}
       {failed && <Centred alert>{failed}</Centred>}
       <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} />
-      {!landscape && <TurnDevicePrompt />}
+      {!landscape && (
+        <TurnDevicePrompt
+          onLeave={() => {
+            ScreenOrientation.setPortrait();
+            navigator.pushReplacementNamed("/edit");
+          }}
+        />
+      )}
     </div>
   );
 }

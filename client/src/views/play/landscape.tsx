@@ -1,4 +1,5 @@
 import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
+import { Button } from "@mui/material";
 import { useEffect, useState, type ReactElement } from "react";
 import { HostDisplay } from "../../platform/host_display.ts";
 
@@ -45,8 +46,11 @@ export function useLandscape(): boolean {
   return landscape;
 }
 
-/** Shown where the browser cannot turn the screen itself (desktop, iOS). */
-export function TurnDevicePrompt(): ReactElement {
+/**
+ * Shown where the browser cannot turn the screen itself (desktop, iOS). A phone whose rotation
+ * is locked never turns, so the prompt also offers the way back to the lobby.
+ */
+export function TurnDevicePrompt(props: { onLeave: () => void }): ReactElement {
   return (
     <div
       role="alert"
@@ -71,6 +75,9 @@ export function TurnDevicePrompt(): ReactElement {
       />
       <style>{`@keyframes quorvil-rotate { 0%, 30% { transform: rotate(0deg) } 60%, 100% { transform: rotate(-90deg) } }`}</style>
       <div>Turn your device to landscape</div>
+      <Button variant="outlined" color="inherit" onClick={props.onLeave}>
+        Back to the lobby
+      </Button>
     </div>
   );
 }

@@ -213,7 +213,14 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
           The game could not be loaded
         </div>
       )}
-      {!landscape && <TurnDevicePrompt />}
+      {!landscape && (
+        <TurnDevicePrompt
+          onLeave={() => {
+            ScreenOrientation.setPortrait();
+            navigator.pushReplacementNamed(lobbyAfter(args));
+          }}
+        />
+      )}
     </div>
   );
 }
