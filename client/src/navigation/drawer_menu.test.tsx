@@ -26,6 +26,7 @@ function showMenu(
   locked: boolean,
   onLockChange: (locked: boolean) => void,
   sound = new SoundSwitch(new AudioOutput(() => null)),
+  leaves?: string,
 ) {
   const routes: string[] = [];
   const navigator = new AppNavigator((settings): PageRoute => {
@@ -34,7 +35,7 @@ function showMenu(
       settings,
       build: () =>
         settings.name === "/playing" ? (
-          <DrawerMenu locked={locked} onLockChange={onLockChange} sound={sound} />
+          <DrawerMenu locked={locked} onLockChange={onLockChange} sound={sound} leaves={leaves} />
         ) : (
           <div>{settings.name}</div>
         ),
@@ -66,6 +67,14 @@ describe("DrawerMenu", () => {
       "Lock the pads",
       "Mute the sound",
     ]);
+  });
+
+  it("says that its tabs leave the game", () => {
+    showMenu(false, () => undefined, undefined, "the game");
+    swipeFromRightEdge(40);
+    expect(screen.getByText("Leave the game:")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Play: leave the game" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Chat: leave the game" })).toBeTruthy();
   });
 
   it.each(["Play", "Edit", "Vote", "Chat"])("%s leaves landscape for its lobby", (label) => {

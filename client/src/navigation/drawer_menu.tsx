@@ -69,6 +69,8 @@ export function DrawerMenu(props: {
   locked: boolean;
   onLockChange: (locked: boolean) => void;
   sound?: SoundSwitch;
+  /** What a tab leaves ("the game", "the desk"): the tabs then say so. */
+  leaves?: string;
 }): ReactElement {
   const navigator = useNavigator();
   const sound = useModel(props.sound ?? soundSwitch);
@@ -148,11 +150,16 @@ export function DrawerMenu(props: {
             boxSizing: "border-box",
           }}
         >
+          {props.leaves && (
+            <span style={{ color: grey, fontSize: 12, textAlign: "center" }}>
+              {"Leave " + props.leaves + ":"}
+            </span>
+          )}
           {tabs.map((tab) => (
             <MenuButton
               key={tab.route}
               label={tab.label}
-              ariaLabel={tab.label}
+              ariaLabel={props.leaves ? `${tab.label}: leave ${props.leaves}` : tab.label}
               icon={tab.icon}
               onClick={() => leaveLandscapeMode(tab.route)}
             />

@@ -195,7 +195,7 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
         </Centred>
       )}
       {failed && <Centred alert>{failed}</Centred>}
-      <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} />
+      <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the desk" />
       {!landscape && (
         <TurnDevicePrompt
           onLeave={() => {

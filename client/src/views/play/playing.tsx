@@ -183,7 +183,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             spectator={args.spectate}
             stickHidden={stickHidden(args)}
           />
-          <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} />
+          <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the game" />
         </>
       )}
       {!canvas && landscape && !failed && (
