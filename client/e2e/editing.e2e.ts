@@ -140,7 +140,7 @@ async function startedDesk(page: Page): Promise<void> {
 /** Back to the Edit tab through the side menu. */
 async function leaveToLobby(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
-  await press(page, page.getByRole("button", { name: "Edit", exact: true }));
+  await press(page, page.getByRole("button", { name: /^Edit: leave the / }));
   await arrive(page, "/edit");
 }
 

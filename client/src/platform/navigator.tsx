@@ -49,7 +49,6 @@ export class AppNavigator extends ChangeNotifier {
   private _leaveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _backHandlers: (() => void)[] = [];
   private _guarded = false;
-  private _dropNextPop = false;
 
   constructor(
     private readonly _generate: RouteFactory,
@@ -125,6 +124,10 @@ export class AppNavigator extends ChangeNotifier {
    * Takes the browser's Back for `handler` until the returned function is called: a game or a
    * desk opens its menu instead of leaving the app. Without a handler Back does what the
    * browser does. The newest handler wins.
+   *
+   * The history entry that catches Back stays once pushed: taking it off again when a screen
+   * goes would race with the next screen's own (a `back()` lands after the next push and
+   * takes the user out of the app). A Back that reaches it with no handler goes on back.
    */
   onBack(handler: () => void): () => void {
     this._backHandlers.push(handler);
@@ -132,24 +135,19 @@ export class AppNavigator extends ChangeNotifier {
     return () => {
       const at = this._backHandlers.lastIndexOf(handler);
       if (at >= 0) this._backHandlers.splice(at, 1);
-      if (this._backHandlers.length === 0 && this._guarded) {
-        // Take our entry off the history, so the next Back leaves as the user expects.
-        this._guarded = false;
-        this._dropNextPop = true;
-        globalThis.history?.back();
-      }
     };
   }
 
   /** The browser went back one entry (its "popstate"). */
   _poppedState(): void {
-    if (this._dropNextPop) {
-      this._dropNextPop = false;
-      return;
-    }
+    if (!this._guarded) return;
     this._guarded = false;
     const handler = this._backHandlers[this._backHandlers.length - 1];
-    if (!handler) return;
+    if (!handler) {
+      // Only our entry was left behind: the user's Back is for the page before the app.
+      globalThis.history?.back();
+      return;
+    }
     this._guard();
     handler();
   }

@@ -23,11 +23,26 @@ describe("AppNavigator.onBack", () => {
     navigator._poppedState();
     expect(first).toHaveBeenCalledTimes(1);
     stopFirst();
-    // The last one gone, our entry leaves the history, and that Back is not handled.
-    expect(back).toHaveBeenCalledTimes(1);
+    // The last one gone, the entry stays (nothing is taken off the history as a screen goes),
+    // and the next Back, which reaches it, goes on to the page before the app.
+    expect(back).not.toHaveBeenCalled();
     navigator._poppedState();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(back).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledTimes(3);
+    // A screen taking Back again later pushes the entry anew.
+    navigator.onBack(first);
+    expect(push).toHaveBeenCalledTimes(4);
+  });
+
+  it("never touches the history when a screen goes and the next comes at once", () => {
+    const navigator = new AppNavigator(routes, "/playing");
+    const push = vi.spyOn(history, "pushState");
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    const stop = navigator.onBack(() => undefined);
+    stop();
+    navigator.onBack(() => undefined);
+    expect([push.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
   });
 
   it("leaves Back to the browser when no screen takes it", () => {
