@@ -1,6 +1,5 @@
-import AddIcon from "@mui/icons-material/Add";
-import { Box, Fab, Tooltip } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { CreateButton } from "../../navigation/create_button.tsx";
+import { Box } from "@mui/material";
 import { useCallback, useRef, type ReactElement } from "react";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import type { EditorJoinArguments } from "../../models/room_model.ts";
@@ -44,7 +43,6 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   const network = useModel(root.networkData);
   const navigator = useNavigator();
   const route = useRoute();
-  const theme = useTheme();
   const listKey = useRef<HTMLDivElement>(null);
 
   const allMaps = editor.mapsList;
@@ -165,23 +163,7 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   };
 
   const button = (
-    <Tooltip title="New arena map">
-      <span>
-        <Fab
-          aria-label="New arena map"
-          disabled={!canCreate}
-          onClick={() => void newMap()}
-          sx={{
-            bgcolor: theme.palette.primary.main,
-            color: "#fff",
-            "&:hover": { bgcolor: theme.palette.primary.dark },
-            "&.Mui-disabled": { bgcolor: "#000", color: "#fff" },
-          }}
-        >
-          <AddIcon />
-        </Fab>
-      </span>
-    </Tooltip>
+    <CreateButton label="New arena map" disabled={!canCreate} onPress={() => void newMap()} />
   );
 
   return (

@@ -1,8 +1,6 @@
-import AddIcon from "@mui/icons-material/Add";
+import { CreateButton } from "../../navigation/create_button.tsx";
 import { lazyComponent } from "../../base/lazy_component.tsx";
-import { Box, Fab } from "@mui/material";
-import { HintTooltip } from "../../base/lazy_tooltip.tsx";
-import { useTheme } from "@mui/material/styles";
+import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, type ReactElement } from "react";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
@@ -40,7 +38,6 @@ export function Play(_props: { args?: unknown }): ReactElement {
   const network = useModel(root.networkData);
   const navigator = useNavigator();
   const route = useRoute();
-  const theme = useTheme();
   const listKey = useRef<HTMLDivElement>(null);
 
   const allRooms = games.gameRooms;
@@ -140,23 +137,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
   };
 
   const button = (
-    <HintTooltip title="New session">
-      <span>
-        <Fab
-          aria-label="New session"
-          disabled={!canCreate}
-          onClick={() => void newSession()}
-          sx={{
-            bgcolor: theme.palette.primary.main,
-            color: "#fff",
-            "&:hover": { bgcolor: theme.palette.primary.dark },
-            "&.Mui-disabled": { bgcolor: "#000", color: "#fff" },
-          }}
-        >
-          <AddIcon />
-        </Fab>
-      </span>
-    </HintTooltip>
+    <CreateButton label="New session" disabled={!canCreate} onPress={() => void newSession()} />
   );
 
   return (
