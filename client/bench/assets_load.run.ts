@@ -72,6 +72,7 @@ try {
   console.log("  " + line("warm", warm));
   const verdict = median(cold) < goalMs ? "met" : "MISSED";
   console.log(`  goal < ${goalMs} ms (cold median): ${verdict}`);
+  if (verdict === "MISSED") process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();

@@ -4,16 +4,11 @@
  * 50 ms ticks, while the view scrolls right and down across the map and back. Prints the script
  * time of each frame and of each "draw" event against the frame budget of 16 ms.
  */
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/browser.ts";
+import { benchPage } from "./bench_page.ts";
+import { atMost, figure, finish } from "./goals.ts";
 import type { FillInput, FillOutput } from "./edit_fill/edit_fill_page.ts";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const goalMs = 16;
 const rows = 70;
 const columns = 120;
@@ -46,51 +41,14 @@ function fillPackets(): number[][] {
   return packets;
 }
 
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".png": "image/png",
-  };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    const file = path.join(
-      dir,
-      decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname),
-    );
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
-}
-
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
 async function main(): Promise<void> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-edit-fill-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: path.join(here, "edit_fill"),
-    publicDir: path.join(here, "../public"),
-    build: { outDir, emptyOutDir: true, minify: true },
-  });
-  const site = await serve(outDir);
+  const site = await benchPage("bench/edit_fill/index.html", { assets: true });
   const browser = await launchBrowser();
-  // A run that fails before its figures counts as a miss.
-  const verdict = { missed: true };
   try {
     const context = await browser.newContext({
       viewport: { width: 800, height: 360 },
@@ -105,33 +63,27 @@ async function main(): Promise<void> {
       input,
     )) as FillOutput;
     const frames = result.frameMs;
-    const frameMax = Math.max(...frames);
-    const drawMax = Math.max(...result.drawMs);
-    verdict.missed = frameMax > goalMs || drawMax > goalMs || result.filled !== rows * columns;
     console.log("\nEdit fill (120 × 70 desk, 800 × 360 at 2× pixels, headless Chromium)");
-    console.log(`  cells filled                  ${result.filled} of ${rows * columns}`);
-    console.log(`  frames                        ${frames.length}`);
-    console.log(`  script time per frame p50     ${quantile(frames, 0.5).toFixed(3)} ms`);
-    console.log(`  script time per frame p99     ${quantile(frames, 0.99).toFixed(3)} ms`);
-    console.log(
-      `  script time per frame max     ${frameMax.toFixed(3)} ms   (goal ≤ ${goalMs} ms): ${frameMax <= goalMs ? "met" : "MISSED"}`,
-    );
-    console.log(
-      `  script time per draw max      ${drawMax.toFixed(3)} ms   (goal ≤ ${goalMs} ms, the 8400-cell packet included): ${drawMax <= goalMs ? "met" : "MISSED"}`,
-    );
+    // Every cell of the fill must land: a short count is a failure, not a figure.
+    atMost("cells not filled", rows * columns - result.filled, 0, "cells", 0);
+    figure("frames", frames.length, "", 0);
+    figure("script time per frame p50", quantile(frames, 0.5), "ms");
+    figure("script time per frame p99", quantile(frames, 0.99), "ms");
+    atMost("script time per frame max", Math.max(...frames), goalMs, "ms");
+    // The 8400-cell packet included.
+    atMost("script time per draw max", Math.max(...result.drawMs), goalMs, "ms");
     const slow = frames.map((ms, i) => [i, ms] as const).filter(([, ms]) => ms > goalMs);
     if (slow.length > 0) {
       console.log(
-        `  frames over the goal          ${slow.map(([i, ms]) => `#${i} ${ms.toFixed(1)} ms`).join(", ")}`,
+        `  frames over the goal              ${slow.map(([i, ms]) => `#${i} ${ms.toFixed(1)} ms`).join(", ")}`,
       );
     }
     await context.close();
+    finish();
   } finally {
     await browser.close();
     site.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
-  if (verdict.missed) process.exit(1);
 }
 
 main().catch((error: unknown) => {

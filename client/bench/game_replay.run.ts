@@ -4,18 +4,12 @@
  * of 300 ms), and prints: script time per frame (p50, p99), the JS heap at 5 s and 60 s, and how
  * much of the arrival jitter is left in the play rhythm.
  */
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/browser.ts";
+import { benchPage } from "./bench_page.ts";
 import { random, recordGame } from "./record_game.ts";
 import type { ReplayInput, ReplayOutput } from "./replay/replay_page.ts";
 import { atMost, figure, finish } from "./goals.ts";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const period = 100;
 
 /**
@@ -51,49 +45,12 @@ function intervalsStd(times: number[], keep: (i: number) => boolean = () => true
   return Math.sqrt(d.reduce((a, b) => a + (b - mean) ** 2, 0) / d.length);
 }
 
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".png": "image/png",
-    ".jpg": "image/jpeg",
-    ".wav": "audio/wav",
-  };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    const file = path.join(
-      dir,
-      decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname),
-    );
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
-}
-
 async function main(): Promise<void> {
   console.log("Recording a 60 s game on a 120 × 70 dark map...");
   const game = recordGame(600);
   const { arrivals, lateness } = jitteredArrivals(game.packets.length);
 
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-replay-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: path.join(here, "replay"),
-    publicDir: path.join(here, "../public"),
-    build: { outDir, emptyOutDir: true, minify: true },
-  });
-  const site = await serve(outDir);
+  const site = await benchPage("bench/replay/index.html", { assets: true });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
@@ -174,7 +131,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     site.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
 

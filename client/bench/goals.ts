@@ -1,16 +1,19 @@
 /**
  * How client benches report: each figure beside its goal, "met" or "MISSED", and a non-zero exit
  * when any goal was missed. Figures without a goal are printed plainly with `figure`.
+ *
+ * Lines go straight to stdout: Vitest's bench reporter keeps console output to itself, and
+ * micro-benchmarks (`*.bench.ts`) report through here too.
  */
 let missed = 0;
 
-function line(label: string, text: string): string {
-  return `  ${label.padEnd(34)}${text}`;
+function print(label: string, text: string): void {
+  process.stdout.write(`  ${label.padEnd(33)} ${text}\n`);
 }
 
 /** A figure with no goal. */
 export function figure(label: string, value: number, unit: string, digits = 3): void {
-  console.log(line(label, `${value.toFixed(digits)} ${unit}`));
+  print(label, `${value.toFixed(digits)} ${unit}`);
 }
 
 /** A figure that must stay at or below `limit`. */
@@ -23,16 +26,19 @@ export function atMost(
 ): void {
   const met = value <= limit;
   if (!met) missed++;
-  console.log(
-    line(
-      label,
-      `${value.toFixed(digits)} ${unit}   (goal ≤ ${limit} ${unit}) ${met ? "met" : "MISSED"}`,
-    ),
+  print(
+    label,
+    `${value.toFixed(digits)} ${unit}   (goal ≤ ${limit} ${unit}) ${met ? "met" : "MISSED"}`,
   );
+}
+
+/** How many goals were missed so far. */
+export function missedGoals(): number {
+  return missed;
 }
 
 /** Ends the bench: exit code 1 when a goal was missed. */
 export function finish(): void {
-  if (missed > 0) console.log(`\n${missed} goal(s) MISSED`);
+  if (missed > 0) process.stdout.write(`\n${missed} goal(s) MISSED\n`);
   process.exitCode = missed > 0 ? 1 : 0;
 }

@@ -70,6 +70,7 @@ try {
   );
   const ok = v.first < 200 && v.p95 < 25;
   console.log(`goal (virtualised: first < 200, p95 < 25): ${ok ? "met" : "MISSED"}`);
+  if (!ok) process.exitCode = 1;
 } finally {
   await browser.close();
   served.close();

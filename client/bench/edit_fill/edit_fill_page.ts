@@ -4,8 +4,6 @@
  * the desk's 50 ms ticks as the server sends them) while the view scrolls across it. It measures
  * the script time of every frame and of every "draw" event.
  */
-import { catalogue, isImageEntry } from "@quorvil/protocol/catalogue";
-import { TileSheet } from "../../src/data/tile_sheet.ts";
 import {
   EditorJoinArguments,
   EditorWorld,
@@ -15,21 +13,7 @@ import {
 import { SceneHost } from "../../src/platform/scene/scene_host.ts";
 import { EditCanvasNode } from "../../src/views/edit/edit_canvas.ts";
 import { SelectedTool, ToolIds } from "../../src/views/edit/editing_controls.ts";
-
-type Listener = (...args: never[]) => void;
-
-class StandInSocket {
-  private readonly _listeners = new Map<string, Listener[]>();
-  on(event: string, listener: Listener) {
-    this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
-  }
-  off() {}
-  once() {}
-  emit() {}
-  fire(event: string, data?: unknown) {
-    for (const l of this._listeners.get(event) ?? []) (l as (d: unknown) => void)(data);
-  }
-}
+import { loadAtlas, stageCanvas, StandInSocket } from "../canvas_page.ts";
 
 export interface FillInput {
   rows: number;
@@ -44,21 +28,8 @@ export interface FillOutput {
   filled: number;
 }
 
-async function loadImages(): Promise<Map<string, CanvasImageSource>> {
-  const images = new Map<string, CanvasImageSource>();
-  await Promise.all(
-    catalogue.filter(isImageEntry).map(async (entry) => {
-      const image = new Image();
-      image.src = entry.path;
-      await image.decode();
-      images.set(entry.path, image);
-    }),
-  );
-  return images;
-}
-
 async function fill(input: FillInput): Promise<FillOutput> {
-  const sheet = await TileSheet.build(await loadImages(), catalogue);
+  const sheet = await loadAtlas();
   const room = new StandInSocket();
   const world = new EditorWorld({
     name: "Bench fill",
@@ -112,11 +83,7 @@ async function fill(input: FillInput): Promise<FillOutput> {
     if (streaming && frames < frameMs.length) frameMs[frames++] = performance.now() - frameStart;
   };
 
-  const element = document.createElement("canvas");
-  document.getElementById("stage")!.appendChild(element);
-  element.style.width = "100%";
-  element.style.height = "100%";
-  const host = new SceneHost(element, canvas);
+  const host = new SceneHost(stageCanvas(), canvas);
   host.start();
   room.fire("start_signal");
 

@@ -3,8 +3,7 @@
  * game through a stand-in room socket on a given arrival schedule. It measures the script time
  * of every frame and when each packet arrived and was played.
  */
-import { catalogue, isImageEntry } from "@quorvil/protocol/catalogue";
-import { TileSheet } from "../../src/data/tile_sheet.ts";
+import { catalogue } from "@quorvil/protocol/catalogue";
 import {
   GameWorld,
   RoomConfig,
@@ -13,23 +12,9 @@ import {
   type GameRoomSocket,
 } from "../../src/models/room_model.ts";
 import { SceneHost } from "../../src/platform/scene/scene_host.ts";
-import { GameCanvasNode, type CanvasSocket } from "../../src/views/play/game_canvas.ts";
+import { GameCanvasNode } from "../../src/views/play/game_canvas.ts";
 import type { GameAudioPlayer } from "../../src/views/play/game_sounds.ts";
-
-type Listener = (...args: never[]) => void;
-
-class StandInSocket implements CanvasSocket {
-  private readonly _listeners = new Map<string, Listener[]>();
-  on(event: string, listener: Listener) {
-    this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
-  }
-  off() {}
-  once() {}
-  emit() {}
-  fire(event: string, data?: unknown) {
-    for (const l of this._listeners.get(event) ?? []) (l as (d: unknown) => void)(data);
-  }
-}
+import { loadAtlas, stageCanvas, StandInSocket } from "../canvas_page.ts";
 
 const silent: GameAudioPlayer = {
   state: "stopped",
@@ -57,21 +42,8 @@ export interface ReplayOutput {
   startedAt: number;
 }
 
-async function loadImages(): Promise<Map<string, CanvasImageSource>> {
-  const images = new Map<string, CanvasImageSource>();
-  await Promise.all(
-    catalogue.filter(isImageEntry).map(async (entry) => {
-      const image = new Image();
-      image.src = entry.path;
-      await image.decode();
-      images.set(entry.path, image);
-    }),
-  );
-  return images;
-}
-
 async function replay(input: ReplayInput): Promise<ReplayOutput> {
-  const sheet = await TileSheet.build(await loadImages(), catalogue);
+  const sheet = await loadAtlas();
   const room = new StandInSocket();
   let maxMarginMs = 0;
   const diagnostic = {
@@ -139,11 +111,7 @@ async function replay(input: ReplayInput): Promise<ReplayOutput> {
     playPacket(packet, slide);
   };
 
-  const element = document.createElement("canvas");
-  document.getElementById("stage")!.appendChild(element);
-  element.style.width = "100%";
-  element.style.height = "100%";
-  const host = new SceneHost(element, canvas);
+  const host = new SceneHost(stageCanvas(), canvas);
   host.start();
   room.fire("start_signal");
 
