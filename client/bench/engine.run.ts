@@ -53,7 +53,7 @@ const game = {
   window: 10,
   percentile: 0.9,
   maxMargin: 0.06,
-  release: 0.005,
+  release: 0.001,
   catchUp: true,
   maxCatchUp: 3,
 };

@@ -93,6 +93,28 @@ describe("PacketScheduler planning", () => {
     expect(s.margin).toBeCloseTo(0.06, 9);
   });
 
+  it("keeps a steady stream on its timeline when the earliest sample leaves the window", () => {
+    // Turn 0 came early, the rest 0.04 later: once turn 0 leaves the window of three the
+    // timeline shifts by 0.04, and the margin released from 0.04 must shift with it.
+    const s = new PacketScheduler<number>(0.1, {
+      window: 3,
+      percentile: 1,
+      maxMargin: 0.1,
+      release: 0.005,
+    });
+    const playTimes: number[] = [];
+    for (let turn = 0; turn <= 6; turn++) {
+      const now = 3 + turn * 0.1 + (turn === 0 ? 0 : 0.04);
+      s.receive(turn, now, turn);
+      let at = now;
+      while (s.due(at).length === 0) at += 0.001;
+      playTimes.push(at);
+    }
+    const gaps = playTimes.slice(1).map((t, i) => t - playTimes[i]);
+    // Turn 1 is planned 0.04 later (the margin rose); from then on, one period apart.
+    for (const gap of gaps.slice(1)) expect(gap).toBeCloseTo(0.1, 2);
+  });
+
   it("takes the second largest sample once a window of ten is full", () => {
     const s = new PacketScheduler<number>(0.1, { window: 10, percentile: 0.9 });
     const delays = [0, 0.01, 0.02, 0.07, 0.05, 0.03, 0, 0.01, 0, 0.02];

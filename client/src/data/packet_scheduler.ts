@@ -108,10 +108,18 @@ export class PacketScheduler<P> {
 
     this._push(sample);
     const least = this._normalise();
-    if (least !== 0) this._turnZero += least;
+    if (least !== 0) {
+      this._turnZero += least;
+      // The last margin counts from the old turn zero. Counted from the new one, the released
+      // margin keeps the planned times where they were: left as it was, every shift of the
+      // timeline would move the plan by the shift, and slides would end out of step.
+      this._margin -= least;
+    }
 
     let margin = Math.min(this._quantile(), this._maxMargin);
-    if (this._release !== undefined) margin = Math.max(margin, this._margin - this._release);
+    if (this._release !== undefined) {
+      margin = Math.min(this._maxMargin, Math.max(margin, this._margin - this._release));
+    }
     this._margin = margin;
 
     const plannedAt = this._turnZero + slot * period + margin;

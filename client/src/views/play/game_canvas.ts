@@ -112,7 +112,9 @@ export class GameCanvasNode extends TileViewNode {
         window: 10,
         percentile: 0.9,
         maxMargin: 0.06,
-        release: 0.005,
+        // A margin that falls shifts every later slide end: at 1 ms a turn the tempo changes
+        // by 1 %, which the eye does not see, where 5 ms showed as a stutter.
+        release: 0.001,
         catchUp: true,
         maxCatchUp: 3,
       }),
