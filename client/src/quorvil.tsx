@@ -8,13 +8,14 @@ import { generateRoute } from "./routes.tsx";
 import { GameDataProvider } from "./providers/game_data_provider.ts";
 import { ChatDataProvider } from "./providers/chat_data_provider.ts";
 import { EditorDataProvider } from "./providers/editor_data_provider.ts";
-import { UserDataProvider } from "./providers/user_data_provider.ts";
+import { UserDataProvider, type SessionSocket } from "./providers/user_data_provider.ts";
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./providers/game_mode.ts";
 import { MessageBarHost } from "./popups/message_bar.tsx";
 import { RootOverlay } from "./views/cinematics/login_hint_overlay.tsx";
 import { ResourceList } from "./providers/resource_list.tsx";
 import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
+import { appConnection, type ServiceConnection } from "./connection/room_connection.ts";
 
 /**
  * The root object: it owns the shared models for the whole run. Each model is created here, in
@@ -22,6 +23,8 @@ import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
  * nothing is awaited.
  */
 export class Quorvil implements QuorvilModels {
+  /** The service every model's sockets are opened on: lobbies, the session, rooms. */
+  readonly connection: ServiceConnection;
   readonly navigator: AppNavigator;
   readonly gameData: GameDataProvider;
   readonly chatData: ChatDataProvider;
@@ -30,13 +33,19 @@ export class Quorvil implements QuorvilModels {
   readonly editorData: EditorDataProvider;
   readonly gameMode: GameModeProvider;
 
-  constructor() {
+  constructor(connection: ServiceConnection = appConnection) {
+    this.connection = connection;
+    const session = connection.lobbySocket("session-mgr");
     // The game lobby comes first: its socket opens the shared lobby connection.
-    this.gameData = new GameDataProvider();
-    this.chatData = new ChatDataProvider();
-    this.userData = new UserDataProvider();
+    this.gameData = new GameDataProvider(connection.lobbySocket("game-lobby"), session, connection);
+    this.chatData = new ChatDataProvider(connection.lobbySocket("chat-lobby"), connection);
+    this.userData = new UserDataProvider({ socket: session as unknown as SessionSocket });
     this.networkData = new NetworkDataProvider();
-    this.editorData = new EditorDataProvider();
+    this.editorData = new EditorDataProvider(
+      connection.lobbySocket("editor-lobby"),
+      session,
+      connection,
+    );
     this.gameMode = new GameModeProvider();
     this.networkData.followLobby(this.gameData.socket);
     this.navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);

@@ -10,6 +10,7 @@ import {
   openLobbySocket,
   openRoomSocket,
   roomEventData,
+  ServiceConnection,
   sessionNameTaken,
   setServiceAddress,
   watchRoomConnection,
@@ -91,6 +92,46 @@ describe("lobby sockets", () => {
     });
     expect(sockets[0].io.engine.transport.name).toBe("websocket");
     expect(new Set(sockets.map((s) => s.id)).size).toBe(4);
+  });
+});
+
+describe("a connection of its own", () => {
+  it("opens its lobbies and joins its rooms on its own server, sharing nothing with the app's", async () => {
+    const other = await startSocketServer();
+    const connection = new ServiceConnection(other.url + "/");
+    try {
+      const lobby = connection.lobbySocket("game-lobby");
+      expect(lobby).not.toBe(openLobbySocket("game-lobby"));
+      const arrived = nextConnection(other.lobby("game-lobby"));
+      lobby.connect();
+      await arrived;
+      expect(other.lobbyConnections()).toBe(1);
+
+      const pod = nextConnection(other.pod("game", 1)).then(
+        (socket) =>
+          new Promise<unknown>((resolve) =>
+            socket.once("join_room", (payload: unknown, ack: (reply: string) => void) => {
+              ack('{"x":1,"y":2}');
+              resolve(payload);
+            }),
+          ),
+      );
+      const joined = deferred<RoomJoinArguments>();
+      joinGameRoom(gameReply(), joined.resolve, { connection, session: () => "s" });
+      const args = await joined.promise;
+      track(args.socket);
+      expect(await pod).toBe('{"roomId":"den","session":"s"}');
+      expect(args.coords).toEqual({ x: 1, y: 2 });
+
+      // Pointed elsewhere, its lobby connection is closed; the app's stays as it was.
+      connection.setAddress(server.url);
+      expect(connection.baseAddress).toBe(server.url);
+      expect(lobby.connected).toBe(false);
+      expect(openLobbySocket("game-lobby").connected).toBe(true);
+    } finally {
+      connection.setAddress(undefined);
+      await other.close();
+    }
   });
 });
 

@@ -1,21 +1,18 @@
 /**
- * The one place that knows the service's socket addresses: lobby sockets on one shared
- * connection, room sockets on their pods, the join handshakes that turn a lobby's reply into a
- * joined room, the refusal and room-closed messages, and the watch for a lost room.
+ * Every socket of the client comes from here: the join handshakes that turn a lobby's reply into
+ * a joined room on a `ServiceConnection` (the root's, by default the app's), the doors onto the
+ * app's connection, the refusal and room-closed messages, and the watch for a lost room.
  *
  * Nothing here throws into the socket library: a payload that cannot be read is dropped with a
  * console line.
  */
-import { Manager, io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import {
   Ev,
-  lobbyPath,
-  roomPath,
   type LobbyClientEventsByName,
   type LobbyName,
   type LobbyServerEventsByName,
 } from "@quorvil/protocol";
-import { settings } from "../settings.ts";
 import {
   asObject,
   errorText,
@@ -42,87 +39,54 @@ import {
   type RoomSocket,
 } from "../models/room_model.ts";
 import type { LobbyRoom } from "../models/editor_maps_model.ts";
+import { disposeSocket, ServiceConnection } from "./service_connection.ts";
+
+export { disposeSocket, ServiceConnection };
 
 export type LobbySocket<N extends LobbyName = LobbyName> = Socket<
   LobbyServerEventsByName[N],
   LobbyClientEventsByName[N]
 >;
 
-let _baseOverride: string | undefined;
-let _manager: Manager | undefined;
-
-function baseAddress(): string {
-  return _baseOverride ?? settings.baseAddress;
-}
+/**
+ * The running app's connection. The root object takes it (`Quorvil.connection`) and hands it to
+ * the models it makes; the functions below are doors onto it for code and tests that have no
+ * root at hand.
+ */
+export const appConnection = new ServiceConnection();
 
 /**
- * Points every socket opened from now on at another server (tests, tools), or back at the
- * configured base address with `undefined`. The shared lobby connection is closed and will be
- * made afresh on the next `openLobbySocket`.
+ * Points every socket of the app's connection opened from now on at another server (tests,
+ * tools), or back at the configured base address with `undefined`. The shared lobby connection
+ * is closed and will be made afresh on the next `openLobbySocket`.
  */
 export function setServiceAddress(base: string | undefined): void {
-  _baseOverride = base?.replace(/\/+$/, "");
-  const manager = _manager;
-  _manager = undefined;
-  if (manager) {
-    for (const socket of Object.values(
-      (manager as unknown as { nsps: Record<string, Socket> }).nsps,
-    )) {
-      disposeSocket(socket);
-    }
-    manager.engine?.close();
-  }
+  appConnection.setAddress(base);
 }
 
 /**
- * The lobby connection. socket.io-client keys its connection cache by origin and path, so the
- * four lobby namespaces only share one connection when they come from one Manager on the game
- * lobby's path.
- */
-function lobbyManager(): Manager {
-  _manager ??= new Manager(baseAddress(), {
-    path: lobbyPath,
-    transports: ["websocket"],
-    autoConnect: false,
-  });
-  return _manager;
-}
-
-/**
- * The lobby socket `name` ("game-lobby", "editor-lobby", "chat-lobby", "session-mgr"), namespace
- * "/" + name on the shared lobby connection. Not connected: the owner registers its listeners,
- * then connects. Asking again for the same name gives the same socket. It is returned untyped so
- * owners can wrap it in their own narrow interfaces; `lobbySocket` gives the typed view.
+ * The lobby socket `name` on the app's connection (see `ServiceConnection.lobbySocket`). It is
+ * returned untyped so owners can wrap it in their own narrow interfaces; `lobbySocket` gives
+ * the typed view.
  */
 export function openLobbySocket(name: LobbyName | string): Socket {
-  return lobbyManager().socket("/" + name);
+  return appConnection.lobbySocket(name);
 }
 
 /** The lobby socket `name`, typed with that lobby's events. */
-export function lobbySocket<N extends LobbyName>(name: N): LobbySocket<N> {
-  return openLobbySocket(name) as unknown as LobbySocket<N>;
+export function lobbySocket<N extends LobbyName>(
+  name: N,
+  connection: ServiceConnection = appConnection,
+): LobbySocket<N> {
+  return connection.lobbySocket(name) as unknown as LobbySocket<N>;
 }
 
-/** The game lobby socket: "spectating" and "quit" of game rooms go there. */
-function gameLobby(): LobbySocket<"game-lobby"> {
-  return lobbySocket("game-lobby");
-}
-
-function editorLobby(): LobbySocket<"editor-lobby"> {
-  return lobbySocket("editor-lobby");
-}
-
-/** The current id of the session socket, which names the user to the pods; null when offline. */
+/** The current id of the app's session socket; null when offline. */
 export function currentSessionId(): string | null {
-  const session = openLobbySocket("session-mgr");
-  return session.connected && session.id !== undefined ? session.id : null;
+  return appConnection.sessionId();
 }
 
-/**
- * A socket on pod `pod` of `kind`, on a connection of its own, connecting at once. The auth
- * payload asks game pods for flat packets and relative moves, desks for flat packets; chat pods
- * get `payload` as it is.
- */
+/** A socket on pod `pod` of `kind` of the app's connection (see `ServiceConnection.roomSocket`). */
 export function openRoomSocket(
   kind: "game",
   pod: number,
@@ -148,16 +112,7 @@ export function openRoomSocket(
   pod: number,
   payload: Record<string, unknown>,
 ): RoomSocket {
-  let auth: Record<string, unknown>;
-  if (kind === "chat") auth = payload;
-  else if (kind === "game") auth = { ...payload, packets: "flat", moves: "relative" };
-  else auth = { ...payload, packets: "flat" };
-  return io(baseAddress(), {
-    path: roomPath(kind, pod),
-    transports: ["websocket"],
-    forceNew: true,
-    auth,
-  }) as RoomSocket;
+  return appConnection.roomSocket(kind, pod, payload);
 }
 
 /**
@@ -172,17 +127,6 @@ export function keepConnected(socket: {
   socket.on("disconnect", (reason: string) => {
     if (reason === "io server disconnect") socket.connect();
   });
-}
-
-/** Disconnects `socket`, removes all its listeners and drops whatever it still buffers. */
-export function disposeSocket(socket: Socket | RoomSocket): void {
-  const s = socket as Socket;
-  s.disconnect();
-  s.removeAllListeners();
-  s.offAny();
-  s.offAnyOutgoing();
-  s.sendBuffer = [];
-  s.receiveBuffer = [];
 }
 
 const refusalMessages: Readonly<Record<string, string>> = {
@@ -238,6 +182,8 @@ export interface JoinOptions {
    * socket is then closed and "quit" sent on the lobby, so no room is held open for nobody.
    */
   isShown?: () => boolean;
+  /** The connection whose pod the room is on; the app's by default. */
+  connection?: ServiceConnection;
   /** The session id for `RoomJoin.session`; by default the session socket's current id. */
   session?: () => string | null;
   /** The lobby the reply came from, where "quit" and "spectating" go; the shared one by default. */
@@ -305,6 +251,12 @@ function quitOn(lobby: { emit(event: string, ...args: unknown[]): unknown }, roo
   lobby.emit(Ev.quit, JSON.stringify(roomId));
 }
 
+/** The join's JSON text: the room and the session that names the user. */
+function joinPayload(roomId: string, connection: ServiceConnection, options: JoinOptions): string {
+  const session = options.session ? options.session() : connection.sessionId();
+  return JSON.stringify(new RoomJoin(roomId, session).toJson());
+}
+
 /** Reads a lobby's success reply: its "room_config" and the rest of the object. */
 function readReply(reply: unknown): { json: JsonObject; config: RoomConfig } {
   const json = parseJsonObject(reply);
@@ -336,11 +288,10 @@ export function joinGameRoom(
     return;
   }
   const roomId = config.roomId;
-  const lobby = options.lobby ?? gameLobby();
-  const socket = openRoomSocket("game", config.pod, { roomId });
-  const join = JSON.stringify(
-    new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson(),
-  );
+  const connection = options.connection ?? appConnection;
+  const lobby = options.lobby ?? lobbySocket("game-lobby", connection);
+  const socket = connection.roomSocket("game", config.pod, { roomId }) as GameRoomSocket;
+  const join = joinPayload(roomId, connection, options);
   const event = spectate ? Ev.spectateRoom : Ev.joinRoom;
 
   socket.emit(event, join, (ack: unknown) => {
@@ -405,11 +356,10 @@ export function joinEditorDesk(
     return;
   }
   const roomId = config.roomId;
-  const lobby = options.lobby ?? editorLobby();
-  const socket = openRoomSocket("editor", config.pod, { roomId });
-  const join = JSON.stringify(
-    new RoomJoin(roomId, (options.session ?? currentSessionId)()).toJson(),
-  );
+  const connection = options.connection ?? appConnection;
+  const lobby = options.lobby ?? lobbySocket("editor-lobby", connection);
+  const socket = connection.roomSocket("editor", config.pod, { roomId }) as EditorRoomSocket;
+  const join = joinPayload(roomId, connection, options);
 
   const fail = (reason: string): void => {
     log("Opening desk " + roomId + " failed: " + reason);
@@ -442,7 +392,10 @@ export function joinEditorDesk(
  * Opens the chat room named in a lobby reply that was not refused and returns it at once: chat
  * rooms have no join event. Undefined (with a console line) when the reply cannot be read.
  */
-export function joinChatRoom(reply: unknown): ChatJoinArguments | undefined {
+export function joinChatRoom(
+  reply: unknown,
+  connection: ServiceConnection = appConnection,
+): ChatJoinArguments | undefined {
   let config: RoomConfig;
   let json: JsonObject;
   try {
@@ -455,7 +408,10 @@ export function joinChatRoom(reply: unknown): ChatJoinArguments | undefined {
   const auth: Record<string, unknown> = { roomId: config.roomId };
   if (has(json, "family")) auth["family"] = json["family"];
   auth["max_members"] = config.totalPlayers;
-  return new ChatJoinArguments(config, openRoomSocket("chat", config.pod, auth));
+  return new ChatJoinArguments(
+    config,
+    connection.roomSocket("chat", config.pod, auth) as ChatRoomSocket,
+  );
 }
 
 const roomClosedMessages: Readonly<Record<string, string>> = {

@@ -5,8 +5,9 @@ import type { ChatCreateJson } from "@quorvil/protocol/wire";
 import {
   creationRefusal,
   joinChatRoom,
-  openLobbySocket,
+  appConnection,
   type RoomEntry,
+  type ServiceConnection,
 } from "../connection/room_connection.ts";
 import { ChatRoomLink } from "../connection/room_links.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
@@ -35,7 +36,11 @@ export class ChatDataProvider extends LobbyDataProvider {
   protected readonly _lobbyName = "chat-lobby";
   private _rooms: LobbyRoom[] = [];
 
-  constructor(socket: Socket = openLobbySocket("chat-lobby")) {
+  /** `socket` is the chat lobby's; `_connection` the one rooms are entered on. */
+  constructor(
+    socket: Socket = appConnection.lobbySocket("chat-lobby"),
+    private readonly _connection: ServiceConnection = appConnection,
+  ) {
     super(socket);
     this._start([[Ev.roomsList, (data) => this._onRoomsList(data)]]);
   }
@@ -65,7 +70,7 @@ export class ChatDataProvider extends LobbyDataProvider {
     const reply = await this._request(event, payload);
     const refusal = creationRefusal(reply);
     if (refusal !== undefined) return { outcome: "refused", message: refusal };
-    const args = joinChatRoom(reply);
+    const args = joinChatRoom(reply, this._connection);
     if (!args) {
       const roomId = roomIdOf(reply);
       if (roomId !== undefined) this.socket.emit(Ev.quit, JSON.stringify(roomId));

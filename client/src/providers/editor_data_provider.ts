@@ -5,8 +5,9 @@ import type { DeskCreateJson } from "@quorvil/protocol/wire";
 import {
   creationRefusal,
   joinEditorDesk,
-  openLobbySocket,
+  appConnection,
   type RoomEntry,
+  type ServiceConnection,
 } from "../connection/room_connection.ts";
 import { DeskLink } from "../connection/room_links.ts";
 import { EditorMap, LobbyRoom } from "../models/editor_maps_model.ts";
@@ -39,10 +40,14 @@ export class EditorDataProvider extends LobbyDataProvider {
   private _desks: LobbyRoom[] = [];
   private _drafts: EditorMap[] = [];
 
-  /** `socket` is the editor lobby's; `_session` the session socket, where publishing goes. */
+  /**
+   * `socket` is the editor lobby's; `_session` the session socket, where publishing goes;
+   * `_connection` the one desks are opened on. All of the app's by default.
+   */
   constructor(
-    socket: Socket = openLobbySocket("editor-lobby"),
-    private readonly _session: Pick<Socket, "emit"> = openLobbySocket("session-mgr"),
+    socket: Socket = appConnection.lobbySocket("editor-lobby"),
+    private readonly _session: Pick<Socket, "emit"> = appConnection.lobbySocket("session-mgr"),
+    private readonly _connection: ServiceConnection = appConnection,
   ) {
     super(socket);
     this._start([
@@ -100,6 +105,7 @@ export class EditorDataProvider extends LobbyDataProvider {
         {
           session: options.session,
           lobby: this.socket,
+          connection: this._connection,
           isShown: shown
             ? () => {
                 const still = shown();

@@ -2,7 +2,12 @@
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { RoomCreateJson, TestRoomCreateJson } from "@quorvil/protocol/wire";
-import { enterGameRoom, openLobbySocket, type RoomEntry } from "../connection/room_connection.ts";
+import {
+  appConnection,
+  enterGameRoom,
+  type RoomEntry,
+  type ServiceConnection,
+} from "../connection/room_connection.ts";
 import { GameRoomLink } from "../connection/room_links.ts";
 import { RoomJoin, type RoomJoinArguments } from "../models/room_model.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
@@ -33,11 +38,12 @@ export class GameDataProvider extends LobbyDataProvider {
 
   /**
    * `socket` is the game lobby's; `_session` the session socket, where votes go (they belong to
-   * the signed-in user).
+   * the signed-in user); `_connection` the one rooms are joined on. All of the app's by default.
    */
   constructor(
-    socket: Socket = openLobbySocket("game-lobby"),
-    private readonly _session: Pick<Socket, "emit"> = openLobbySocket("session-mgr"),
+    socket: Socket = appConnection.lobbySocket("game-lobby"),
+    private readonly _session: Pick<Socket, "emit"> = appConnection.lobbySocket("session-mgr"),
+    private readonly _connection: ServiceConnection = appConnection,
   ) {
     super(socket);
     this._start([
@@ -74,7 +80,7 @@ export class GameDataProvider extends LobbyDataProvider {
     options: EntryOptions,
   ): Promise<GameRoomEntry> {
     const reply = await this._request(event, payload);
-    return enterGameRoom(reply, { ...options, lobby: this.socket });
+    return enterGameRoom(reply, { ...options, lobby: this.socket, connection: this._connection });
   }
 
   /** The link through which the playing screen and its canvas reach a joined room. */

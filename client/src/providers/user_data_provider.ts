@@ -1,7 +1,7 @@
 import type { IdentityAccount, IdentityClient } from "../platform/identity/identity.ts";
 import { createIdentity } from "../platform/identity/identity_service.ts";
 import { settings } from "../settings.ts";
-import { keepConnected, openLobbySocket } from "../connection/room_connection.ts";
+import { appConnection, keepConnected } from "../connection/room_connection.ts";
 import { ChangeNotifier } from "../base/change_notifier.ts";
 import { fetchFormPost, type FormPost } from "./network_data_provider.ts";
 
@@ -71,7 +71,8 @@ export class UserDataProvider extends ChangeNotifier {
 
   constructor(deps: UserDataDeps = {}) {
     super();
-    this.socket = deps.socket ?? (openLobbySocket("session-mgr") as unknown as SessionSocket);
+    this.socket =
+      deps.socket ?? (appConnection.lobbySocket("session-mgr") as unknown as SessionSocket);
     this.googleSignIn = deps.identity ?? createIdentity();
     this._httpClient = deps.post ?? fetchFormPost;
     const socket = this.socket;
