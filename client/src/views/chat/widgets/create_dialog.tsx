@@ -1,17 +1,13 @@
 import NavigateNextIcon from "@mui/icons-material/NavigateNext";
-import {
-  Box,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  MenuItem,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement } from "react";
 import type { ChatCreate } from "../../../models/chat_model.ts";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
+import {
+  FormDialog,
+  NameRow,
+  SelectRow,
+  useCreateDialog,
+} from "../../../navigation/dialog_row.tsx";
 import {
   chatCreateOf,
   checkRoomName,
@@ -22,25 +18,7 @@ import {
   roomFamilies,
 } from "../chat_create.ts";
 
-function Row(props: { label: string; children: ReactNode; htmlFor?: string }): ReactElement {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: { xs: "column", sm: "row" },
-        alignItems: { xs: "stretch", sm: "center" },
-        columnGap: 1,
-        minHeight: 56,
-        mb: { xs: 1, sm: 0 },
-      }}
-    >
-      <Typography component="label" htmlFor={props.htmlFor} sx={{ flex: "none", minWidth: 150 }}>
-        {props.label}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{props.children}</Box>
-    </Box>
-  );
-}
+const labelWidth = 150;
 
 /**
  * "New room!": the room's name (at least 5 characters, not one of the listed rooms), the most
@@ -54,103 +32,56 @@ export function CreateDialog(props: {
   const [text, setText] = useState("");
   const [members, setMembers] = useState<string>(defaultMembers);
   const [family, setFamily] = useState<string>(defaultFamily);
-  const [focused, setFocused] = useState(false);
-  const [open, setOpen] = useState(true);
-  const nameField = useRef<HTMLInputElement>(null);
+  const { open, finish, name } = useCreateDialog(props.close);
   const { taken, accepted } = checkRoomName(text, props.rooms);
-  const finish = (request?: ChatCreate) => {
-    setOpen(false);
-    props.close(request);
-  };
   const confirm = () => {
     const request = chatCreateOf(accepted, family, members);
     if (request) finish(request);
   };
-  // Choosing from a list first takes the focus from the name, so the keyboard closes.
-  const selectProps = { onOpen: () => nameField.current?.blur() };
+  const selectProps = { labelWidth, onOpen: name.blur };
   return (
-    <Dialog
+    <FormDialog
       open={open}
       onClose={() => finish(undefined)}
-      fullWidth
+      onSubmit={confirm}
       maxWidth="xs"
-      aria-labelledby="new-room-title"
-      data-testid="chat-create-dialog"
+      testId="chat-create-dialog"
+      titleId="new-room-title"
+      title="New room!"
+      ready={accepted !== ""}
+      nextSx={{
+        border: "2px solid #f44336",
+        borderRadius: "18px",
+        color: "#f44336",
+        "&.Mui-disabled": { borderColor: "rgba(0,0,0,0.26)" },
+      }}
+      nextIcon={<NavigateNextIcon />}
     >
-      <DialogTitle id="new-room-title">New room!</DialogTitle>
-      <DialogContent>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            confirm();
-          }}
-        >
-          <Row label="Room name : " htmlFor="room-name">
-            <TextField
-              id="room-name"
-              inputRef={nameField}
-              autoFocus
-              fullWidth
-              variant="standard"
-              placeholder="min. 5 chars !"
-              value={text}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              onChange={(e) => setText(editedRoomName(e.target.value, focused))}
-              error={taken}
-              helperText={taken ? "Name is already used" : " "}
-              slotProps={{ htmlInput: { autoComplete: "off" } }}
-            />
-          </Row>
-          <Row label="Maximum buddies : ">
-            <TextField
-              select
-              fullWidth
-              variant="standard"
-              value={members}
-              slotProps={{ select: selectProps, htmlInput: { "aria-label": "Maximum buddies" } }}
-              onChange={(e) => setMembers(e.target.value)}
-            >
-              {memberCounts.map((n) => (
-                <MenuItem key={n} value={n}>
-                  {n}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Row>
-          <Row label="Topic : ">
-            <TextField
-              select
-              fullWidth
-              variant="standard"
-              value={family}
-              slotProps={{ select: selectProps, htmlInput: { "aria-label": "Topic" } }}
-              onChange={(e) => setFamily(e.target.value)}
-            >
-              {roomFamilies.map((f) => (
-                <MenuItem key={f} value={f}>
-                  {f}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Row>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "10px" }}>
-            <IconButton
-              type="submit"
-              aria-label="next"
-              disabled={accepted === ""}
-              sx={{
-                border: "2px solid #f44336",
-                borderRadius: "18px",
-                color: "#f44336",
-                "&.Mui-disabled": { borderColor: "rgba(0,0,0,0.26)" },
-              }}
-            >
-              <NavigateNextIcon />
-            </IconButton>
-          </Box>
-        </form>
-      </DialogContent>
-    </Dialog>
+      <NameRow
+        label="Room name : "
+        labelWidth={labelWidth}
+        id="room-name"
+        field={name}
+        placeholder="min. 5 chars !"
+        value={text}
+        onChange={(raw) => setText(editedRoomName(raw, name.focused))}
+        error={taken}
+        helperText={taken ? "Name is already used" : " "}
+      />
+      <SelectRow
+        name="Maximum buddies"
+        {...selectProps}
+        value={members}
+        options={memberCounts}
+        onChange={setMembers}
+      />
+      <SelectRow
+        name="Topic"
+        {...selectProps}
+        value={family}
+        options={roomFamilies}
+        onChange={setFamily}
+      />
+    </FormDialog>
   );
 }
