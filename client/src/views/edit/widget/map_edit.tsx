@@ -1,10 +1,11 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PublishIcon from "@mui/icons-material/Publish";
-import { Box, Card, IconButton, Typography } from "@mui/material";
+import { IconButton } from "@mui/material";
 import { memo, type ReactElement, type ReactNode } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { playersText, rowActions } from "../edit_lobby.ts";
+import { ButtonSlot, FigureCell, MapCard, MapNameCell } from "../../vote/widgets/map_cells.tsx";
 import { mapColumns, mapRowHeight } from "./columns.ts";
 
 const green = "#4caf50";
@@ -17,7 +18,7 @@ function Action(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <Box sx={{ width: mapColumns.button, flex: "none", display: "flex", justifyContent: "center" }}>
+    <ButtonSlot width={mapColumns.button}>
       <IconButton
         title={props.label.split(" ")[0]}
         aria-label={props.label}
@@ -27,7 +28,7 @@ function Action(props: {
       >
         {props.children}
       </IconButton>
-    </Box>
+    </ButtonSlot>
   );
 }
 
@@ -43,19 +44,7 @@ export const MapEdit = memo(function MapEdit(props: {
   const actions = rowActions(entry);
   const players = playersText(entry);
   return (
-    <Card
-      data-testid="map-edit"
-      data-map={entry.name}
-      sx={{
-        height: mapRowHeight - 6,
-        mx: 1,
-        mt: "6px",
-        display: "flex",
-        alignItems: "center",
-        px: 1,
-        bgcolor: "rgba(255,255,255,0.95)",
-      }}
-    >
+    <MapCard testId="map-edit" name={entry.name} rowHeight={mapRowHeight}>
       <Action
         label={`Edit ${entry.name}`}
         enabled={actions.edit}
@@ -77,23 +66,16 @@ export const MapEdit = memo(function MapEdit(props: {
       >
         <PublishIcon />
       </Action>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, px: 1, color: "#000", textAlign: "center" }}>
-        {entry.name}
-      </Typography>
-      <Typography
-        data-testid="players"
-        sx={{
-          width: mapColumns.players,
-          flex: "none",
-          textAlign: "center",
-          color: players.full ? red : green,
-          fontVariantNumeric: "tabular-nums",
-          whiteSpace: "nowrap",
-          fontSize: "0.85rem",
-        }}
+      <MapNameCell name={entry.name} />
+      <FigureCell
+        testId="players"
+        width={mapColumns.players}
+        colour={players.full ? red : green}
+        small
+        oneLine
       >
         {players.text}
-      </Typography>
-    </Card>
+      </FigureCell>
+    </MapCard>
   );
 });

@@ -1,13 +1,14 @@
 import PublishIcon from "@mui/icons-material/Publish";
 import ThumbDownIcon from "@mui/icons-material/ThumbDown";
 import ThumbUpIcon from "@mui/icons-material/ThumbUp";
-import { Box, Card, IconButton, Tooltip, Typography } from "@mui/material";
+import { IconButton, Tooltip } from "@mui/material";
 import { memo, type ReactElement } from "react";
 import type { GameMap } from "../../../models/game_maps_model.ts";
 import { releasedColor, releasedDateText } from "../released_color.ts";
 import { starsText } from "../stars_text.ts";
 import { canDowngrade, score } from "../vote_list.ts";
 import { voteColumns, voteRowHeight } from "./columns.ts";
+import { ButtonSlot, FigureCell, MapCard, MapNameCell } from "./map_cells.tsx";
 
 const colours = { green: "#4caf50", blue: "#2196f3", black: "#000" } as const;
 const red = "#f44336";
@@ -17,14 +18,6 @@ export function releasedCell(text: string, now: Date): { text: string; colour: s
   const released = new Date(text);
   if (Number.isNaN(released.getTime())) return { text, colour: colours.black };
   return { text: releasedDateText(released), colour: colours[releasedColor(released, now)] };
-}
-
-function Slot(props: { width: number; children: ReactElement }): ReactElement {
-  return (
-    <Box sx={{ width: props.width, flex: "none", display: "flex", justifyContent: "center" }}>
-      {props.children}
-    </Box>
-  );
 }
 
 /**
@@ -43,21 +36,8 @@ export const MapVote = memo(function MapVote(props: {
   const value = score(map);
   const released = releasedCell(map.dateReleased, new Date(props.nowMs));
   return (
-    <Card
-      data-testid="map-vote"
-      data-map={map.name}
-      sx={{
-        height: voteRowHeight - 6,
-        mx: 1,
-        mt: "6px",
-        display: "flex",
-        alignItems: "center",
-        px: 1,
-        bgcolor: "rgba(255,255,255,0.95)",
-        flex: "none",
-      }}
-    >
-      <Slot width={voteColumns.up}>
+    <MapCard testId="map-vote" name={map.name} rowHeight={voteRowHeight}>
+      <ButtonSlot width={voteColumns.up}>
         <IconButton
           aria-label={`Vote ${map.name} up`}
           title="+1"
@@ -66,8 +46,8 @@ export const MapVote = memo(function MapVote(props: {
         >
           <ThumbUpIcon />
         </IconButton>
-      </Slot>
-      <Slot width={voteColumns.down}>
+      </ButtonSlot>
+      <ButtonSlot width={voteColumns.down}>
         {canDowngrade(map) ? (
           <Tooltip title="Downgrade">
             <IconButton
@@ -88,36 +68,19 @@ export const MapVote = memo(function MapVote(props: {
             <ThumbDownIcon />
           </IconButton>
         )}
-      </Slot>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, px: 1, textAlign: "center", color: "#000" }}>
-        {map.name}
-      </Typography>
-      <Typography
-        data-testid="score"
-        sx={{
-          width: voteColumns.score,
-          flex: "none",
-          textAlign: "center",
-          color: value < 1 ? red : colours.green,
-          fontWeight: "bold",
-          fontVariantNumeric: "tabular-nums",
-        }}
+      </ButtonSlot>
+      <MapNameCell name={map.name} />
+      <FigureCell
+        testId="score"
+        width={voteColumns.score}
+        colour={value < 1 ? red : colours.green}
+        bold
       >
         {starsText(value)}
-      </Typography>
-      <Typography
-        data-testid="released"
-        sx={{
-          width: voteColumns.released,
-          flex: "none",
-          textAlign: "center",
-          color: released.colour,
-          fontSize: "0.85rem",
-          fontVariantNumeric: "tabular-nums",
-        }}
-      >
+      </FigureCell>
+      <FigureCell testId="released" width={voteColumns.released} colour={released.colour} small>
         {released.text}
-      </Typography>
-    </Card>
+      </FigureCell>
+    </MapCard>
   );
 });

@@ -1,0 +1,85 @@
+import { Box, Card, Typography } from "@mui/material";
+import type { ReactElement, ReactNode } from "react";
+
+/**
+ * The cells of a map's row, shared by the editor's drafts and the released maps up for a vote,
+ * so that both lists look alike: a card of the row's height, buttons in fixed slots, the name
+ * taking what is left, and figures in fixed columns.
+ */
+export function MapCard(props: {
+  testId: string;
+  name: string;
+  rowHeight: number;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <Card
+      data-testid={props.testId}
+      data-map={props.name}
+      sx={{
+        height: props.rowHeight - 6,
+        mx: 1,
+        mt: "6px",
+        display: "flex",
+        alignItems: "center",
+        px: 1,
+        bgcolor: "rgba(255,255,255,0.95)",
+        flex: "none",
+      }}
+    >
+      {props.children}
+    </Card>
+  );
+}
+
+/** A button's slot, as wide as its column in the header. */
+export function ButtonSlot(props: { width: number; children: ReactElement }): ReactElement {
+  return (
+    <Box sx={{ width: props.width, flex: "none", display: "flex", justifyContent: "center" }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** The map's name, centred in the room the other cells leave, cut with an ellipsis. */
+export function MapNameCell(props: { name: string }): ReactElement {
+  return (
+    <Typography noWrap sx={{ flex: 1, minWidth: 0, px: 1, color: "#000", textAlign: "center" }}>
+      {props.name}
+    </Typography>
+  );
+}
+
+/**
+ * A figure in a column of its own (the stars, the players, the release date): centred, with
+ * digits of one width so that the figures of the rows line up.
+ */
+export function FigureCell(props: {
+  testId: string;
+  width: number;
+  colour: string;
+  /** Smaller, for the longer texts. */
+  small?: boolean;
+  bold?: boolean;
+  /** Kept on one line, for a text with spaces. */
+  oneLine?: boolean;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <Typography
+      data-testid={props.testId}
+      sx={{
+        width: props.width,
+        flex: "none",
+        textAlign: "center",
+        color: props.colour,
+        fontVariantNumeric: "tabular-nums",
+        ...(props.oneLine ? { whiteSpace: "nowrap" } : {}),
+        ...(props.small ? { fontSize: "0.85rem" } : {}),
+        ...(props.bold ? { fontWeight: "bold" } : {}),
+      }}
+    >
+      {props.children}
+    </Typography>
+  );
+}
