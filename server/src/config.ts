@@ -37,6 +37,8 @@ export interface Config {
   connectionsPerAddress: number;
   /** Lobby requests per second that all clients together may make. */
   lobbyBudget: number;
+  /** Processes the pods run in, beside the main process; 0 runs them in the main process. */
+  podProcesses: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -137,5 +139,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
+    podProcesses: int(env, "QUORVIL_POD_PROCESSES", 0),
   };
 }

@@ -13,16 +13,35 @@ import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
 import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
-import { chatKind } from "./pods/chat_kind.ts";
+import { logRedactions } from "./log_options.ts";
 import type { ChatRoom } from "./pods/chat_room.ts";
-import { deskKind } from "./pods/desk_kind.ts";
 import type { DeskRoom } from "./pods/desk_room.ts";
-import { gameKind } from "./pods/game_kind.ts";
 import type { GameRoom } from "./pods/game_room.ts";
 import type { Pod } from "./pods/pod.ts";
-import { PodGroup } from "./pods/pod_group.ts";
+import type { PodGroup } from "./pods/pod_group.ts";
+import { processFigures } from "./pods/pod_ipc.ts";
+import { closeGroups, deliverToGroups, podGroups, type PodTimes } from "./pods/pod_kinds.ts";
+import { PodProcesses } from "./pods/pod_processes.ts";
 import { inProcessSeam, type LobbyToPod } from "./pods/seam.ts";
 import { Store } from "./store/store.ts";
+
+/** One server process's figures at a moment. */
+export interface ProcessSample {
+  /** "main", or the pod process's name. */
+  name: string;
+  pid: number;
+  /** CPU time used so far, user and system, in microseconds. */
+  cpuMicros: number;
+  rss: number;
+}
+
+/** The server's processes and its game pods' turn figures (since the last reset), at a moment. */
+export interface ServerSample {
+  processes: ProcessSample[];
+  periods: number[];
+  work: number[];
+  gamePods: number;
+}
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -30,14 +49,18 @@ export interface RunningServer {
   /** The address the server listens on, e.g. http://localhost:8080. */
   url: string;
   store: Store;
-  /** The game rooms, as their pods run them. */
+  /** The game rooms, as their pods run them (none here when the pods run in processes). */
   rooms: PodGroup<"game", GameRoom>;
-  /** The editor desks, as their pods run them. */
+  /** The editor desks, as their pods run them (none here when the pods run in processes). */
   desks: PodGroup<"editor", DeskRoom>;
   lobbies: Lobbies;
-  /** The chat rooms, as their pods run them. */
+  /** The chat rooms, as their pods run them (none here when the pods run in processes). */
   chatRooms: PodGroup<"chat", ChatRoom>;
   gamePods: readonly Pod<"game", GameRoom>[];
+  /** The pod processes, when the pods run in processes of their own. */
+  podProcesses: PodProcesses | undefined;
+  /** CPU and memory of every server process, and the turn figures; `resetTurns` clears those. */
+  measure(options?: { resetTurns?: boolean }): Promise<ServerSample>;
   close(): Promise<void>;
 }
 
@@ -84,14 +107,7 @@ export async function startServer(
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      redact: [
-        "req.headers.authorization",
-        "req.headers.cookie",
-        "*.idtoken",
-        "*.token",
-        "*.session",
-        "*.socketid",
-      ],
+      redact: logRedactions,
     },
     bodyLimit: 64 * 1024,
   });
@@ -132,76 +148,84 @@ export async function startServer(
   await registerStaticClient(app, config.clientDir);
 
   const httpServer = app.server;
-  // Every Socket.IO server (the lobbies and each pod) listens on the one HTTP server.
-  httpServer.setMaxListeners(20 + config.gamePods + config.editorPods + config.chatPods);
-  // Lobbies and pods meet only through the seam's messages.
+  const inProcess = config.podProcesses === 0;
+  if (!inProcess && options.rules) {
+    throw new Error(
+      "game rules given in code need the pods in this process (QUORVIL_POD_PROCESSES=0)",
+    );
+  }
+  const counts = { game: config.gamePods, editor: config.editorPods, chat: config.chatPods };
+  // Every Socket.IO server (the lobbies and each pod in this process) listens on the one HTTP server.
+  httpServer.setMaxListeners(20 + (inProcess ? counts.game + counts.editor + counts.chat : 0));
+  // Lobbies and pods meet only through the seam's messages: in this process, or over the pod
+  // processes' IPC channels.
   const connections = new ConnectionCap(config.connectionsPerAddress);
   const seam = inProcessSeam((error) => log.error({ err: error }, "seam message failed"));
+  let processes: PodProcesses | undefined;
   const lobbies = new Lobbies(httpServer, {
     log,
     store,
     sessions,
     allowedOrigins: config.allowedOrigins,
     adGrantsPerHour: config.adGrantsPerHour,
-    pods: { game: config.gamePods, editor: config.editorPods, chat: config.chatPods },
+    pods: counts,
     roomsPerPod: config.roomsPerPod,
-    toPods: seam.toPods,
+    toPods: inProcess ? seam.toPods : { send: (message) => processes?.send(message) },
     lobbyBudget: config.lobbyBudget,
     connections,
   });
-  const podOptions = {
-    log,
-    allowedOrigins: config.allowedOrigins,
+  const times: PodTimes = {
+    turnMs: options.turnMs ?? 100,
+    inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
+    resultMs: options.resultMs ?? 5000,
+    chatFirstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
     recoveryMs,
-    connections,
-    lobbies: seam.toLobbies,
-    now,
+    spectatorsPerRoom: config.spectatorsPerRoom,
   };
-  const inactivityMs = options.inactivityMs ?? config.roomInactivitySeconds * 1000;
-  const rooms = new PodGroup(
+  const groups = podGroups(
     httpServer,
-    gameKind({
+    times,
+    {
       rules: options.rules ?? createGameRules,
-      turnMs: options.turnMs ?? 100,
-      inactivityMs,
-      resultMs: options.resultMs ?? 5000,
-      spectatorsPerRoom: config.spectatorsPerRoom,
-    }),
-    config.gamePods,
-    podOptions,
-  );
-  const chatRooms = new PodGroup(
-    httpServer,
-    chatKind({
-      firstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
-      emptyMs: recoveryMs + 500,
-    }),
-    config.chatPods,
-    podOptions,
-  );
-  const desks = new PodGroup(
-    httpServer,
-    deskKind({
       saveDraft: (name, tiles, params, at) => store.maps.saveDraft(name, tiles, params, at),
-      tickMs: 50,
-      inactivityMs,
-    }),
-    config.editorPods,
-    podOptions,
+    },
+    inProcess ? counts : { game: 0, editor: 0, chat: 0 },
+    {
+      log,
+      allowedOrigins: config.allowedOrigins,
+      recoveryMs,
+      connections,
+      lobbies: seam.toLobbies,
+      now,
+    },
   );
-  // Each room kind's pods, by the kind named in the seam's messages.
-  const groups = { game: rooms, editor: desks, chat: chatRooms };
   seam.connect(
-    (message: LobbyToPod) =>
-      groups[message.room.kind as keyof typeof groups]?.receive(message as never),
+    (message: LobbyToPod) => deliverToGroups(groups, message),
     (message) => lobbies.receive(message),
   );
+  const stop = async () => {
+    for (const group of [groups.game, groups.chat, groups.editor]) group.closeAll("shutdown");
+    seam.close();
+    await Promise.all([closeGroups(groups), processes?.close(), lobbies.close()]);
+  };
 
   try {
+    if (!inProcess) {
+      processes = await PodProcesses.start(httpServer, {
+        processes: config.podProcesses,
+        counts,
+        times,
+        allowedOrigins: config.allowedOrigins,
+        dbPath: config.dbPath,
+        logLevel: config.logLevel,
+        log,
+        connections,
+        toLobbies: (message) => lobbies.receive(message),
+      });
+    }
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    seam.close();
-    await Promise.all([rooms.close(), chatRooms.close(), desks.close(), lobbies.close()]);
+    await stop();
     store.close();
     throw error;
   }
@@ -209,25 +233,39 @@ export async function startServer(
   const port = typeof address === "object" && address ? address.port : config.port;
   let closing: Promise<void> | undefined;
   const close = async () => {
-    rooms.closeAll("shutdown");
-    chatRooms.closeAll("shutdown");
-    desks.closeAll("shutdown");
-    seam.close();
-    await Promise.all([rooms.close(), chatRooms.close(), desks.close(), lobbies.close()]);
-    await app.close();
+    // The HTTP server first: once it has handed sockets to pod processes, its close waits on
+    // them to report those closed, which they can only do while they still run.
+    const httpClosed = app.close();
+    await stop();
+    await httpClosed;
     refundLostRooms(store, log);
     store.close();
+  };
+  const measure = async ({ resetTurns = false } = {}): Promise<ServerSample> => {
+    const own = processFigures(
+      groups.game.pods.map((pod) => pod.clock),
+      resetTurns,
+    );
+    const all = [{ name: "main", ...own }, ...((await processes?.measure(resetTurns)) ?? [])];
+    return {
+      processes: all.map(({ name, pid, cpuMicros, rss }) => ({ name, pid, cpuMicros, rss })),
+      periods: all.flatMap((p) => p.periods),
+      work: all.flatMap((p) => p.work),
+      gamePods: all.reduce((sum, p) => sum + p.gamePods, 0),
+    };
   };
   return {
     app,
     config,
     url: `http://localhost:${port}`,
     store,
-    rooms,
-    desks,
+    rooms: groups.game,
+    desks: groups.editor,
     lobbies,
-    gamePods: rooms.pods,
-    chatRooms,
+    gamePods: groups.game.pods,
+    chatRooms: groups.chat,
+    podProcesses: processes,
+    measure,
     close() {
       closing ??= close();
       return closing;

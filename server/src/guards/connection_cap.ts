@@ -34,16 +34,26 @@ export class ConnectionCap {
     return this._open.get(address) ?? 0;
   }
 
+  /** Counts one more open connection from `address`; false (and nothing counted) at its cap. */
+  take(address: string): boolean {
+    if (this.openFrom(address) >= this.perAddress) return false;
+    this._open.set(address, this.openFrom(address) + 1);
+    return true;
+  }
+
+  /** A connection from `address` has closed. */
+  release(address: string): void {
+    const left = this.openFrom(address) - 1;
+    if (left > 0) this._open.set(address, left);
+    else this._open.delete(address);
+  }
+
   /** Counts the connections an engine accepts, until each closes. */
   watch(engine: Engine): void {
     engine.on("connection", (conn) => {
       const address = addressOf(conn.request);
       this._open.set(address, this.openFrom(address) + 1);
-      conn.once("close", () => {
-        const left = this.openFrom(address) - 1;
-        if (left > 0) this._open.set(address, left);
-        else this._open.delete(address);
-      });
+      conn.once("close", () => this.release(address));
     });
   }
 

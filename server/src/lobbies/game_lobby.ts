@@ -60,8 +60,8 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
   const roomsJson = () => wire.encode("rooms_list", listed());
   const mapsJson = () => wire.encode("maps_list", { maps_list: store.maps.mapsByMode() });
 
-  // A room's credit is held until its game starts; a room lost before that (the server stopped)
-  // gives it back. One that its players left unstarted has used it, as before.
+  // A room's credit is held until its game starts; a room lost before that (the server stopped,
+  // or its pod's process died) gives it back. One that its players left unstarted has used it.
   directory.watch({
     started: (record) => {
       if (record.extra.chargeId !== undefined) store.users.settleRoom(record.extra.chargeId);
@@ -69,7 +69,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
     closed: (record, reason) => {
       const { chargeId } = record.extra;
       if (chargeId === undefined || record.entry.started) return;
-      if (reason === "shutdown") store.users.refundRoom(chargeId);
+      if (reason === "shutdown" || reason === "crash") store.users.refundRoom(chargeId);
       else store.users.settleRoom(chargeId);
     },
   });

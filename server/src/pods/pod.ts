@@ -108,6 +108,16 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
     }
   }
 
+  /**
+   * A room this pod ran before its process died: its returning sockets are let in to hear
+   * "unknown", as those of a room that closed here are.
+   */
+  lost(roomId: string, serial: number): void {
+    if (this._rooms.has(roomId)) return;
+    this._closed.set(roomId, serial);
+    if (this._closed.size > CLOSED_KEPT) this._closed.delete(this._closed.keys().next().value!);
+  }
+
   private _forget(room: R): void {
     if (this._rooms.get(room.id) !== room) return;
     this._rooms.delete(room.id);

@@ -4,7 +4,10 @@ import { Pod, type PodRunOptions } from "./pod.ts";
 import type { Room, RoomKindDef } from "./room.ts";
 import type { LobbyToPod } from "./seam.ts";
 
-/** The numbered pods of one room kind, and where a lobby message for one of them goes. */
+/**
+ * The numbered pods of one room kind, and where a lobby message for one of them goes. A process
+ * may run only some of a kind's pods (`only`); `count` is how many the kind has in all.
+ */
 export class PodGroup<K extends RoomKind, R extends Room<K>> {
   readonly kind: K;
   readonly pods: readonly Pod<K, R>[];
@@ -14,13 +17,14 @@ export class PodGroup<K extends RoomKind, R extends Room<K>> {
     def: RoomKindDef<K, R>,
     count: number,
     options: Omit<PodRunOptions, "phaseMs">,
+    only?: readonly number[],
   ) {
     this.kind = def.kind;
     // Pods share one event loop: spread their ticks over the period instead of running all at once.
     const phase = (index: number) => ((def.tickMs ?? 0) * index) / count;
-    this.pods = Array.from(
-      { length: count },
-      (_, index) => new Pod(httpServer, def, index, { ...options, phaseMs: phase(index) }),
+    const indices = only ?? Array.from({ length: count }, (_, index) => index);
+    this.pods = indices.map(
+      (index) => new Pod(httpServer, def, index, { ...options, phaseMs: phase(index) }),
     );
   }
 
@@ -38,8 +42,7 @@ export class PodGroup<K extends RoomKind, R extends Room<K>> {
   }
 
   receive(message: LobbyToPod): void {
-    const pod = this.pods[message.room.pod];
-    if (pod) pod.receive(message);
+    this.pods.find((pod) => pod.index === message.room.pod)?.receive(message);
   }
 
   closeAll(reason: string): void {

@@ -105,15 +105,17 @@ export class MapStore {
   private readonly _recount;
   private readonly _count;
   private readonly _version;
-  /** The lists as last built, and the maps table's version they were built at. */
-  private _lists: { version: number; released?: MapsByModeJson; drafts?: EditorMapJson[] } = {
-    version: -1,
+  private readonly _dataVersion;
+  /** The lists as last built, and the database's version they were built at. */
+  private _lists: { version: string; released?: MapsByModeJson; drafts?: EditorMapJson[] } = {
+    version: "",
   };
 
   constructor(db: Db) {
     this._db = db;
     // Every "init" sends the lists: they are built once per change of the maps table, whoever
-    // writes it. Temporary triggers count the writes for this connection only.
+    // writes it. Temporary triggers count the writes of this connection; the data version counts
+    // the commits of others (the desks' pod processes save drafts in the same file).
     db.exec(`
       CREATE TEMP TABLE IF NOT EXISTS maps_version (n INTEGER NOT NULL);
       INSERT INTO maps_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM maps_version);
@@ -125,6 +127,7 @@ export class MapStore {
         BEGIN UPDATE maps_version SET n = n + 1; END;
     `);
     this._version = db.prepare<[], { n: number }>("SELECT n FROM maps_version");
+    this._dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     this._byName = db.prepare<[string], MapRow>("SELECT * FROM maps WHERE name = ?");
     this._insert = db.prepare(
       `INSERT INTO maps (name, mode, released, owner, width, height, spawn_points, params, tiles,
@@ -235,7 +238,8 @@ export class MapStore {
   }
 
   private _current(): MapStore["_lists"] {
-    const version = this._version.get()!.n;
+    const others = this._dataVersion.get()!;
+    const version = `${this._version.get()!.n}/${others}`;
     if (this._lists.version !== version) this._lists = { version };
     return this._lists;
   }

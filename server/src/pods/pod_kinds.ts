@@ -1,0 +1,100 @@
+import type { Server as HttpServer } from "node:http";
+import type { RoomKind } from "@quorvil/protocol/events";
+import type { GameRulesFactory } from "../game/rules_api.ts";
+import { chatKind } from "./chat_kind.ts";
+import type { ChatRoom } from "./chat_room.ts";
+import { deskKind } from "./desk_kind.ts";
+import type { DeskRoom, SaveDraft } from "./desk_room.ts";
+import { gameKind } from "./game_kind.ts";
+import type { GameRoom } from "./game_room.ts";
+import type { PodRunOptions } from "./pod.ts";
+import { PodGroup } from "./pod_group.ts";
+import type { LobbyToPod } from "./seam.ts";
+
+/** How the pods' rooms are timed and bounded: plain values, so that a pod process gets them too. */
+export interface PodTimes {
+  /** The game turn. */
+  turnMs: number;
+  /** A room with no activity for this long closes with "inactivity". */
+  inactivityMs: number;
+  /** How long a game's result stays on screen before its room closes. */
+  resultMs: number;
+  /** How long a chat room that nobody enters stays open. */
+  chatFirstEntryMs: number;
+  /** How long a pod keeps a dropped connection's state. */
+  recoveryMs: number;
+  spectatorsPerRoom: number;
+}
+
+/** What the pods need besides their times, which only a process of their own can make. */
+export interface PodServices {
+  rules: GameRulesFactory;
+  saveDraft: SaveDraft;
+}
+
+/** The pods of every kind, as one process runs them. */
+export interface PodGroups {
+  game: PodGroup<"game", GameRoom>;
+  editor: PodGroup<"editor", DeskRoom>;
+  chat: PodGroup<"chat", ChatRoom>;
+}
+
+/** Which pods of a kind a process runs; all of them when absent. */
+export type PodSelection = Partial<Record<RoomKind, readonly number[]>>;
+
+/**
+ * Builds the pod groups of the three kinds on one HTTP server: every pod (pods in the main
+ * process), or only the `selected` ones (a pod process).
+ */
+export function podGroups(
+  httpServer: HttpServer,
+  times: PodTimes,
+  services: PodServices,
+  counts: Record<RoomKind, number>,
+  options: Omit<PodRunOptions, "phaseMs">,
+  selected?: PodSelection,
+): PodGroups {
+  const only = (kind: RoomKind) => (selected ? (selected[kind] ?? []) : undefined);
+  return {
+    game: new PodGroup(
+      httpServer,
+      gameKind({
+        rules: services.rules,
+        turnMs: times.turnMs,
+        inactivityMs: times.inactivityMs,
+        resultMs: times.resultMs,
+        spectatorsPerRoom: times.spectatorsPerRoom,
+      }),
+      counts.game,
+      options,
+      only("game"),
+    ),
+    chat: new PodGroup(
+      httpServer,
+      chatKind({ firstEntryMs: times.chatFirstEntryMs, emptyMs: times.recoveryMs + 500 }),
+      counts.chat,
+      options,
+      only("chat"),
+    ),
+    editor: new PodGroup(
+      httpServer,
+      deskKind({ saveDraft: services.saveDraft, tickMs: 50, inactivityMs: times.inactivityMs }),
+      counts.editor,
+      options,
+      only("editor"),
+    ),
+  };
+}
+
+export const allGroups = (groups: PodGroups) => [groups.game, groups.chat, groups.editor] as const;
+
+/** Hands a lobby message to the pod group of the kind it names. */
+export function deliverToGroups(groups: PodGroups, message: LobbyToPod): void {
+  groups[message.room.kind as keyof PodGroups]?.receive(message as never);
+}
+
+/** Closes every room with a reason, then the pods' servers (the server stops). */
+export async function closeGroups(groups: PodGroups, reason?: string): Promise<void> {
+  if (reason) for (const group of allGroups(groups)) group.closeAll(reason);
+  await Promise.all(allGroups(groups).map((group) => group.close()));
+}

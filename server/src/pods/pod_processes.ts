@@ -1,0 +1,375 @@
+import { fork, type ChildProcess } from "node:child_process";
+import { createRequire } from "node:module";
+import type { IncomingMessage, Server as HttpServer } from "node:http";
+import type { Duplex } from "node:stream";
+import type { Socket } from "node:net";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { roomKinds, roomPath, type RoomKind } from "@quorvil/protocol/events";
+import type { FastifyBaseLogger } from "fastify";
+import type { ConnectionCap } from "../guards/connection_cap.ts";
+import type {
+  FromPodProcess,
+  PodProcessSetup,
+  ProcessFigures,
+  ToPodProcess,
+  UpgradeRequest,
+} from "./pod_ipc.ts";
+import type { PodSelection, PodTimes } from "./pod_kinds.ts";
+import type { LobbyToPod, PodToLobby, RoomRef, SeamEnd } from "./seam.ts";
+
+export interface PodProcessesOptions {
+  /** How many pod processes; the pods are dealt over them. */
+  processes: number;
+  counts: Record<RoomKind, number>;
+  times: PodTimes;
+  allowedOrigins: readonly string[];
+  dbPath: string;
+  logLevel: string;
+  log: FastifyBaseLogger;
+  /** Open connections per address: pod connections count in the main process too. */
+  connections?: ConnectionCap;
+  /** Where the pods' messages to the lobbies go. */
+  toLobbies: (message: PodToLobby) => void;
+}
+
+/** One process's figures, with its name. */
+export type NamedFigures = ProcessFigures & { name: string };
+
+/**
+ * Deals the pods over `processes` processes, the kinds taking turns (game 0, chat 0, editor 0,
+ * game 1, …), so that each process carries a mix rather than one kind's whole load.
+ */
+export function dealPods(counts: Record<RoomKind, number>, processes: number): PodSelection[] {
+  const order: [RoomKind, number][] = [];
+  const most = Math.max(...roomKinds.map((kind) => counts[kind]));
+  for (let index = 0; index < most; index++) {
+    for (const kind of ["game", "chat", "editor"] as const) {
+      if (index < counts[kind]) order.push([kind, index]);
+    }
+  }
+  const deals: Record<RoomKind, number[]>[] = Array.from(
+    { length: Math.min(processes, order.length) },
+    () => ({ game: [], chat: [], editor: [] }),
+  );
+  order.forEach(([kind, index], n) => deals[n % deals.length]![kind].push(index));
+  return deals;
+}
+
+const entry = fileURLToPath(new URL("./pod_process.ts", import.meta.url));
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+const podKey = (kind: string, pod: number) => `${kind}/${pod}`;
+/** A process that dies this soon after its start waits before its restart (no tight crash loop). */
+const QUICK_DEATH_MS = 5000;
+const RESTART_DELAY_MS = 1000;
+const STOP_WAIT_MS = 5000;
+const MEASURE_WAIT_MS = 5000;
+
+interface Slot {
+  name: string;
+  pods: PodSelection;
+  child?: ChildProcess;
+  /** Set once the child listens: before that, what is sent to it waits here. */
+  listening: boolean;
+  outbox: { message: ToPodProcess; socket?: Socket }[];
+  /** Rooms opened on its pods and not closed yet, by serial. */
+  rooms: Map<number, RoomRef>;
+  /** Connections handed to it and still open: their address, by hand-over id. */
+  handed: Map<number, string>;
+  startedAt: number;
+  /** Rooms lost with its last process, so that its next one tells their sockets "unknown". */
+  lost: RoomRef[];
+  /** Settles when its process runs its pods (again, after a restart). */
+  ready: Deferred;
+  /** Whether a process of it has ever run: one that dies before that fails the start. */
+  ran: boolean;
+  restart?: NodeJS.Timeout;
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function deferred(): Deferred {
+  const d = {} as Deferred;
+  d.promise = new Promise<void>((resolve, reject) => Object.assign(d, { resolve, reject }));
+  d.promise.catch(() => undefined);
+  return d;
+}
+
+/** Refuses an upgrade the way engine.io does: a short HTTP answer, then the socket closed. */
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * The pods in processes of their own, seen from the main process: the transport of the seam
+ * over each child's IPC channel, and of the pods' connections. The main process keeps the one
+ * HTTP port; it takes each WebSocket upgrade of a pod path, counts it against its address, and
+ * hands the raw socket to the process that runs that pod. A process that dies has its rooms
+ * closed for the lobbies (as "closed" with the reason "crash") and is started again.
+ */
+export class PodProcesses implements SeamEnd<LobbyToPod> {
+  private readonly _options: PodProcessesOptions;
+  private readonly _httpServer: HttpServer;
+  private readonly _slots: Slot[];
+  private readonly _byPod = new Map<string, Slot>();
+  private readonly _measures = new Map<number, (figures: ProcessFigures) => void>();
+  private _ids = 0;
+  private _closing = false;
+  private readonly _onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+    this._upgrade(req, socket as Socket, head);
+
+  private constructor(httpServer: HttpServer, options: PodProcessesOptions) {
+    this._options = options;
+    this._httpServer = httpServer;
+    this._slots = dealPods(options.counts, options.processes).map((pods, n) => {
+      const slot: Slot = {
+        name: `pods ${n + 1}`,
+        pods,
+        listening: false,
+        outbox: [],
+        rooms: new Map(),
+        handed: new Map(),
+        startedAt: 0,
+        lost: [],
+        ready: deferred(),
+        ran: false,
+      };
+      for (const kind of roomKinds) {
+        for (const index of pods[kind] ?? []) this._byPod.set(podKey(kind, index), slot);
+      }
+      return slot;
+    });
+    httpServer.on("upgrade", this._onUpgrade);
+  }
+
+  /** Starts every pod process; resolves once all of them run their pods. */
+  static async start(httpServer: HttpServer, options: PodProcessesOptions): Promise<PodProcesses> {
+    const processes = new PodProcesses(httpServer, options);
+    for (const slot of processes._slots) processes._fork(slot);
+    try {
+      await processes.running();
+    } catch (error) {
+      await processes.close();
+      throw error;
+    }
+    return processes;
+  }
+
+  /** Resolves once every pod process runs its pods (after a restart too). */
+  async running(): Promise<void> {
+    await Promise.all(this._slots.map((slot) => slot.ready.promise));
+  }
+
+  /** Each process's name, id and pods (for logs and tests). */
+  get processes(): { name: string; pid: number | undefined; pods: PodSelection }[] {
+    return this._slots.map((slot) => ({ name: slot.name, pid: slot.child?.pid, pods: slot.pods }));
+  }
+
+  /** A lobby message, to the process that runs the room's pod. */
+  send(message: LobbyToPod): void {
+    const slot = this._byPod.get(podKey(message.room.kind, message.room.pod));
+    if (!slot) {
+      this._options.log.error(
+        { room: message.room },
+        "seam message for a pod that no process runs",
+      );
+      return;
+    }
+    if (message.type === "open") slot.rooms.set(message.room.serial, message.room);
+    this._post(slot, { type: "seam", message });
+  }
+
+  /** The CPU, memory and turn figures of every running pod process. */
+  async measure(resetTurns = false): Promise<NamedFigures[]> {
+    const running = this._slots.filter((slot) => slot.child?.connected && slot.listening);
+    const figures = await Promise.all(
+      running.map(
+        (slot) =>
+          new Promise<NamedFigures | undefined>((resolve) => {
+            const id = ++this._ids;
+            const timer = setTimeout(() => {
+              this._measures.delete(id);
+              resolve(undefined);
+            }, MEASURE_WAIT_MS);
+            this._measures.set(id, (f) => {
+              clearTimeout(timer);
+              this._measures.delete(id);
+              resolve({ name: slot.name, ...f });
+            });
+            this._post(slot, { type: "measure", id, resetTurns });
+          }),
+      ),
+    );
+    return figures.filter((f): f is NamedFigures => f !== undefined);
+  }
+
+  /**
+   * Stops every process: each closes its rooms with "shutdown" and its pods' transports, so
+   * that clients see a transport close and retry.
+   */
+  async close(): Promise<void> {
+    this._closing = true;
+    this._httpServer.off("upgrade", this._onUpgrade);
+    await Promise.all(
+      this._slots.map(async (slot) => {
+        clearTimeout(slot.restart);
+        const child = slot.child;
+        if (!child || child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        if (child.connected) child.send({ type: "stop" } satisfies ToPodProcess);
+        else child.kill();
+        const timer = setTimeout(() => child.kill("SIGKILL"), STOP_WAIT_MS);
+        await exited;
+        clearTimeout(timer);
+      }),
+    );
+  }
+
+  private _fork(slot: Slot): void {
+    slot.listening = false;
+    slot.startedAt = Date.now();
+    const child = fork(entry, [], {
+      execArgv: ["--import", tsxLoader],
+      serialization: "advanced",
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    slot.child = child;
+    child.on("message", (message: FromPodProcess) => this._heard(slot, message));
+    child.once("exit", (code, signal) => this._exited(slot, child, code, signal));
+    child.on("error", (error) => this._options.log.error({ err: error }, "pod process error"));
+  }
+
+  private _heard(slot: Slot, message: FromPodProcess): void {
+    switch (message.type) {
+      case "hello": {
+        const setup: PodProcessSetup = {
+          name: slot.name,
+          pods: slot.pods,
+          counts: this._options.counts,
+          times: this._options.times,
+          allowedOrigins: this._options.allowedOrigins,
+          dbPath: this._options.dbPath,
+          logLevel: this._options.logLevel,
+          lost: slot.lost,
+        };
+        slot.child!.send({ type: "setup", setup } satisfies ToPodProcess);
+        slot.listening = true;
+        for (const waiting of slot.outbox.splice(0))
+          this._post(slot, waiting.message, waiting.socket);
+        return;
+      }
+      case "ready":
+        slot.ran = true;
+        return slot.ready.resolve();
+      case "seam":
+        if (this._closing) return;
+        if (message.message.type === "closed") slot.rooms.delete(message.message.room.serial);
+        return this._options.toLobbies(message.message);
+      case "released": {
+        const address = slot.handed.get(message.id);
+        if (address === undefined) return;
+        slot.handed.delete(message.id);
+        this._options.connections?.release(address);
+        return;
+      }
+      case "measured":
+        return this._measures.get(message.id)?.(message.figures);
+      case "stopped":
+        return;
+    }
+  }
+
+  /** Sends to a slot's process, or keeps it until the process listens. */
+  private _post(slot: Slot, message: ToPodProcess, socket?: Socket): void {
+    const child = slot.child;
+    if (!slot.listening || !child?.connected) {
+      slot.outbox.push({ message, socket });
+      return;
+    }
+    if (!socket) {
+      child.send(message);
+      return;
+    }
+    if (message.type !== "upgrade") return;
+    const id = message.id;
+    if (socket.destroyed) return this._released(slot, id);
+    // Whatever the socket has buffered here would not travel with it: it goes with the head.
+    const buffered = socket.read() as Buffer | null;
+    if (buffered) message.request.head = Buffer.concat([message.request.head, buffered]);
+    child.send(message, socket, {}, (error) => {
+      if (!error) return;
+      socket.destroy();
+      this._released(slot, id);
+    });
+  }
+
+  private _released(slot: Slot, id: number): void {
+    const address = slot.handed.get(id);
+    if (address === undefined) return;
+    slot.handed.delete(id);
+    this._options.connections?.release(address);
+  }
+
+  /** An upgrade of a pod path: counted against its address, then handed to the pod's process. */
+  private _upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const match = /^\/ws\/([a-z]+)\/(\d+)\/socket\.io\//.exec(req.url ?? "");
+    if (!match) return;
+    const slot = this._byPod.get(podKey(match[1]!, Number(match[2])));
+    if (!slot || roomPath(match[1]!, Number(match[2])) !== match[0]) return;
+    if (this._closing) return refuseUpgrade(socket, 503, "Service Unavailable");
+    const address = socket.remoteAddress ?? "?";
+    const { connections } = this._options;
+    if (connections && !connections.take(address)) {
+      this._options.log.warn({ address }, "socket refused: too many connections from one address");
+      return refuseUpgrade(socket, 403, "Forbidden");
+    }
+    const id = ++this._ids;
+    slot.handed.set(id, address);
+    const request: UpgradeRequest = {
+      method: req.method ?? "GET",
+      url: req.url ?? "/",
+      httpVersion: req.httpVersion,
+      headers: req.headers,
+      rawHeaders: req.rawHeaders,
+      head: Buffer.from(head),
+    };
+    this._post(slot, { type: "upgrade", id, request }, socket);
+  }
+
+  private _exited(
+    slot: Slot,
+    child: ChildProcess,
+    code: number | null,
+    signal: NodeJS.Signals | null,
+  ): void {
+    if (slot.child !== child) return;
+    slot.child = undefined;
+    slot.listening = false;
+    for (const id of [...slot.handed.keys()]) this._released(slot, id);
+    for (const waiting of slot.outbox.splice(0)) waiting.socket?.destroy();
+    if (this._closing) return;
+    if (!slot.ran) {
+      return slot.ready.reject(new Error(`${slot.name} ended before it ran (${signal ?? code})`));
+    }
+    slot.ready = deferred();
+    const lost = [...slot.rooms.values()];
+    slot.rooms.clear();
+    slot.lost = lost;
+    this._options.log.error(
+      { process: slot.name, code, signal, rooms: lost.length },
+      "pod process died: its rooms are closed, and it starts again",
+    );
+    for (const room of lost) this._options.toLobbies({ type: "closed", room, reason: "crash" });
+    const wait = Date.now() - slot.startedAt < QUICK_DEATH_MS ? RESTART_DELAY_MS : 0;
+    slot.restart = setTimeout(() => this._fork(slot), wait);
+  }
+}
