@@ -1,20 +1,30 @@
 /**
- * The load bench's clients, run in a process of their own so that their work does not count as
- * the server's. Usage: bots.ts <JSON of BotPlan>. Prints one JSON line when every bot is in
- * place ({"ready": true}) and one with the figures at the end ({"done": true, ...}).
+ * One process of the load bench's clients, so that their work does not count as the server's
+ * and no one process has to carry them all. Usage: bots.ts <JSON of BotPlan>. Prints one JSON
+ * line when every bot of its share is in place ({"ready": true}), starts the load when a line
+ * "start" arrives on its standard input (so that every bot process starts together), and
+ * prints the figures at the end ({"done": true, ...}). Latencies are measured here, on one
+ * clock: each is a send and a receive of this process.
  */
+import readline from "node:readline";
 import { chatLoad } from "./chat_bots.ts";
 import { deskLoad } from "./desk_bots.ts";
 import { gameLoad } from "./game_bots.ts";
 
+/** A share of one kind of load: rooms `first` … `first + count - 1`. */
+export interface Share {
+  first: number;
+  count: number;
+}
+
 export interface BotPlan {
   url: string;
   seconds: number;
-  /** Game players (in rooms of four, each room with a spectator) and their map. */
-  players: number;
+  /** Game rooms of four bot players and a spectator each, and their map. */
+  games: Share;
   map: string;
   /** Chat rooms, each of `chatMembers` members saying something once a second. */
-  chats: number;
+  chats: Share;
   chatMembers: number;
   /** Editor desks, each of `deskUsers` users clicking five times a second. */
   desks: number;
@@ -24,21 +34,34 @@ export interface BotPlan {
 export interface BotFigures {
   done: true;
   draws: number;
-  minDraws: number;
+  /** Fewest packets one game client received; null when this share had no game client. */
+  minDraws: number | null;
   /** Milliseconds from a chat message to each other member's "message_update". */
   messages: number[];
   /** Milliseconds from a click to each other user's "draw" that shows it. */
   clicks: number[];
-  /** Whether the server opened desks at all. */
+  /** Whether the server opened desks at all (true when this share had none to open). */
   desksServed: boolean;
 }
 
+const started = () =>
+  new Promise<void>((resolve) => {
+    const lines = readline.createInterface({ input: process.stdin });
+    lines.on("line", (line) => {
+      if (line.trim() !== "start") return;
+      lines.close();
+      resolve();
+    });
+  });
+
 async function main(): Promise<void> {
   const plan = JSON.parse(process.argv[2] ?? "{}") as BotPlan;
-  const games = await gameLoad(plan.url, plan.players, plan.map);
+  const start = started();
+  const games = await gameLoad(plan.url, plan.games, plan.map);
   const chats = await chatLoad(plan.url, plan.chats, plan.chatMembers);
   const desks = await deskLoad(plan.url, plan.desks, plan.deskUsers);
   process.stdout.write(JSON.stringify({ ready: true }) + "\n");
+  await start;
   const stops = [games.play(), chats.talk(), desks.click()];
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
   for (const stop of stops) stop();
@@ -46,10 +69,10 @@ async function main(): Promise<void> {
   const figures: BotFigures = {
     done: true,
     draws: draws.reduce((a, b) => a + b, 0),
-    minDraws: Math.min(...draws),
+    minDraws: draws.length > 0 ? Math.min(...draws) : null,
     messages: chats.latencies,
     clicks: desks.latencies,
-    desksServed: desks.served,
+    desksServed: plan.desks === 0 || desks.served,
   };
   games.close();
   chats.close();

@@ -3,6 +3,7 @@
  * message carries the time it was sent, so every other member's "message_update" gives the
  * latency from the message to its update (bots and clock in one process).
  */
+import type { Share } from "./bots.ts";
 import { bot, closeBots, inBatches, roomSocket, type Bot } from "./bot_client.ts";
 
 export interface ChatLoad {
@@ -47,10 +48,12 @@ async function member(
   return b;
 }
 
-export async function chatLoad(url: string, rooms: number, size: number): Promise<ChatLoad> {
+/** The chat rooms of a share, `size` members each. */
+export async function chatLoad(url: string, rooms: Share, size: number): Promise<ChatLoad> {
   const latencies: number[] = [];
   const bots = (
-    await inBatches(rooms, 10, async (r) => {
+    await inBatches(rooms.count, 10, async (i) => {
+      const r = rooms.first + i;
       const roomId = `Bench chat ${r}`;
       const first = await member(url, roomId, `chat-${r}-0`, size, latencies);
       const rest = await Promise.all(

@@ -2,9 +2,10 @@
  * Game players and spectators for the load bench: rooms of four bot players that press keys
  * about three times a second, as a thumb on a joystick does, and one spectator per room.
  */
+import type { Share } from "./bots.ts";
 import { bot, closeBots, inBatches, roomSocket, type Bot } from "./bot_client.ts";
 
-const PER_ROOM = 4;
+export const PER_ROOM = 4;
 const keys = [37, 38, 39, 40];
 
 export interface GameLoad {
@@ -74,10 +75,9 @@ async function room(url: string, map: string, r: number): Promise<GameBot[]> {
   return [...players, watcher];
 }
 
-/** `players` players (a multiple of four) in rooms on `map`, each room with one spectator. */
-export async function gameLoad(url: string, players: number, map: string): Promise<GameLoad> {
-  const rooms = Math.ceil(players / PER_ROOM);
-  const bots = (await inBatches(rooms, 10, (r) => room(url, map, r))).flat();
+/** The rooms of a share, four players each, on `map`, each room with one spectator. */
+export async function gameLoad(url: string, rooms: Share, map: string): Promise<GameLoad> {
+  const bots = (await inBatches(rooms.count, 10, (r) => room(url, map, rooms.first + r))).flat();
   const pressing = bots.filter((_, i) => i % (PER_ROOM + 1) !== PER_ROOM);
   return {
     draws: () => bots.map((b) => b.draws),

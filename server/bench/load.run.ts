@@ -1,29 +1,33 @@
 /**
- * Load run of the reference server on loopback, its clients in a process of their own.
+ * Load run of the reference server on loopback, its clients in processes of their own.
  *
- * By default: BENCH_PLAYERS game players (200) in rooms of four with a spectator each, for
- * BENCH_LOAD_SECONDS (60). Prints each figure beside its goal, "met" or "MISSED", and exits
+ * By default: BENCH_PLAYERS game players (200) in rooms of four with a spectator each,
+ * BENCH_CHATS chat rooms (100) of eight, BENCH_DESKS desks (20) of five, for
+ * BENCH_LOAD_SECONDS (60). The clients run in several bot processes (the chats over
+ * BENCH_CHAT_PROCESSES, 3), the pods as the server runs them by default (BENCH_POD_PROCESSES
+ * sets QUORVIL_POD_PROCESSES). Prints each figure beside its goal, "met" or "MISSED", and exits
  * non-zero on a miss. BENCH_CAPACITY=1 doubles the players, from BENCH_PLAYERS, until the turn
  * period's p99 passes its goal, and reports the last count that kept it.
  */
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import readline from "node:readline";
-import { fileURLToPath } from "node:url";
 import { loadConfig } from "../src/config.ts";
-import { startServer } from "../src/server.ts";
-import type { BotFigures, BotPlan } from "./bots.ts";
+import { startServer, type ServerSample } from "../src/server.ts";
+import type { BotFigures } from "./bots.ts";
+import { BotFleet, botPlans } from "./bot_fleet.ts";
 import { benchMap, BENCH_MAP } from "./bench_map.ts";
+import { PER_ROOM } from "./game_bots.ts";
 import { Goals, mb, percentile } from "./goals.ts";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 200);
 const CAPACITY = process.env.BENCH_CAPACITY === "1";
 const CHATS = Number(process.env.BENCH_CHATS ?? 100);
 const CHAT_MEMBERS = 8;
+const CHAT_PROCESSES = Number(process.env.BENCH_CHAT_PROCESSES ?? 3);
+/** Game rooms per bot process (a room is four players and a spectator). */
+const GAME_ROOMS_PER_PROCESS = 100;
 const MESSAGE_P99_GOAL = 30;
 const DESKS = Number(process.env.BENCH_DESKS ?? 20);
 const DESK_USERS = 5;
@@ -31,19 +35,49 @@ const DESK_USERS = 5;
 const CLICK_P99_GOAL = 120;
 /** The turn is 100 ms; its p99 may stray this far. */
 const TURN_P99_GOAL = 110;
+/** Each server process's memory may grow this much over the loaded run. */
+const RSS_GROWTH_GOAL = 0.15;
+
+/** One server process's share of the run. */
+interface ProcessFigures {
+  name: string;
+  cpuPercent: number;
+  rssStart: number;
+  rssReady: number;
+  rssEnd: number;
+}
 
 interface RunFigures {
   periods: number[];
   work: number[];
-  cpuPercent: number;
-  rssReady: number;
-  rssEnd: number;
-  rssStart: number;
+  processes: ProcessFigures[];
   bots: BotFigures;
+  botProcesses: number;
   pods: number;
 }
 
-/** One server, one bot process, `seconds` of load once every bot is in place. */
+/** Each process's CPU over the loaded window, and its memory at the three moments. */
+function processFigures(
+  start: ServerSample,
+  ready: ServerSample,
+  end: ServerSample,
+  wallMs: number,
+): ProcessFigures[] {
+  return end.processes.map((last) => {
+    const at = (sample: ServerSample) =>
+      sample.processes.find((p) => p.name === last.name && p.pid === last.pid);
+    const loaded = at(ready);
+    return {
+      name: last.name,
+      cpuPercent: loaded ? ((last.cpuMicros - loaded.cpuMicros) / 1000 / wallMs) * 100 : NaN,
+      rssStart: at(start)?.rss ?? NaN,
+      rssReady: loaded?.rss ?? NaN,
+      rssEnd: last.rss,
+    };
+  });
+}
+
+/** One server, its bot processes, `seconds` of load once every bot is in place. */
 async function run(
   players: number,
   seconds: number,
@@ -61,69 +95,70 @@ async function run(
       // Every bot comes from 127.0.0.1, and the capacity run needs room for them all.
       QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
       QUORVIL_ROOMS_PER_POD: "100000",
+      ...(process.env.BENCH_POD_PROCESSES !== undefined
+        ? { QUORVIL_POD_PROCESSES: process.env.BENCH_POD_PROCESSES }
+        : {}),
     }),
   );
   server.store.maps.create(benchMap(seconds + 300));
-  const rssStart = process.memoryUsage().rss;
-  const plan: BotPlan = {
-    url: server.url,
-    seconds,
-    players,
-    map: BENCH_MAP,
-    chats: others.chats,
-    chatMembers: CHAT_MEMBERS,
-    desks: others.desks,
-    deskUsers: DESK_USERS,
-  };
-  const bots = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(here, "bots.ts"), JSON.stringify(plan)],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
+  const start = await server.measure();
+  const gameRooms = Math.ceil(players / PER_ROOM);
   const guard = setTimeout(
     () => {
       console.error("load run: bots did not finish in time");
-      bots.kill();
       process.exit(1);
     },
     (seconds + 300) * 1000,
   );
-  let cpuStart = process.cpuUsage();
-  let wallStart = performance.now();
-  let rssReady = rssStart;
-  let figures: BotFigures | undefined;
-  for await (const line of readline.createInterface({ input: bots.stdout })) {
-    const message = JSON.parse(line) as { ready?: boolean } | BotFigures;
-    if ("ready" in message) {
-      // Measure from here: every bot is in its room.
-      for (const pod of server.gamePods) {
-        pod.clock.stats.periods.length = 0;
-        pod.clock.stats.work.length = 0;
-      }
-      cpuStart = process.cpuUsage();
-      wallStart = performance.now();
-      rssReady = process.memoryUsage().rss;
-    } else if ("done" in message) {
-      figures = message;
-    }
-  }
+  const fleet = await BotFleet.launch(
+    botPlans({
+      url: server.url,
+      seconds,
+      gameRooms,
+      gameProcesses: Math.ceil(gameRooms / GAME_ROOMS_PER_PROCESS),
+      map: BENCH_MAP,
+      chats: others.chats,
+      chatMembers: CHAT_MEMBERS,
+      chatProcesses: CHAT_PROCESSES,
+      desks: others.desks,
+      deskUsers: DESK_USERS,
+    }),
+  );
+  // Measure from here: every bot is in its room.
+  const ready = await server.measure({ resetTurns: true });
+  const wallStart = performance.now();
+  fleet.start();
+  const bots = await fleet.figures();
   clearTimeout(guard);
+  const end = await server.measure();
   const wall = performance.now() - wallStart;
-  const cpu = process.cpuUsage(cpuStart);
-  const rssEnd = process.memoryUsage().rss;
-  const result = {
-    periods: server.gamePods.flatMap((pod) => pod.clock.stats.periods),
-    work: server.gamePods.flatMap((pod) => pod.clock.stats.work),
-    cpuPercent: ((cpu.user + cpu.system) / 1000 / wall) * 100,
-    rssStart,
-    rssReady,
-    rssEnd,
-    pods: server.gamePods.length,
-  };
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  if (!figures) throw new Error("the bots stopped without their figures");
-  return { ...result, bots: figures };
+  return {
+    periods: end.periods,
+    work: end.work,
+    processes: processFigures(start, ready, end, wall),
+    bots,
+    botProcesses: fleet.size,
+    pods: end.gamePods,
+  };
+}
+
+/** Each server process's CPU and memory, their sum, and the memory goal for each. */
+function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
+  const sum = (pick: (p: ProcessFigures) => number) =>
+    processes.reduce((total, p) => total + pick(p), 0);
+  for (const p of processes) {
+    const growth = (p.rssEnd - p.rssReady) / p.rssReady;
+    goals.check(
+      `${p.name.padEnd(26)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} %  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %)`,
+      `flat: ≤ ${RSS_GROWTH_GOAL * 100} % growth under load`,
+      growth <= RSS_GROWTH_GOAL,
+    );
+  }
+  console.log(
+    `${"server, all processes".padEnd(26)} CPU ${sum((p) => p.cpuPercent).toFixed(1)} % of one core  rss ${mb(sum((p) => p.rssStart))} at start, ${mb(sum((p) => p.rssReady))} loaded → ${mb(sum((p) => p.rssEnd))}`,
+  );
 }
 
 async function load(): Promise<void> {
@@ -133,6 +168,7 @@ async function load(): Promise<void> {
       `${DESKS} desks of ${DESK_USERS} users clicking 5 times a second`,
   );
   const f = await run(PLAYERS, SECONDS);
+  console.log(`clients in ${f.botProcesses} bot processes; server in ${f.processes.length}`);
   const goals = new Goals();
   const p99 = percentile(f.periods, 99);
   goals.check(
@@ -157,18 +193,12 @@ async function load(): Promise<void> {
       `p99 ≤ ${CLICK_P99_GOAL} ms`,
       f.bots.clicks.length > 0 && c99 <= CLICK_P99_GOAL,
     );
-  console.log(`server CPU   ${f.cpuPercent.toFixed(1)} % of one core`);
-  const growth = (f.rssEnd - f.rssReady) / f.rssReady;
-  goals.check(
-    `memory       rss ${mb(f.rssStart)} at start, ${mb(f.rssReady)} loaded → ${mb(f.rssEnd)} at the end`,
-    "flat: ≤ 15 % growth under load",
-    growth <= 0.15,
-  );
+  reportProcesses(goals, f.processes);
   const expected = SECONDS * 10 * 0.9;
   goals.check(
     `packets      ${f.bots.draws} received, at least ${f.bots.minDraws} per client`,
     `every client ≥ ${expected.toFixed(0)}`,
-    f.bots.minDraws >= expected,
+    (f.bots.minDraws ?? 0) >= expected,
   );
   process.exitCode = goals.exitCode();
 }
@@ -182,7 +212,7 @@ async function capacity(): Promise<void> {
     const f = await run(players, seconds, { chats: 0, desks: 0 });
     const p99 = percentile(f.periods, 99);
     console.log(
-      `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms, CPU ${f.cpuPercent.toFixed(0)} %`,
+      `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms, CPU ${f.processes.map((p) => p.cpuPercent.toFixed(0)).join(" + ")} %`,
     );
     if (p99 > TURN_P99_GOAL) break;
     kept = players;
