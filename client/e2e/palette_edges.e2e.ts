@@ -1,50 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import {
-  arrive,
-  launchBrowser,
-  newPhoneContext,
-  press,
-  shot,
-  signIn,
-  startTestServer,
-  viewports,
-  type TestServer,
-  type ViewportName,
-} from "./browser.ts";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import * as e2e from "./browser.ts";
 
 // The editor's palette sits at the left edge, so its first column lies partly in the band where
 // the edge guard keeps swipes from the browser. A tap there must still choose the pattern.
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const browser = await e2e.launchBrowser();
+afterAll(() => browser.close());
 
 /** The width of the guarded band at each side edge, in CSS pixels. */
 const band = 24;
 
-async function openDesk(viewport: ViewportName, user: string): Promise<Page> {
-  const context = await newPhoneContext(browser, viewport);
+async function openDesk(viewport: e2e.ViewportName, user: string): Promise<Page> {
+  const context = await e2e.newPhoneContext(browser, viewport);
   const page = await context.newPage();
-  await page.goto(server.url);
-  await arrive(page, "/play");
-  await signIn(page, user);
-  await press(page, page.getByRole("button", { name: "Edit", exact: true }));
-  await arrive(page, "/edit");
-  await press(page, page.getByRole("button", { name: "New arena map" }));
+  await page.goto(inject("baseUrl"));
+  await e2e.arrive(page, "/play");
+  await e2e.signIn(page, user);
+  await e2e.press(page, page.getByRole("button", { name: "Edit", exact: true }));
+  await e2e.arrive(page, "/edit");
+  await e2e.press(page, page.getByRole("button", { name: "New arena map" }));
   const dialog = page.getByTestId("create-map-dialog");
   await dialog.getByRole("textbox").fill(`${user}'s edges`);
-  await press(page, dialog.getByRole("button", { name: "next" }));
-  await arrive(page, "/editing");
+  await e2e.press(page, dialog.getByRole("button", { name: "next" }));
+  await e2e.arrive(page, "/editing");
   // A phone held upright is asked to turn: the desk goes on once it has.
   if (viewport === "phonePortrait") {
-    const { width, height } = viewports.phonePortrait;
+    const { width, height } = e2e.viewports.phonePortrait;
     await page.setViewportSize({ width: height, height: width });
   }
   await page.getByTestId("patterns-panel").getByRole("button").first().waitFor();
@@ -99,7 +80,7 @@ async function firstColumn(page: Page) {
 }
 
 describe("the editor's palette at the edge", () => {
-  it.each<ViewportName>(["phoneLandscape", "phonePortrait"])(
+  it.each<e2e.ViewportName>(["phoneLandscape", "phonePortrait"])(
     "on %s: a tap in the edge band chooses the pattern, a swipe from the edge stays in the page",
     async (viewport) => {
       const page = await openDesk(viewport, `Edge ${viewport}`);
@@ -109,7 +90,7 @@ describe("the editor's palette at the edge", () => {
       expect(column.length).toBeGreaterThanOrEqual(2);
       // The column starts inside the band: its left part is where a thumb meets the guard.
       expect(column[0].box.x).toBeLessThan(band);
-      await shot(page, `palette-edges-${viewport}`);
+      await e2e.shot(page, `palette-edges-${viewport}`);
 
       for (const [i, jitter] of [
         [1, []],
