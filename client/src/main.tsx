@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { startAds } from "./providers/ads.ts";
 import { ImmersiveMode } from "./platform/immersive_mode.ts";
@@ -40,10 +40,16 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") =
   const root = new Quorvil();
   // 6. Run.
   document.title = Quorvil.title;
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <QuorvilApp root={root} />
-    </StrictMode>,
+  // As a transition, the first build yields to the browser every few milliseconds instead of
+  // holding the page for the whole tree: on a slow phone that is the longest task of the load.
+  // The page shows the lobby's frame from index.html meanwhile.
+  const app = createRoot(document.getElementById("root")!);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <QuorvilApp root={root} />
+      </StrictMode>,
+    ),
   );
   // The offline shell and the new-version notice, and the later screens' code once the first
   // has painted; the app never waits for them.

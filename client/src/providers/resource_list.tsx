@@ -115,15 +115,21 @@ export function gameAudioContext(): AudioContextConfig {
 /** The longest the sounds wait for the page's load: a slow picture must not hold them back. */
 const firstPaintWaitMs = 3000;
 
+let markFirstScreen: () => void = () => {};
+/** Settles when the first resource list, and so the app's first screen, has been put on the page. */
+const firstScreen = new Promise<void>((resolve) => (markFirstScreen = resolve));
+
 /**
- * Resolves once the page has loaded what its first screen shows and painted a frame after it;
- * at once where there is no page (tests in Node).
+ * Resolves once the page has loaded what its first screen shows, the first screen is on the
+ * page (the app builds it in slices, so it can come after the page's load), and a frame has
+ * been painted after both; at once where there is no page (tests in Node).
  */
 export function afterFirstPaint(): Promise<void> {
   const doc = globalThis.document;
   if (!doc || typeof globalThis.requestAnimationFrame !== "function") return Promise.resolve();
   return new Promise<void>((resolve) => {
-    const painted = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    const painted = () =>
+      void firstScreen.then(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
     if (doc.readyState === "complete") {
       painted();
       return;
@@ -200,6 +206,10 @@ export class ResourceList extends Component<ResourceListProps> {
     // Screens that wait on `ready` see the failure; nobody waiting is no error of its own.
     ready.catch((error: unknown) => console.log("Resources failed to load: " + String(error)));
     ResourceList.ready = ready;
+  }
+
+  override componentDidMount(): void {
+    markFirstScreen();
   }
 
   override render(): ReactNode {
