@@ -3,7 +3,8 @@ import { chatIntroFadeAt, paintChatIntro } from "./chat_intro.ts";
 import { editIntroFadeAt, paintEditIntro } from "./edit_intro.ts";
 import type { Rect } from "./scene_timing.ts";
 import { browserStageEnv } from "./stage_env.ts";
-import { StageCanvas, StageFrame, paintCanvas, targetRect, useStageRun } from "./stage_frame.tsx";
+import { useStageBoxes } from "./stage_boxes.ts";
+import { StageCanvas, StageFrame, paintCanvas, useStageRun } from "./stage_frame.tsx";
 import {
   chatIntro,
   CinematicRun,
@@ -42,11 +43,14 @@ export function CinematicStage(
     () => new CinematicRun(browserStageEnv(), intro),
     (_run, value, stage, canvas) => {
       const t = value * intro.seconds;
-      const target = targetRect(stage, props.targetRef?.current);
+      const { width, height, list } = boxes.read(stage, props.targetRef?.current);
+      const target = list ?? { left: 0, top: 0, width, height };
       if (canvas) canvas.style.opacity = String(props.fade(t));
       paintCanvas(canvas, (ctx, width, height) => props.paint(ctx, t, target, { width, height }));
     },
   );
+  // Read by the frames above, which run only after this build.
+  const boxes = useStageBoxes(running, stageRef, props.targetRef);
   return (
     <StageFrame
       testId={`${intro.name}-intro-stage`}

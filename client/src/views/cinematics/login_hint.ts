@@ -25,7 +25,7 @@ import {
 } from "./hero_drawing.ts";
 import { easeIn, easeInCubic, easeOut, easeOutBack, ramp } from "./scene_timing.ts";
 
-export const loginHintSeconds = 2.4;
+export { loginHintSeconds } from "./login_hint_run.ts";
 /** The figure's scale on screen; it hangs head down. */
 const hintScale = 0.5;
 const feet: Point = { x: 200, y: 572 };

@@ -3,7 +3,6 @@ import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { useModel } from "../../base/use_model.ts";
 import { loginCenter } from "../../navigation/menu_rules.ts";
 import { installLoginHint, type MountedScreen } from "../../popups/login_banner.ts";
-import { paintLoginHint } from "./login_hint.ts";
 import { LoginHintRun, type HintSounds } from "./login_hint_run.ts";
 import { paintCanvas } from "./stage_frame.tsx";
 import { browserStageEnv, type StageEnv } from "./stage_env.ts";
@@ -49,8 +48,22 @@ function stageEnv(): StageEnv {
   return env;
 }
 
-/** Readies the hint's sounds; the first banner calls it, so they have loaded by its end. */
+type HintPainter = typeof import("./login_hint.ts");
+let painterLoad: Promise<HintPainter> | undefined;
+
+/** The hint's drawing code: not part of the first script, it loads with the first banner. */
+function loadHintPainter(): Promise<HintPainter> {
+  painterLoad ??= import("./login_hint.ts");
+  painterLoad.catch(() => (painterLoad = undefined));
+  return painterLoad;
+}
+
+/**
+ * Readies the hint's sounds and its drawing; the first banner calls it, so they have loaded by
+ * its end.
+ */
 export function _prepareLoginHint(): void {
+  void loadHintPainter().catch(() => undefined);
   hintSounds ??= {
     hint: stageEnv().sound("assets/sounds/Wav3.wav", 1.0),
     silence: stageEnv().sound(silenceAsset, 1.0),
@@ -83,16 +96,30 @@ function LoginHintView(props: { screen: MountedScreen; done: () => void }): Reac
   const [run] = useState(
     () => new LoginHintRun(stageEnv(), () => props.screen.mounted(), hintSounds, props.done),
   );
+  const { done } = props;
   useEffect(() => {
     _hintOnScreen = run;
-    const button = loginCenter({ left: leftInset() });
-    run.onFrame = (t) => paintCanvas(canvas.current, (ctx) => paintLoginHint(ctx, t, button));
-    run.begin();
+    let shown = true;
+    // Loaded with the banner before it; should it have failed, the hint ends without a scene.
+    void loadHintPainter().then(
+      (scene) => {
+        if (!shown) return;
+        const button = loginCenter({ left: leftInset() });
+        run.onFrame = (t) =>
+          paintCanvas(canvas.current, (ctx) => scene.paintLoginHint(ctx, t, button));
+        run.begin();
+      },
+      (error: unknown) => {
+        console.log("Login hint unavailable: " + String(error));
+        if (shown) done();
+      },
+    );
     return () => {
+      shown = false;
       if (_hintOnScreen === run) _hintOnScreen = undefined;
       run.dispose();
     };
-  }, [run]);
+  }, [run, done]);
   return (
     <canvas
       ref={canvas}

@@ -3,8 +3,10 @@
  * 400 ms later, and the 2.4-second animation starts as soon as that sound has started (or after
  * at most 300 ms more), so the hero's arrival and the sound go together.
  */
-import { loginHintSeconds } from "./login_hint.ts";
 import { FrameClock, type StageEnv, type StageSound } from "./stage_env.ts";
+
+/** Length of the login hint scene, seconds. */
+export const loginHintSeconds = 2.4;
 
 export interface HintSounds {
   hint: StageSound;

@@ -41,7 +41,15 @@ export function StageFrame(props: {
     >
       <Box
         ref={props.contentRef}
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          // A stage that moves its content does it on a layer of its own while the intro
+          // runs: moving it then paints nothing again.
+          willChange: props.running && props.contentRef ? "transform" : undefined,
+        }}
       >
         {props.children}
       </Box>
@@ -52,11 +60,15 @@ export function StageFrame(props: {
 
 /**
  * Runs a stage's intro while the stage is shown: `frame` paints each tick on the stage's
- * canvas. Answers whether it is running, for the stage to show its canvas.
+ * canvas. Answers whether it is running, for the stage to show its canvas. With `ready`, the
+ * stage takes part (its first showing, the replays) once that has settled: the scene's painter
+ * is then loaded, so the first frame is on time. A painter that cannot load leaves the content
+ * alone.
  */
 export function useStageRun<R extends StageRun>(
   make: () => R,
   frame: (run: R, value: number, stage: HTMLElement, canvas: HTMLCanvasElement | null) => void,
+  ready?: () => Promise<unknown>,
 ): {
   running: boolean;
   stageRef: RefObject<HTMLDivElement | null>;
@@ -70,13 +82,22 @@ export function useStageRun<R extends StageRun>(
   useEffect(() => {
     paint.current = frame;
   });
+  const whenReady = useRef(ready);
   useEffect(() => {
     run.onChange = setRunning;
     run.onFrame = (value) => {
       if (stageRef.current) paint.current(run, value, stageRef.current, canvasRef.current);
     };
-    run.attach();
+    let shown = true;
+    const load = whenReady.current;
+    if (!load) run.attach();
+    else
+      load().then(
+        () => shown && run.attach(),
+        (error: unknown) => console.log("Intro unavailable: " + String(error)),
+      );
     return () => {
+      shown = false;
       run.detach();
       setRunning(false);
     };
@@ -147,16 +168,4 @@ export function laidOutRect(
     width: inner.width,
     height: inner.height,
   };
-}
-
-/** The box of `target` in the stage's coordinates, or the whole stage while it is not laid out. */
-export function targetRect(stage: HTMLElement, target: HTMLElement | null | undefined): Rect {
-  return (
-    laidOutRect(stage, target) ?? {
-      left: 0,
-      top: 0,
-      width: stage.clientWidth,
-      height: stage.clientHeight,
-    }
-  );
 }

@@ -4,7 +4,7 @@
  */
 import { Cinematics } from "./cinematics.ts";
 import { FrameClock, type StageEnv, type StageSound } from "./stage_env.ts";
-import { welcomeSeconds, welcomeSpeed } from "./welcome_hero.ts";
+import { welcomeSeconds, welcomeSpeed } from "./welcome_pose.ts";
 
 export const silenceAsset = "assets/sounds/silence.wav";
 

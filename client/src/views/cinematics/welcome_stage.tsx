@@ -1,10 +1,27 @@
-import { useRef, type ReactElement } from "react";
+import { useRef, type ReactElement, type RefObject } from "react";
 import type { IntroStageProps } from "./cinematic_stage.tsx";
+import { useStageBoxes } from "./stage_boxes.ts";
 import { browserStageEnv } from "./stage_env.ts";
-import { StageCanvas, StageFrame, laidOutRect, paintCanvas, useStageRun } from "./stage_frame.tsx";
+import { StageFrame, useStageRun } from "./stage_frame.tsx";
 import { WelcomeRun, welcomeState } from "./stage_runs.ts";
-import { paintWelcomeHero, welcomePoseAt } from "./welcome_hero.ts";
+import { welcomeHeroBox, welcomePoseAt, type WelcomePose } from "./welcome_pose.ts";
 import { welcomeHeroFit } from "./welcome_stage_fit.ts";
+
+type WelcomePainter = typeof import("./welcome_hero.ts");
+
+let painter: WelcomePainter | undefined;
+let painterLoad: Promise<WelcomePainter> | undefined;
+
+/**
+ * The hero's drawing code, loaded once, after the first screen: the stage begins its intro
+ * when it is there, so it is not part of the first script.
+ */
+export function loadWelcomePainter(): Promise<WelcomePainter> {
+  painterLoad ??= import("./welcome_hero.ts").then((m) => (painter = m));
+  // A failed load may be tried again by the next stage.
+  painterLoad.catch(() => (painterLoad = undefined));
+  return painterLoad;
+}
 
 /**
  * The play lobby's welcome intro: the hero walks in over the lobby, hops, shakes it, and walks
@@ -16,26 +33,82 @@ export function WelcomeStage(props: IntroStageProps): ReactElement {
     () => new WelcomeRun(browserStageEnv()),
     (run, _value, stage, canvas) => {
       const pose = welcomePoseAt(run.T);
+      const shake = pose.shake && run.running ? pose.shake : undefined;
       const content = contentRef.current;
-      if (content)
-        content.style.transform =
-          pose.shake && run.running ? `translate(${pose.shake.x}px, ${pose.shake.y}px)` : "";
-      const list = laidOutRect(stage, props.targetRef?.current);
-      const fit = welcomeHeroFit(stage.clientWidth, stage.clientHeight, list);
-      paintCanvas(canvas, (ctx, width) => paintWelcomeHero(ctx, pose, fit.size, fit.centre, width));
+      if (content) content.style.transform = shake ? `translate(${shake.x}px, ${shake.y}px)` : "";
+      boxes.shift = shake ?? { x: 0, y: 0 };
+      const { width, height, list } = boxes.read(stage, props.targetRef?.current);
+      // The list as the page shows it, moved with the shaken content.
+      const shown = list && { top: list.top + boxes.shift.y, height: list.height };
+      const fit = welcomeHeroFit(width, height, shown);
+      if (canvas && painter) paintHeroBox(canvas, painter, pose, fit, width);
     },
+    loadWelcomePainter,
   );
+  // Read by the frames above, which run only after this build.
+  const boxes = useStageBoxes(running, stageRef, props.targetRef);
   return (
     <StageFrame
       testId="welcome-stage"
       stageRef={stageRef}
       contentRef={contentRef}
       running={running}
-      overlay={running && <StageCanvas canvasRef={canvasRef} testId="welcome-canvas" />}
+      overlay={running && <HeroCanvas canvasRef={canvasRef} />}
     >
       {props.children}
     </StageFrame>
   );
+}
+
+/**
+ * The scene's canvas covers only the box the hero stays in, and moves with him: a canvas over
+ * the whole stage cost a full-screen raster and upload on every frame. Its own layer, so that
+ * moving it repaints nothing else.
+ */
+function HeroCanvas(props: { canvasRef: RefObject<HTMLCanvasElement | null> }): ReactElement {
+  return (
+    <div
+      aria-hidden
+      style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}
+    >
+      <canvas
+        ref={props.canvasRef}
+        data-testid="welcome-canvas"
+        style={{ position: "absolute", left: 0, top: 0, willChange: "transform" }}
+      />
+    </div>
+  );
+}
+
+/** One frame: the canvas placed over the hero's box, and the hero painted in it. */
+function paintHeroBox(
+  canvas: HTMLCanvasElement,
+  scene: WelcomePainter,
+  pose: WelcomePose,
+  fit: { size: number; centre: number },
+  stageWidth: number,
+): void {
+  const ctx = canvas.getContext("2d");
+  if (!ctx || fit.size <= 0) return;
+  const s = fit.size / 600;
+  const box = welcomeHeroBox;
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.ceil((box.right - box.left) * s * ratio);
+  const h = Math.ceil((box.bottom - box.top) * s * ratio);
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+    canvas.style.width = `${w / ratio}px`;
+    canvas.style.height = `${h / ratio}px`;
+  }
+  // On whole device pixels, so the figure is as sharp as on a canvas over the whole stage.
+  const left = Math.round((stageWidth * pose.x + (box.left - 200) * s) * ratio) / ratio;
+  const top = Math.round((fit.centre + (box.top - 303) * s) * ratio) / ratio;
+  canvas.style.transform = `translate(${left}px, ${top}px)`;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
+  scene.paintWelcomeHero(ctx, pose, fit.size, fit.centre, stageWidth);
 }
 
 /** Whether the welcome intro has played in this run of the app; never stored. */
