@@ -47,6 +47,8 @@ export class AudioOutput {
       ? document
       : null,
     muted = false,
+    /** Whether the page may play sound now; undefined where the browser cannot tell. */
+    private readonly _mayPlay: () => boolean | undefined = browserMayPlay,
   ) {
     this._muted = muted;
   }
@@ -113,7 +115,29 @@ export class AudioOutput {
   }
 
   get running(): boolean {
+    if (!this._mayOpen()) return false;
     return this.context?.state === "running";
+  }
+
+  /**
+   * False where the browser has no Web Audio (every sound is silent at once there). Before the
+   * first gesture it does not open the output to find out.
+   */
+  get present(): boolean {
+    if (this._mayOpen()) return this.context !== null;
+    // Not open yet: only a browser without Web Audio has nothing to open.
+    return this._create !== createBrowserContext || typeof globalThis.AudioContext === "function";
+  }
+
+  /**
+   * Whether opening the output now can give sound. Before the page's first gesture a browser
+   * keeps a new context suspended, and opening one is a long task on a slow phone: a sound
+   * asked for then (the welcome intro's first footstep) waits for the gesture, which opens the
+   * output, as it would have waited anyway. Where the browser says it lets audio play without
+   * a gesture, or cannot say whether the user has touched the page, it opens as before.
+   */
+  private _mayOpen(): boolean {
+    return this._context !== undefined || this._mayPlay() !== false;
   }
 
   /**
@@ -125,7 +149,7 @@ export class AudioOutput {
       start();
       return;
     }
-    if (!this.context) {
+    if (!this.present) {
       drop();
       return;
     }
@@ -219,6 +243,18 @@ function createBrowserContext(): AudioContextLike | null {
   const Ctor = globalThis.AudioContext as typeof AudioContext | undefined;
   // Games want the shortest output latency the device offers.
   return Ctor ? new Ctor({ latencyHint: "interactive" }) : null;
+}
+
+/** True once the user has touched the page, or where audio may play without it. */
+function browserMayPlay(): boolean | undefined {
+  const nav = globalThis.navigator as
+    | {
+        userActivation?: { hasBeenActive: boolean };
+        getAutoplayPolicy?: (type: "audiocontext") => string;
+      }
+    | undefined;
+  if (nav?.getAutoplayPolicy?.("audiocontext") === "allowed") return true;
+  return nav?.userActivation?.hasBeenActive;
 }
 
 function createOfflineDecoder(): Pick<AudioContextLike, "decodeAudioData"> | null {

@@ -163,6 +163,38 @@ describe("locked audio", () => {
     expect(context.started).toHaveLength(0);
   });
 
+  it("opens no output for a sound asked for before the page is touched; the touch opens it and plays", async () => {
+    const context = new FakeAudioContext(false);
+    const create = vi.fn(() => context);
+    let touched = false;
+    const page = new EventTarget();
+    const output = new AudioOutput(
+      create,
+      () => 0,
+      page,
+      false,
+      () => touched,
+    );
+    // Decoded elsewhere, as the app decodes on an offline context before the output opens.
+    const decoder = new AudioOutput(
+      () => new FakeAudioContext(true),
+      () => 0,
+      null,
+    );
+    const cache = new AudioCache("", decoder, fakeFetch({ "assets/a.wav": 500 }));
+    const player = new AudioPlayer(cache, output);
+    await player.setSource("assets/a.wav");
+    await player.resume();
+    expect(player.state).toBe("playing");
+    expect(output.running).toBe(false);
+    expect(create).not.toHaveBeenCalled();
+    touched = true;
+    page.dispatchEvent(new Event("pointerdown"));
+    await Promise.resolve();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(context.sounding).toHaveLength(1);
+  });
+
   it("plays silently, never throwing, where there is no Web Audio", async () => {
     const output = new AudioOutput(
       () => null,

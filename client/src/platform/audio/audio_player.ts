@@ -150,7 +150,7 @@ export class AudioPlayer {
       this._startNode();
     };
     // Without Web Audio there is nothing to wait for: the silent sound is over at once.
-    if (!mayWait || this._output.running || !this._output.context) {
+    if (!mayWait || this._output.running || !this._output.present) {
       start();
       return;
     }
