@@ -32,7 +32,6 @@ export function useTopInset(): { inset: number; portrait: boolean } {
   const [state, setState] = useState(() => ({ inset: topInset(), portrait: portraitNow() }));
   useEffect(() => {
     const update = () => setState({ inset: topInset(), portrait: portraitNow() });
-    update();
     window.addEventListener("resize", update);
     window.addEventListener("orientationchange", update);
     return () => {

@@ -37,12 +37,14 @@ function LogoLayer(): ReactElement {
     const element = box.current;
     if (!element) return;
     const measure = () => setWidth(element.clientWidth);
-    measure();
     // Older browsers have no ResizeObserver; the window's size is what changes the bar's.
     if (typeof ResizeObserver === "undefined") {
+      measure();
       window.addEventListener("resize", measure);
       return () => window.removeEventListener("resize", measure);
     }
+    // The observer reports the first width once the page is laid out: measuring here, while
+    // the first screen is put on the page, forced its whole layout in the middle of the build.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
