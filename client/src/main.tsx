@@ -54,7 +54,10 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") =
   // The offline shell and the new-version notice, and the later screens' code once the first
   // has painted; the app never waits for them.
   registerAppUpdates();
-  void afterFirstPaint().then(() =>
-    Promise.all([loadTooltips(), preloadMessageBar(), preloadScreens()]),
-  );
+  void afterFirstPaint().then(async () => {
+    // In turn, so that no two starts of new code share a task.
+    await loadTooltips();
+    await preloadMessageBar();
+    await preloadScreens();
+  });
 }

@@ -1,6 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import type { ReactElement } from "react";
-import { lazyComponent } from "./base/lazy_component.tsx";
+import { lazyComponent, whenIdle } from "./base/lazy_component.tsx";
 import { tabColor } from "./theme/app_theme.ts";
 import { inTabColor } from "./theme/in_tab_color.tsx";
 import type { PageRoute, RouteSettings } from "./platform/navigator.tsx";
@@ -28,9 +28,16 @@ const Vote = later(() => import("./views/vote/vote.tsx").then((m) => m.Vote));
 const Chat = later(() => import("./views/chat/chat.tsx").then((m) => m.Chat));
 const Chatting = later(() => import("./views/chat/chatting.tsx").then((m) => m.Chatting));
 
-/** Fetches every later screen's code in the background; resolves when all of it is there. */
+/**
+ * Fetches every later screen's code in the background, one screen at a time when the browser
+ * is idle (all at once, their start-up held the page for a long moment); resolves when all of
+ * it is there.
+ */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([Playing, Edit, Editing, Vote, Chat, Chatting].map((s) => s.preload()));
+  for (const screen of [Playing, Edit, Editing, Vote, Chat, Chatting]) {
+    await whenIdle();
+    await screen.preload();
+  }
 }
 
 /** Route name → screen, and the route whose tab colour the screen carries. */

@@ -39,3 +39,15 @@ export function lazyComponent<P extends object>(
     );
   return Shown;
 }
+
+/**
+ * Resolves when the browser is next idle, and within `timeoutMs` in any case: background
+ * loading goes in pieces with room for the user between them, instead of one long task.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}

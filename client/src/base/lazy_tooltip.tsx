@@ -1,5 +1,6 @@
 import type { TooltipProps } from "@mui/material/Tooltip";
 import { useEffect, useReducer, type ComponentType, type ReactElement } from "react";
+import { whenIdle } from "./lazy_component.tsx";
 
 /**
  * The toolkit's tooltip, kept out of the first script (it brings the popper code with it).
@@ -16,8 +17,7 @@ export function loadTooltips(): Promise<void> {
   return (loading ??= import("@mui/material/Tooltip").then(
     (m) => {
       Loaded = m.default;
-      for (const wake of waiting) wake();
-      waiting.clear();
+      wakeInTurn();
     },
     (error: unknown) => {
       // Left for a later call to try again; the controls work without their hints.
@@ -25,6 +25,18 @@ export function loadTooltips(): Promise<void> {
       console.log("Tooltips not loaded: " + String(error));
     },
   ));
+}
+
+/**
+ * Gives the hints on screen their tooltip one at a time, each when the browser is idle: each
+ * takes a rebuild of its control, and all of them in one go held the page for a long moment.
+ */
+function wakeInTurn(): void {
+  const next = waiting.values().next();
+  if (next.done) return;
+  waiting.delete(next.value);
+  next.value();
+  if (waiting.size > 0) void whenIdle().then(wakeInTurn);
 }
 
 /** A hover and focus hint on `children`, once the tooltip code is there. */

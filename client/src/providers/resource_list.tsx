@@ -6,6 +6,7 @@ import {
   tileBundle,
   type CatalogueEntry,
 } from "@quorvil/protocol/catalogue";
+import { whenIdle } from "../base/lazy_component.tsx";
 import { assetUrl } from "../platform/asset_url.ts";
 import { AudioCache, type Fetcher } from "../platform/audio/audio_cache.ts";
 import {
@@ -111,6 +112,9 @@ export function gameAudioContext(): AudioContextConfig {
     ios: { category: "ambient", options: [] },
   };
 }
+
+/** How many sound requests start together. */
+const soundsPerStart = 5;
 
 /** The longest the sounds wait for the page's load: a slow picture must not hold them back. */
 const firstPaintWaitMs = 3000;
@@ -239,7 +243,17 @@ export class ResourceList extends Component<ResourceListProps> {
 
   private async _loadAudioAssets(): Promise<boolean> {
     const context = gameAudioContext();
-    await this.audioCache.loadAll(this.catalogue.filter(isSoundEntry).map((e) => e.path));
+    const paths = this.catalogue.filter(isSoundEntry).map((e) => e.path);
+    // A few requests per idle moment: starting all twenty at once was a long task of its own.
+    const loads: Promise<unknown>[] = [];
+    for (let i = 0; i < paths.length; i += soundsPerStart) {
+      if (i > 0) await whenIdle();
+      const load = this.audioCache.loadAll(paths.slice(i, i + soundsPerStart));
+      // Reported below, once every group has started.
+      load.catch(() => undefined);
+      loads.push(load);
+    }
+    await Promise.all(loads);
     this.players.forEach((player, i) => {
       player.audioCache = this.audioCache;
       player.setAudioContext(context);
