@@ -183,9 +183,11 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             spectator={args.spectate}
             stickHidden={stickHidden(args)}
           />
-          <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the game" />
         </>
       )}
+      {/* From the first moment, behind the turn prompt and the loading too: Back opens the
+          menu, the way out of a game, and never leaves the app. */}
+      <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the game" />
       {!canvas && landscape && !failed && (
         <div
           style={{
