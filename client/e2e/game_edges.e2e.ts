@@ -1,15 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import {
   arrive,
   createGame,
   launchBrowser,
   newPhoneContext,
+  shot,
   signIn,
   snap,
   startTestServer,
   type TestServer,
+  type ViewportName,
 } from "./browser.ts";
+import {
+  arrows,
+  countPackets,
+  gameView,
+  packetsPlayed,
+  pathToDiamond,
+  roomOnline,
+  settledHero,
+  stepTo,
+} from "./game_view.ts";
+import { startTcpProxy } from "./tcp_proxy.ts";
 
 let browser: Browser;
 let server: TestServer;
@@ -22,6 +35,24 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/** A signed-in player of a one-player game on `base`, arrived on the playing screen. */
+async function openGame(
+  base: string,
+  shape: ViewportName,
+  player: string,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await newPhoneContext(browser, shape);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(base);
+  await arrive(page, "/play");
+  await signIn(page, player);
+  await createGame(page, player + "'s game");
+  await arrive(page, "/playing");
+  return { page, errors, close: () => context.close() };
+}
 
 describe("the edges of a game", () => {
   it("Back in a game opens the menu; a reload takes the seat back", async () => {
@@ -60,5 +91,87 @@ describe("the edges of a game", () => {
     await restarted;
     await page.getByText("The game server is unavailable !").waitFor({ state: "detached" });
     await context.close();
+  });
+
+  it("drops the keys pressed while the room connection is down: the hero does not jump", async () => {
+    const proxy = await startTcpProxy(Number(new URL(server.url).port));
+    const { page, errors, close } = await openGame(
+      `http://127.0.0.1:${proxy.port}/`,
+      "desktop",
+      "Offline keys",
+    );
+    try {
+      await expect.poll(async () => (await gameView(page)).started).toBe(true);
+      await countPackets(page);
+      const here = await settledHero(page);
+      const next = (await pathToDiamond(page))[0];
+      const key = Object.keys(arrows).find(
+        (k) => here[0] + arrows[k][0] === next[0] && here[1] + arrows[k][1] === next[1],
+      )!;
+
+      // The network goes for 3 s, well within the pod's recovery: the same session comes back.
+      const cut = proxy.cut(3000);
+      await roomOnline(page, false);
+
+      for (let i = 0; i < 4; i++) await page.keyboard.press(key);
+      await snap(page, "edges-04-keys-while-offline");
+      await cut;
+      await roomOnline(page, true);
+      // A second of turns after the return: any key kept back would have moved the hero.
+      const resumed = await packetsPlayed(page);
+      await expect
+        .poll(() => packetsPlayed(page), { timeout: 15000 })
+        .toBeGreaterThan(resumed + 10);
+      expect(await settledHero(page)).toEqual(here);
+      expect(await page.locator('[data-route="/playing"]').count()).toBe(1);
+      await snap(page, "edges-05-back-online-hero-stayed");
+
+      // Online, the same key moves the hero: the way was open all along.
+      expect(await stepTo(page, next)).not.toEqual(here);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+      await proxy.close();
+    }
+  });
+
+  it("a room closed for inactivity says so, in a game and behind the turn prompt", async () => {
+    const quiet = await startTestServer({}, { inactivityMs: 4000 });
+    try {
+      await Promise.all(
+        (["phoneLandscape", "phonePortrait"] as const).map(async (shape, i) => {
+          const { page, errors, close } = await openGame(quiet.url, shape, `Idle ${i + 1}`);
+          if (shape === "phonePortrait") {
+            await page.getByText("Turn your device to landscape").waitFor();
+          } else {
+            await page.locator("canvas").waitFor();
+          }
+          await page.getByText("Room closed after inactivity").waitFor({ timeout: 30000 });
+          expect(await page.getByText("Connection lost").count()).toBe(0);
+          await arrive(page, "/play");
+          await snap(page, `edges-06-inactivity-${shape}`);
+          expect(errors).toEqual([]);
+          await close();
+        }),
+      );
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it("Back on the turn prompt opens the game's menu and stays in the app", async () => {
+    const { page, errors, close } = await openGame(server.url, "phonePortrait", "Upright");
+    await page.getByText("Turn your device to landscape").waitFor();
+    const address = page.url();
+    await page.goBack();
+    const menu = page.getByTestId("drawer-menu");
+    await menu.waitFor();
+    expect(page.url()).toBe(address);
+    expect(await page.locator('[data-route="/playing"]').count()).toBe(1);
+    await shot(page, "edges-07-back-on-turn-prompt");
+    await menu.getByRole("button", { name: "Play: leave the game" }).tap();
+    await arrive(page, "/play");
+    expect(errors).toEqual([]);
+    await close();
   });
 });

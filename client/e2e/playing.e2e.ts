@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { arrive, createGame, launchBrowser, newPhoneContext, signIn, snap } from "./browser.ts";
 import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
+import { arrows, gameView, pathToDiamond, settledHero, stepTo } from "./game_view.ts";
 
 let browser: Browser;
 let proxy: TcpProxy;
@@ -30,49 +31,6 @@ async function openPhone(base: string): Promise<Player> {
   await page.goto(base);
   await page.locator('[data-route="/play"]').waitFor();
   return { context, page, touch: await context.newCDPSession(page), errors };
-}
-
-/** The running game's state, as the browser-test hook exposes it. */
-interface GameView {
-  hero: [number, number] | undefined;
-  started: boolean;
-}
-
-/** Where this player's hero stands: the hero tiles of the kind that stood on its start cell. */
-async function gameView(page: Page): Promise<GameView> {
-  return page.evaluate(() => {
-    const game = (
-      globalThis as unknown as {
-        quorvilGame?: {
-          worldMap: number[][];
-          started: boolean;
-          joinArguments: { coords: { x: number; y: number } };
-          heroKind?: number;
-        };
-      }
-    ).quorvilGame;
-    if (!game) return { hero: undefined, started: false };
-    // Hero n (1-3) is drawn with ids 36 + 10 (n - 1) to 45 + 10 (n - 1), bombs 66 + 2 (n - 1).
-    const kindOf = (id: number) =>
-      id >= 36 && id <= 65
-        ? Math.floor((id - 36) / 10)
-        : id >= 66 && id <= 71
-          ? (id - 66) >> 1
-          : -1;
-    if (game.heroKind === undefined) {
-      const { x, y } = game.joinArguments.coords;
-      const kind = kindOf(game.worldMap[x][y]);
-      if (kind < 0) return { hero: undefined, started: game.started };
-      game.heroKind = kind;
-    }
-    for (let r = 0; r < game.worldMap.length; r++) {
-      for (let c = 0; c < game.worldMap[r].length; c++) {
-        if (kindOf(game.worldMap[r][c]) === game.heroKind)
-          return { hero: [r, c], started: game.started };
-      }
-    }
-    return { hero: undefined, started: game.started };
-  });
 }
 
 /** Notes every flashed number with its colour: a flash lasts only 300 ms. */
@@ -116,69 +74,6 @@ async function pushStick(player: Player, dx: number, dy: number, ms: number): Pr
     await send("touchMove", [{ x: x + (dx * i) / 4, y: y + (dy * i) / 4 }]);
   await player.page.waitForTimeout(ms);
   await send("touchEnd", []);
-}
-
-const arrows: Record<string, [number, number]> = {
-  ArrowUp: [-1, 0],
-  ArrowDown: [1, 0],
-  ArrowLeft: [0, -1],
-  ArrowRight: [0, 1],
-};
-
-/** The hero's cell once it has stood still for a moment. */
-async function settledHero(page: Page): Promise<[number, number]> {
-  let last = (await gameView(page)).hero;
-  for (;;) {
-    await page.waitForTimeout(250);
-    const now = (await gameView(page)).hero;
-    if (now && last && now[0] === last[0] && now[1] === last[1]) return now;
-    last = now;
-  }
-}
-
-/** One step with the arrow keys towards (r, c), a neighbouring cell; resolves where it stood. */
-async function stepTo(page: Page, [r, c]: [number, number]): Promise<[number, number]> {
-  const here = await settledHero(page);
-  const key = Object.keys(arrows).find(
-    (k) => here[0] + arrows[k][0] === r && here[1] + arrows[k][1] === c,
-  )!;
-  await page.keyboard.down(key);
-  await expect.poll(async () => (await gameView(page)).hero, { timeout: 3000 }).not.toEqual(here);
-  await page.keyboard.up(key);
-  return settledHero(page);
-}
-
-/** The shortest way through straw and empty cells to the nearest diamond. */
-async function pathToDiamond(page: Page): Promise<[number, number][]> {
-  const map = await page.evaluate(
-    () => (globalThis as unknown as { quorvilGame: { worldMap: number[][] } }).quorvilGame.worldMap,
-  );
-  const start = (await gameView(page)).hero!;
-  const key = (r: number, c: number) => r * 1000 + c;
-  const from = new Map<number, number>([[key(...start), -1]]);
-  const queue: [number, number][] = [start];
-  // Never stand under a stone or a diamond: it may fall.
-  const safe = (r: number, c: number) => map[r - 1]?.[c] !== 3 && map[r - 1]?.[c] !== 4;
-  while (queue.length > 0) {
-    const [r, c] = queue.shift()!;
-    if (map[r][c] === 4) {
-      const path: [number, number][] = [];
-      for (let k = key(r, c); k !== key(...start); k = from.get(k)!) {
-        path.unshift([Math.floor(k / 1000), k % 1000]);
-      }
-      return path;
-    }
-    for (const [dr, dc] of Object.values(arrows)) {
-      const nr = r + dr;
-      const nc = c + dc;
-      const tile = map[nr]?.[nc];
-      if (from.has(key(nr, nc)) || !(tile === 0 || tile === 1 || tile === 4)) continue;
-      if (tile !== 4 && !safe(nr, nc)) continue;
-      from.set(key(nr, nc), key(r, c));
-      queue.push([nr, nc]);
-    }
-  }
-  throw new Error("No diamond within reach");
 }
 
 describe("playing a game", () => {
