@@ -51,8 +51,35 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The Engine.IO client with its WebSocket transport only. Every socket of the app asks for
+ * "websocket" alone, but the client's transport table names the polling and WebTransport ones
+ * too, which kept them in the first script. In the build, that table holds the WebSocket
+ * transport only; a socket asking for another transport would fail to open, and none does.
+ */
+function websocketOnly(): Plugin {
+  const table = "\0quorvil:engine.io-transports";
+  let websocket = "";
+  return {
+    name: "quorvil-websocket-only",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source !== "./transports/index.js" || !importer) return null;
+      if (!/engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/.test(importer)) return null;
+      websocket = path.join(path.dirname(importer), "transports", "websocket.js");
+      return table;
+    },
+    load(id) {
+      if (id !== table) return null;
+      return `import { WS } from ${JSON.stringify(websocket)};\nexport const transports = { websocket: WS };\n`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    websocketOnly(),
     react(),
     VitePWA({
       // The manifest is our own file in public/; the worker comes from the build.
