@@ -9,7 +9,7 @@ import { inTabColor } from "../theme/in_tab_color.tsx";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { initialOf } from "../platform/identity/identity.ts";
 import { lazyComponent } from "../base/lazy_component.tsx";
-import { containerFadeMs } from "../popups/popup_page.tsx";
+import { containerFadeMs } from "../popups/popup_timing.ts";
 import { useModel } from "../base/use_model.ts";
 import type { GoogleUserData } from "../providers/user_data_provider.ts";
 import { useQuorvil } from "../quorvil_scope.ts";

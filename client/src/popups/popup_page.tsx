@@ -1,9 +1,9 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { containerFadeMs } from "./popup_timing.ts";
 
-/** How long a page opened from the top bar takes to open and to close (a fade). */
-export const containerFadeMs = 350;
+export { containerFadeMs };
 
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
