@@ -82,3 +82,23 @@ export function welcomePoseAt(T: number): WelcomePose {
  * anti-aliasing; the stage's canvas covers only this box.
  */
 export const welcomeHeroBox = { left: 30, top: 8, right: 372, bottom: 590 } as const;
+
+/**
+ * Where that box lies on the stage, in CSS pixels, for a pose drawn with hero size `size`
+ * around the centre height `centre` on a stage `stageWidth` wide.
+ */
+export function welcomeHeroRect(
+  pose: WelcomePose,
+  size: number,
+  centre: number,
+  stageWidth: number,
+): { left: number; top: number; width: number; height: number } {
+  const s = size / 600;
+  const box = welcomeHeroBox;
+  return {
+    left: stageWidth * pose.x + (box.left - 200) * s,
+    top: centre + (box.top - 303) * s,
+    width: (box.right - box.left) * s,
+    height: (box.bottom - box.top) * s,
+  };
+}

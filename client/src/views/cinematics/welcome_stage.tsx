@@ -2,15 +2,18 @@ import { useRef, type ReactElement, type RefObject } from "react";
 import type { IntroStageProps } from "./cinematic_stage.tsx";
 import { useStageBoxes } from "./stage_boxes.ts";
 import { browserStageEnv } from "./stage_env.ts";
-import { StageFrame, useStageRun } from "./stage_frame.tsx";
+import { StageCanvas, StageFrame, useStageRun } from "./stage_frame.tsx";
 import { WelcomeRun, welcomeState } from "./stage_runs.ts";
-import { welcomeHeroBox, welcomePoseAt, type WelcomePose } from "./welcome_pose.ts";
+import { OffscreenHero, offscreenPainting, welcomeWorker } from "./welcome_offscreen.ts";
+import { welcomeHeroRect, welcomePoseAt, type WelcomePose } from "./welcome_pose.ts";
 import { welcomeHeroFit } from "./welcome_stage_fit.ts";
 
 type WelcomePainter = typeof import("./welcome_hero.ts");
 
 let painter: WelcomePainter | undefined;
 let painterLoad: Promise<WelcomePainter> | undefined;
+/** The worker that paints the hero, where the browser has one for canvases. */
+let painterWorker: Worker | null = null;
 
 /**
  * The hero's drawing code, loaded once, after the first screen: the stage begins its intro
@@ -23,15 +26,22 @@ export function loadWelcomePainter(): Promise<WelcomePainter> {
   return painterLoad;
 }
 
+/** Readies whichever painter this browser gets: the worker, or the code on the page. */
+async function preparePainter(): Promise<unknown> {
+  if (offscreenPainting()) painterWorker = await welcomeWorker();
+  return painterWorker ?? loadWelcomePainter();
+}
+
 /**
  * The play lobby's welcome intro: the hero walks in over the lobby, hops, shakes it, and walks
  * out, the first time the lobby is shown in a run and on each replay.
  */
 export function WelcomeStage(props: IntroStageProps): ReactElement {
   const contentRef = useRef<HTMLDivElement>(null);
+  const offscreen = useRef<OffscreenHero>(undefined);
   const { running, stageRef, canvasRef } = useStageRun(
     () => new WelcomeRun(browserStageEnv()),
-    (run, _value, stage, canvas) => {
+    (run, value, stage, canvas) => {
       const pose = welcomePoseAt(run.T);
       const shake = pose.shake && run.running ? pose.shake : undefined;
       const content = contentRef.current;
@@ -41,9 +51,16 @@ export function WelcomeStage(props: IntroStageProps): ReactElement {
       // The list as the page shows it, moved with the shaken content.
       const shown = list && { top: list.top + boxes.shift.y, height: list.height };
       const fit = welcomeHeroFit(width, height, shown);
-      if (canvas && painter) paintHeroBox(canvas, painter, pose, fit, width);
+      if (!canvas) return;
+      if (painterWorker) {
+        if (offscreen.current?.canvas !== canvas)
+          offscreen.current = new OffscreenHero(canvas, painterWorker);
+        const ratio = window.devicePixelRatio || 1;
+        offscreen.current.frame({ T: run.T, ...fit, width, height, ratio });
+        if (value >= 1) offscreen.current.end();
+      } else if (painter) paintHeroBox(canvas, painter, pose, fit, width);
     },
-    loadWelcomePainter,
+    preparePainter,
   );
   // Read by the frames above, which run only after this build.
   const boxes = useStageBoxes(running, stageRef, props.targetRef);
@@ -53,7 +70,14 @@ export function WelcomeStage(props: IntroStageProps): ReactElement {
       stageRef={stageRef}
       contentRef={contentRef}
       running={running}
-      overlay={running && <HeroCanvas canvasRef={canvasRef} />}
+      overlay={
+        running &&
+        (painterWorker ? (
+          <StageCanvas canvasRef={canvasRef} testId="welcome-canvas" />
+        ) : (
+          <HeroCanvas canvasRef={canvasRef} />
+        ))
+      }
     >
       {props.children}
     </StageFrame>
@@ -90,11 +114,10 @@ function paintHeroBox(
 ): void {
   const ctx = canvas.getContext("2d");
   if (!ctx || fit.size <= 0) return;
-  const s = fit.size / 600;
-  const box = welcomeHeroBox;
+  const box = welcomeHeroRect(pose, fit.size, fit.centre, stageWidth);
   const ratio = window.devicePixelRatio || 1;
-  const w = Math.ceil((box.right - box.left) * s * ratio);
-  const h = Math.ceil((box.bottom - box.top) * s * ratio);
+  const w = Math.ceil(box.width * ratio);
+  const h = Math.ceil(box.height * ratio);
   if (canvas.width !== w || canvas.height !== h) {
     canvas.width = w;
     canvas.height = h;
@@ -102,8 +125,8 @@ function paintHeroBox(
     canvas.style.height = `${h / ratio}px`;
   }
   // On whole device pixels, so the figure is as sharp as on a canvas over the whole stage.
-  const left = Math.round((stageWidth * pose.x + (box.left - 200) * s) * ratio) / ratio;
-  const top = Math.round((fit.centre + (box.top - 303) * s) * ratio) / ratio;
+  const left = Math.round(box.left * ratio) / ratio;
+  const top = Math.round(box.top * ratio) / ratio;
   canvas.style.transform = `translate(${left}px, ${top}px)`;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, w, h);
