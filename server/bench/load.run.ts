@@ -45,6 +45,8 @@ interface ProcessFigures {
   rssStart: number;
   rssReady: number;
   rssEnd: number;
+  heapReady: number;
+  heapEnd: number;
 }
 
 interface RunFigures {
@@ -73,6 +75,8 @@ function processFigures(
       rssStart: at(start)?.rss ?? NaN,
       rssReady: loaded?.rss ?? NaN,
       rssEnd: last.rss,
+      heapReady: loaded?.heapUsed ?? NaN,
+      heapEnd: last.heapUsed,
     };
   });
 }
@@ -151,13 +155,13 @@ function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
   for (const p of processes) {
     const growth = (p.rssEnd - p.rssReady) / p.rssReady;
     goals.check(
-      `${p.name.padEnd(26)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} %  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %)`,
+      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} %  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %), heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}`,
       `flat: ≤ ${RSS_GROWTH_GOAL * 100} % growth under load`,
       growth <= RSS_GROWTH_GOAL,
     );
   }
   console.log(
-    `${"server, all processes".padEnd(26)} CPU ${sum((p) => p.cpuPercent).toFixed(1)} % of one core  rss ${mb(sum((p) => p.rssStart))} at start, ${mb(sum((p) => p.rssReady))} loaded → ${mb(sum((p) => p.rssEnd))}`,
+    `${"server, all processes".padEnd(22)} CPU ${sum((p) => p.cpuPercent).toFixed(1)} % of one core  rss ${mb(sum((p) => p.rssStart))} at start, ${mb(sum((p) => p.rssReady))} loaded → ${mb(sum((p) => p.rssEnd))}`,
   );
 }
 

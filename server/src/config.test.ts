@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { configWarnings, isLoopback, loadConfig } from "./config.ts";
+import { configWarnings, defaultPodProcesses, isLoopback, loadConfig } from "./config.ts";
 
 describe("listening address and development sign-in", () => {
   it.each([
@@ -29,5 +29,21 @@ describe("listening address and development sign-in", () => {
     ["localhost.example.com", false],
   ])("%s is loopback: %s", (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
+  });
+});
+
+describe("pod processes", () => {
+  it.each([
+    [1, 0],
+    [2, 1],
+    [8, 4],
+    [15, 4],
+  ])("on %i cores the pods run in %i processes by default", (cores, processes) => {
+    expect(defaultPodProcesses(cores)).toBe(processes);
+  });
+
+  it("runs them in the main process when asked", () => {
+    expect(loadConfig({ QUORVIL_POD_PROCESSES: "0" }).podProcesses).toBe(0);
+    expect(() => loadConfig({ QUORVIL_POD_PROCESSES: "-1" })).toThrow(/QUORVIL_POD_PROCESSES/);
   });
 });

@@ -33,6 +33,7 @@ export interface ProcessSample {
   /** CPU time used so far, user and system, in microseconds. */
   cpuMicros: number;
   rss: number;
+  heapUsed: number;
 }
 
 /** The server's processes and its game pods' turn figures (since the last reset), at a moment. */
@@ -248,7 +249,13 @@ export async function startServer(
     );
     const all = [{ name: "main", ...own }, ...((await processes?.measure(resetTurns)) ?? [])];
     return {
-      processes: all.map(({ name, pid, cpuMicros, rss }) => ({ name, pid, cpuMicros, rss })),
+      processes: all.map(({ name, pid, cpuMicros, rss, heapUsed }) => ({
+        name,
+        pid,
+        cpuMicros,
+        rss,
+        heapUsed,
+      })),
       periods: all.flatMap((p) => p.periods),
       work: all.flatMap((p) => p.work),
       gamePods: all.reduce((sum, p) => sum + p.gamePods, 0),

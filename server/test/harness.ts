@@ -33,6 +33,8 @@ export async function bootServer(
     QUORVIL_DEV_SIGNIN: "on",
     QUORVIL_CLIENT_DIR: path.join(dir, "no-client"),
     LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
+    // The tests look at the rooms in this process, and may give the game rules in code.
+    QUORVIL_POD_PROCESSES: "0",
     ...env,
   });
   // Tests bring their own maps unless they ask for the seeds.

@@ -1,10 +1,13 @@
 import type { PodSelection, PodTimes } from "./pod_kinds.ts";
 import type { LobbyToPod, PodToLobby, RoomRef } from "./seam.ts";
 import type { RoomKind } from "@quorvil/protocol/events";
+import v8 from "node:v8";
+import vm from "node:vm";
 
 /**
  * What the main process and a pod process say over the child's IPC channel: the seam's own
- * messages, WebSocket upgrades handed over with their socket, figures, and the stop.
+ * messages, WebSocket upgrades handed over with their socket, figures, and the stop. The
+ * channel carries JSON, the serialization Node passes handles with on its most trodden path.
  */
 
 /** Everything a pod process needs to run its pods. */
@@ -30,8 +33,8 @@ export interface UpgradeRequest {
   httpVersion: string;
   headers: Record<string, string | string[] | undefined>;
   rawHeaders: string[];
-  /** Bytes that came after the request's head (and any the main process had buffered). */
-  head: Uint8Array;
+  /** Bytes that came after the request's head (and any the main process had buffered), base64. */
+  head: string;
 }
 
 export interface ProcessFigures {
@@ -39,6 +42,11 @@ export interface ProcessFigures {
   /** CPU time used so far, user and system, in microseconds. */
   cpuMicros: number;
   rss: number;
+  /**
+   * The JavaScript heap in use after a full collection: what the process really holds, to tell
+   * a leak from garbage not yet collected, and both from buffers and the allocator's keep.
+   */
+  heapUsed: number;
   /** The game pods' turn periods and work, in ms (since the last reset). */
   periods: number[];
   work: number[];
@@ -65,16 +73,33 @@ export type FromPodProcess =
   /** Every room closed and every transport too: the process ends. */
   | { type: "stopped" };
 
-/** The CPU and memory of this process, and the turn figures of its game pods. */
+let collect: (() => void) | undefined;
+
+/** A full garbage collection, asked for only by the figures (the flag is set on first use). */
+function collectGarbage(): void {
+  if (!collect) {
+    v8.setFlagsFromString("--expose-gc");
+    collect = vm.runInNewContext("gc") as () => void;
+  }
+  collect();
+}
+
+/**
+ * The CPU and memory of this process, and the turn figures of its game pods. The memory is
+ * read after a full collection, so the figures cost a pause of some milliseconds.
+ */
 export function processFigures(
   clocks: { stats: { periods: number[]; work: number[] } }[],
   resetTurns: boolean,
 ): ProcessFigures {
   const cpu = process.cpuUsage();
+  collectGarbage();
+  const memory = process.memoryUsage();
   const figures: ProcessFigures = {
     pid: process.pid,
     cpuMicros: cpu.user + cpu.system,
-    rss: process.memoryUsage().rss,
+    rss: memory.rss,
+    heapUsed: memory.heapUsed,
     periods: clocks.flatMap((clock) => clock.stats.periods),
     work: clocks.flatMap((clock) => clock.stats.work),
     gamePods: clocks.length,

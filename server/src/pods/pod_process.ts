@@ -95,7 +95,7 @@ function upgrade(id: number, request: UpgradeRequest, socket: Socket | undefined
   req.headers = request.headers;
   req.rawHeaders = request.rawHeaders;
   req.complete = true;
-  running.httpServer.emit("upgrade", req, socket, Buffer.from(request.head));
+  running.httpServer.emit("upgrade", req, socket, Buffer.from(request.head, "base64"));
 }
 
 /** How long the stop waits for clients to take their transports' close. */

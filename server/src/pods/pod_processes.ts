@@ -239,7 +239,6 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
     slot.startedAt = Date.now();
     const child = fork(entry, [], {
       execArgv: ["--import", tsxLoader],
-      serialization: "advanced",
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     slot.child = child;
@@ -303,8 +302,11 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
     const id = message.id;
     if (socket.destroyed) return this._released(slot, id);
     // Whatever the socket has buffered here would not travel with it: it goes with the head.
-    const buffered = socket.read() as Buffer | null;
-    if (buffered) message.request.head = Buffer.concat([message.request.head, buffered]);
+    const buffered = socket.readableLength > 0 ? (socket.read() as Buffer | null) : null;
+    if (buffered) {
+      const head = Buffer.concat([Buffer.from(message.request.head, "base64"), buffered]);
+      message.request.head = head.toString("base64");
+    }
     child.send(message, socket, {}, (error) => {
       if (!error) return;
       socket.destroy();
@@ -340,7 +342,7 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
       httpVersion: req.httpVersion,
       headers: req.headers,
       rawHeaders: req.rawHeaders,
-      head: Buffer.from(head),
+      head: head.toString("base64"),
     };
     this._post(slot, { type: "upgrade", id, request }, socket);
   }
