@@ -43,7 +43,11 @@ export function WelcomeStage(props: IntroStageProps): ReactElement {
     () => new WelcomeRun(browserStageEnv()),
     (run, value, stage, canvas) => {
       const pose = welcomePoseAt(run.T);
-      const shake = pose.shake && run.running ? pose.shake : undefined;
+      // On whole device pixels: the content is moved as a layer, which blurs between pixels.
+      const ratio = window.devicePixelRatio || 1;
+      const snap = (v: number) => Math.round(v * ratio) / ratio;
+      const shake =
+        pose.shake && run.running ? { x: snap(pose.shake.x), y: snap(pose.shake.y) } : undefined;
       const content = contentRef.current;
       if (content) content.style.transform = shake ? `translate(${shake.x}px, ${shake.y}px)` : "";
       boxes.shift = shake ?? { x: 0, y: 0 };
@@ -55,7 +59,6 @@ export function WelcomeStage(props: IntroStageProps): ReactElement {
       if (painterWorker) {
         if (offscreen.current?.canvas !== canvas)
           offscreen.current = new OffscreenHero(canvas, painterWorker);
-        const ratio = window.devicePixelRatio || 1;
         offscreen.current.frame({ T: run.T, ...fit, width, height, ratio });
         if (value >= 1) offscreen.current.end();
       } else if (painter) paintHeroBox(canvas, painter, pose, fit, width);
