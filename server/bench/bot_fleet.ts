@@ -75,6 +75,7 @@ export function mergeFigures(all: BotFigures[]): BotFigures {
       (min, f) => (f.minDraws === null ? min : Math.min(min ?? Infinity, f.minDraws)),
       null,
     ),
+    ended: all.reduce((sum, f) => sum + f.ended, 0),
     messages: all.flatMap((f) => f.messages),
     clicks: all.flatMap((f) => f.clicks),
     desksServed: all.every((f) => f.desksServed),

@@ -36,6 +36,8 @@ export interface BotFigures {
   draws: number;
   /** Fewest packets one game client received; null when this share had no game client. */
   minDraws: number | null;
+  /** Game clients whose room closed in the run (its game was over), left out of `minDraws`. */
+  ended: number;
   /** Milliseconds from a chat message to each other member's "message_update". */
   messages: number[];
   /** Milliseconds from a click to each other user's "draw" that shows it. */
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     done: true,
     draws: draws.reduce((a, b) => a + b, 0),
     minDraws: draws.length > 0 ? Math.min(...draws) : null,
+    ended: games.ended(),
     messages: chats.latencies,
     clicks: desks.latencies,
     desksServed: plan.desks === 0 || desks.served,

@@ -9,8 +9,10 @@ export const PER_ROOM = 4;
 const keys = [37, 38, 39, 40];
 
 export interface GameLoad {
-  /** Packets received per client. */
+  /** Packets received per client whose room stayed open. */
   draws(): number[];
+  /** Clients whose room closed during the run (the game was over: the team lost or won). */
+  ended(): number;
   /** Starts pressing keys; returns the stop. */
   play(): () => void;
   close(): void;
@@ -18,6 +20,7 @@ export interface GameLoad {
 
 interface GameBot extends Bot {
   draws: number;
+  ended?: boolean;
   roomId?: string;
 }
 
@@ -29,6 +32,7 @@ async function enter(url: string, b: GameBot, reply: string, spectate: boolean):
   b.room = socket;
   b.roomId = roomId;
   socket.on("draw", () => b.draws++);
+  socket.on("room_closed", () => (b.ended = true));
   const ack = (await socket.emitWithAck(
     spectate ? "spectate_room" : "join_room",
     JSON.stringify({ roomId, session: b.session.id ?? null }),
@@ -80,7 +84,8 @@ export async function gameLoad(url: string, rooms: Share, map: string): Promise<
   const bots = (await inBatches(rooms.count, 10, (r) => room(url, map, rooms.first + r))).flat();
   const pressing = bots.filter((_, i) => i % (PER_ROOM + 1) !== PER_ROOM);
   return {
-    draws: () => bots.map((b) => b.draws),
+    draws: () => bots.filter((b) => !b.ended).map((b) => b.draws),
+    ended: () => bots.filter((b) => b.ended).length,
     play() {
       const timers = pressing.map((b, i) =>
         setInterval(

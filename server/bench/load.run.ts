@@ -47,6 +47,8 @@ interface ProcessFigures {
   rssEnd: number;
   heapReady: number;
   heapEnd: number;
+  externalReady: number;
+  externalEnd: number;
 }
 
 interface RunFigures {
@@ -77,6 +79,8 @@ function processFigures(
       rssEnd: last.rss,
       heapReady: loaded?.heapUsed ?? NaN,
       heapEnd: last.heapUsed,
+      externalReady: loaded?.external ?? NaN,
+      externalEnd: last.external,
     };
   });
 }
@@ -155,7 +159,7 @@ function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
   for (const p of processes) {
     const growth = (p.rssEnd - p.rssReady) / p.rssReady;
     goals.check(
-      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} %  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %), heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}`,
+      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} %  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %), heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}, buffers ${mb(p.externalReady)} → ${mb(p.externalEnd)}`,
       `flat: ≤ ${RSS_GROWTH_GOAL * 100} % growth under load`,
       growth <= RSS_GROWTH_GOAL,
     );
@@ -200,7 +204,7 @@ async function load(): Promise<void> {
   reportProcesses(goals, f.processes);
   const expected = SECONDS * 10 * 0.9;
   goals.check(
-    `packets      ${f.bots.draws} received, at least ${f.bots.minDraws} per client`,
+    `packets      ${f.bots.draws} received, at least ${f.bots.minDraws} per client (${f.bots.ended} clients left out: their game was over)`,
     `every client ≥ ${expected.toFixed(0)}`,
     (f.bots.minDraws ?? 0) >= expected,
   );

@@ -33,7 +33,9 @@ export interface ProcessSample {
   /** CPU time used so far, user and system, in microseconds. */
   cpuMicros: number;
   rss: number;
+  /** The heap in use after a full collection, and the memory JavaScript holds outside it. */
   heapUsed: number;
+  external: number;
 }
 
 /** The server's processes and its game pods' turn figures (since the last reset), at a moment. */
@@ -249,12 +251,13 @@ export async function startServer(
     );
     const all = [{ name: "main", ...own }, ...((await processes?.measure(resetTurns)) ?? [])];
     return {
-      processes: all.map(({ name, pid, cpuMicros, rss, heapUsed }) => ({
+      processes: all.map(({ name, pid, cpuMicros, rss, heapUsed, external }) => ({
         name,
         pid,
         cpuMicros,
         rss,
         heapUsed,
+        external,
       })),
       periods: all.flatMap((p) => p.periods),
       work: all.flatMap((p) => p.work),

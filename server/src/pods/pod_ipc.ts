@@ -47,6 +47,8 @@ export interface ProcessFigures {
    * a leak from garbage not yet collected, and both from buffers and the allocator's keep.
    */
   heapUsed: number;
+  /** Memory outside the heap held by JavaScript objects: buffers, sockets' queued writes. */
+  external: number;
   /** The game pods' turn periods and work, in ms (since the last reset). */
   periods: number[];
   work: number[];
@@ -100,6 +102,7 @@ export function processFigures(
     cpuMicros: cpu.user + cpu.system,
     rss: memory.rss,
     heapUsed: memory.heapUsed,
+    external: memory.external,
     periods: clocks.flatMap((clock) => clock.stats.periods),
     work: clocks.flatMap((clock) => clock.stats.work),
     gamePods: clocks.length,
