@@ -140,4 +140,7 @@ process.on("message", (message: ToPodProcess, handle?: Socket) => {
 });
 // Without its main process there is nobody to serve.
 process.on("disconnect", () => process.exit(0));
+// Ctrl-C reaches the whole process group: the main process stops the pods in order (rooms told
+// "shutdown", transports closed), and a pod process ending on its own would look like a crash.
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => undefined);
 send({ type: "hello" });
