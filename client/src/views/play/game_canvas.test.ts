@@ -513,27 +513,6 @@ describe("slide turns by difficulty", () => {
   );
 });
 
-describe("slides of a packet played between frames", () => {
-  it.each([
-    // arrival after the last frame (s) → the slide ends that long after the plain slide
-    [0, 0.1],
-    [0.03, 0.13],
-    [0.5, 0.15], // a page without frames: stretched by a slow frame at most
-  ])("a packet %s s after the last frame ends its slide %s s after that frame", (gap, end) => {
-    const { canvas, room, draw, at } = build({ difficulty: "hard" });
-    room.fire("start_signal");
-    at(1);
-    canvas.update(0.016);
-    at(1 + gap);
-    // Tile 44 slides over one packet: 0.1 s from the time the packet is played.
-    draw([18, 0, 10, 0], [11, 44, 5, 5]);
-    canvas.animator.advance(end - 0.001);
-    expect(canvas.animator.sliding).toBe(true);
-    canvas.animator.advance(0.002);
-    expect(canvas.animator.sliding).toBe(false);
-  });
-});
-
 describe("diagnostics", () => {
   it("records every frame's duration", () => {
     const { canvas, diagnostic } = build();

@@ -67,9 +67,6 @@ export interface GameCanvasOptions {
   atlas?: TileAtlas;
 }
 
-/** The longest gap between frames that a slide is stretched by (a hidden page has none). */
-const maxFrameGap = 0.05;
-
 /**
  * The scene node that shows a joined game room: it plans the room's packets, plays their
  * commands into tiles, slides, light, camera moves, sounds and the screen's hooks, and rebuilds
@@ -100,8 +97,6 @@ export class GameCanvasNode extends TileViewNode {
   private readonly _animator: MoveAnimator;
   private readonly _link: GameRoomLink;
   private readonly _lobbyHandlers: Unsubscribe[] = [];
-  /** The clock at the last frame's packets, where the animator's time stands until the next. */
-  private _frameAt: number | undefined;
 
   constructor(parts: GameCanvasParts, options: GameCanvasOptions = {}) {
     const joinArguments = parts.joinArguments;
@@ -247,11 +242,7 @@ export class GameCanvasNode extends TileViewNode {
     this._diagnostic.schedulerMarginMs = this.scheduler.margin * 1000;
   }
 
-  protected _playPacket(packet: unknown[], planned: number): void {
-    // Slides count from the animator's time, which stands at the last frame: a packet played
-    // on arrival, between frames, would end them early by the time since then, and slide ends
-    // would follow where arrivals fell between frames.
-    const slide = planned + this._sinceFrame();
+  protected _playPacket(packet: unknown[], slide: number): void {
     this._animator.beginPacket(slide);
     if (this.darknessWipe.active) {
       this.darknessWipe.beginPacket();
@@ -351,16 +342,9 @@ export class GameCanvasNode extends TileViewNode {
     }
   }
 
-  /** Seconds since the last frame's packets; never more than a slow frame, for a hidden page. */
-  private _sinceFrame(): number {
-    if (this._frameAt === undefined) return 0;
-    return Math.min(maxFrameGap, Math.max(0, this._now - this._frameAt));
-  }
-
   override update(dt: number): void {
     this._diagnostic.recordFrame(dt);
     this._playDuePackets();
-    this._frameAt = this._now;
     this._glideCamera(dt);
     this._animator.advance(dt);
     this._turnView(dt);
