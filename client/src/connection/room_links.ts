@@ -11,10 +11,10 @@ import type {
   MoveMessageJson,
   TouchMessageJson,
 } from "@quorvil/protocol/wire";
-import {
+import type {
+  DiagnosticOptions,
+  DiagnosticSocket,
   SocketDiagnosticService,
-  type DiagnosticOptions,
-  type DiagnosticSocket,
 } from "./socket_diagnostic_service.ts";
 import { RoomLink, type AnySocket, type Unsubscribe } from "./room_link.ts";
 import type {
@@ -68,8 +68,12 @@ export class GameRoomLink extends KeyedRoomLink<"game"> {
     );
   }
 
-  /** The connection monitor of this room's socket. */
-  diagnostic(options?: DiagnosticOptions): SocketDiagnosticService {
+  /**
+   * The connection monitor of this room's socket. Only the playing screen needs it, so its code
+   * loads with that screen rather than with the first one.
+   */
+  async diagnostic(options?: DiagnosticOptions): Promise<SocketDiagnosticService> {
+    const { SocketDiagnosticService } = await import("./socket_diagnostic_service.ts");
     return new SocketDiagnosticService(this._room as unknown as DiagnosticSocket, options);
   }
 }

@@ -92,14 +92,15 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   useEffect(() => {
     if (!landscape || session.canvas || session.disposed) return;
     let cancelled = false;
-    ResourceList.ready.then(
-      (ready) => {
-        if (cancelled || !shown() || session.canvas) return;
-        if (!ready) {
-          setFailed(true);
+    // The connection monitor's code loads with the assets, in parallel.
+    Promise.all([ResourceList.ready, session.link.diagnostic()]).then(
+      ([ready, diagnostic]) => {
+        const gone = cancelled || !shown() || session.canvas !== undefined;
+        if (gone || !ready) {
+          diagnostic.dispose();
+          if (!gone) setFailed(true);
           return;
         }
-        const diagnostic = session.link.diagnostic();
         session.diagnostic = diagnostic;
         session.canvas = new GameCanvasNode(
           {
