@@ -36,17 +36,14 @@ export interface PodProcessesOptions {
 export type NamedFigures = ProcessFigures & { name: string };
 
 /**
- * Deals the pods over `processes` processes, the kinds taking turns (game 0, chat 0, editor 0,
- * game 1, …), so that each process carries a mix rather than one kind's whole load.
+ * Deals the pods over `processes` processes, one after the other across the processes: the game
+ * pods first, then the chat pods, then the editor pods, so that each kind is spread as evenly
+ * as it can be (4 game pods over 4 processes: one each).
  */
 export function dealPods(counts: Record<RoomKind, number>, processes: number): PodSelection[] {
-  const order: [RoomKind, number][] = [];
-  const most = Math.max(...roomKinds.map((kind) => counts[kind]));
-  for (let index = 0; index < most; index++) {
-    for (const kind of ["game", "chat", "editor"] as const) {
-      if (index < counts[kind]) order.push([kind, index]);
-    }
-  }
+  const order = (["game", "chat", "editor"] as const).flatMap((kind) =>
+    Array.from({ length: counts[kind] }, (_, index) => [kind, index] as const),
+  );
   const deals: Record<RoomKind, number[]>[] = Array.from(
     { length: Math.min(processes, order.length) },
     () => ({ game: [], chat: [], editor: [] }),
