@@ -9,7 +9,8 @@ import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { ResourceList } from "../../providers/resource_list.tsx";
 import { useQuorvil } from "../../quorvil_scope.ts";
-import { TurnDevicePrompt, useLandscape } from "../play/landscape.tsx";
+import { useLandscape } from "../play/landscape.tsx";
+import { TurnDevicePrompt } from "../play/turn_device_prompt.tsx";
 import { EditCanvasNode } from "./edit_canvas.ts";
 import {
   _loadPanelsPrefs,

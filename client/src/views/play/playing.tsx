@@ -11,7 +11,8 @@ import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { GameCanvasNode } from "./game_canvas.ts";
 import { PlayingSession } from "./playing_session.ts";
-import { TurnDevicePrompt, useLandscape } from "./landscape.tsx";
+import { useLandscape } from "./landscape.tsx";
+import { TurnDevicePrompt } from "./turn_device_prompt.tsx";
 import { PlayingPads } from "./playing_pads.tsx";
 import {
   _loadPanelsPrefs,

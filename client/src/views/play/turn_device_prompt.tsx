@@ -1,0 +1,39 @@
+import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
+import { Button } from "@mui/material";
+import type { ReactElement } from "react";
+
+/**
+ * Shown where the browser cannot turn the screen itself (desktop, iOS). A phone whose rotation
+ * is locked never turns, so the prompt also offers the way back to the lobby.
+ */
+export function TurnDevicePrompt(props: { onLeave: () => void }): ReactElement {
+  return (
+    <div
+      role="alert"
+      data-testid="turn-prompt"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "black",
+        color: "white",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 24,
+        padding: 24,
+        textAlign: "center",
+        fontSize: 22,
+      }}
+    >
+      <ScreenRotationIcon
+        style={{ fontSize: 96, animation: "quorvil-rotate 2s ease-in-out infinite" }}
+      />
+      <style>{`@keyframes quorvil-rotate { 0%, 30% { transform: rotate(0deg) } 60%, 100% { transform: rotate(-90deg) } }`}</style>
+      <div>Turn your device to landscape</div>
+      <Button variant="outlined" color="inherit" onClick={props.onLeave}>
+        Back to the lobby
+      </Button>
+    </div>
+  );
+}
