@@ -1,5 +1,5 @@
-import { Box, Link, Typography } from "@mui/material";
-import type { ReactElement } from "react";
+import { Box, Typography } from "@mui/material";
+import type { CSSProperties, ReactElement } from "react";
 import { settings } from "../settings.ts";
 import { launchUrl } from "../platform/url_launcher/url_launcher.ts";
 
@@ -17,6 +17,21 @@ export function bannerContent(
   if (newVersion !== undefined) return { kind: "version", version: newVersion };
   return { kind: "none" };
 }
+
+/** The site's name as a link in the banner's text: a bare button, the theme's focus ring on it. */
+const linkStyle: CSSProperties = {
+  appearance: "none",
+  background: "none",
+  border: 0,
+  margin: 0,
+  padding: 0,
+  color: "#fff",
+  font: "inherit",
+  textDecoration: "underline",
+  textDecorationColor: "#fff",
+  verticalAlign: "baseline",
+  cursor: "pointer",
+};
 
 /** The red strip above the tabs; it takes no space when all is well. */
 export function StatusBanner(props: {
@@ -42,19 +57,9 @@ export function StatusBanner(props: {
         ) : (
           <>
             {"Visit "}
-            <Link
-              component="button"
-              type="button"
-              onClick={() => launchUrl(settings.baseAddress)}
-              sx={{
-                color: "#fff",
-                textDecorationColor: "#fff",
-                font: "inherit",
-                verticalAlign: "baseline",
-              }}
-            >
+            <button type="button" onClick={() => launchUrl(settings.baseAddress)} style={linkStyle}>
               {settings.siteName}
-            </Link>
+            </button>
             {" now to get v" + content.version + " !"}
           </>
         )}
