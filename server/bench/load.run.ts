@@ -4,8 +4,8 @@
  * By default: BENCH_PLAYERS game players (200) in rooms of four with a spectator each,
  * BENCH_CHATS chat rooms (100) of eight, BENCH_DESKS desks (20) of five, for
  * BENCH_LOAD_SECONDS (60). The clients run in several bot processes (the chats over
- * BENCH_CHAT_PROCESSES, 3), the pods as the server runs them by default (BENCH_POD_PROCESSES
- * sets QUORVIL_POD_PROCESSES). Prints each figure beside its goal, "met" or "MISSED", and exits
+ * BENCH_CHAT_PROCESSES, 3), the pods in BENCH_POD_PROCESSES processes of their own (4; 0 runs
+ * them in the main process). Prints each figure beside its goal, "met" or "MISSED", and exits
  * non-zero on a miss. BENCH_CAPACITY=1 doubles the players, from BENCH_PLAYERS, until the turn
  * period's p99 passes its goal, and reports the last count that kept it.
  */
@@ -26,6 +26,8 @@ const CAPACITY = process.env.BENCH_CAPACITY === "1";
 const CHATS = Number(process.env.BENCH_CHATS ?? 100);
 const CHAT_MEMBERS = 8;
 const CHAT_PROCESSES = Number(process.env.BENCH_CHAT_PROCESSES ?? 3);
+/** The server's pods run in this many processes of their own (0: in the main process). */
+const POD_PROCESSES = process.env.BENCH_POD_PROCESSES ?? "4";
 /** Game rooms per bot process (a room is four players and a spectator). */
 const GAME_ROOMS_PER_PROCESS = 100;
 const MESSAGE_P99_GOAL = 30;
@@ -103,9 +105,7 @@ async function run(
       // Every bot comes from 127.0.0.1, and the capacity run needs room for them all.
       QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
       QUORVIL_ROOMS_PER_POD: "100000",
-      ...(process.env.BENCH_POD_PROCESSES !== undefined
-        ? { QUORVIL_POD_PROCESSES: process.env.BENCH_POD_PROCESSES }
-        : {}),
+      QUORVIL_POD_PROCESSES: POD_PROCESSES,
     }),
   );
   server.store.maps.create(benchMap(seconds + 300));

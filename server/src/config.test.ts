@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { configWarnings, defaultPodProcesses, isLoopback, loadConfig } from "./config.ts";
+import { configWarnings, isLoopback, loadConfig } from "./config.ts";
 
 describe("listening address and development sign-in", () => {
   it.each([
@@ -33,17 +33,9 @@ describe("listening address and development sign-in", () => {
 });
 
 describe("pod processes", () => {
-  it.each([
-    [1, 0],
-    [2, 1],
-    [8, 4],
-    [15, 4],
-  ])("on %i cores the pods run in %i processes by default", (cores, processes) => {
-    expect(defaultPodProcesses(cores)).toBe(processes);
-  });
-
-  it("runs them in the main process when asked", () => {
-    expect(loadConfig({ QUORVIL_POD_PROCESSES: "0" }).podProcesses).toBe(0);
+  it("run in the main process unless asked for", () => {
+    expect(loadConfig({}).podProcesses).toBe(0);
+    expect(loadConfig({ QUORVIL_POD_PROCESSES: "4" }).podProcesses).toBe(4);
     expect(() => loadConfig({ QUORVIL_POD_PROCESSES: "-1" })).toThrow(/QUORVIL_POD_PROCESSES/);
   });
 });

@@ -2,7 +2,6 @@
  * The server's settings: environment variables over embedded defaults, so a fresh clone runs
  * with none set. Nothing secret has a default.
  */
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -81,14 +80,6 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
-/**
- * The pods run in processes of their own by default: four, or one fewer than the cores (none on
- * a single core, where one event loop serves best). Four carry the default pods two by two.
- */
-export function defaultPodProcesses(cores = os.availableParallelism()): number {
-  return Math.max(0, Math.min(4, cores - 1));
-}
-
 /** Whether a listening address only takes connections from this machine. */
 export function isLoopback(host: string): boolean {
   const h = host
@@ -148,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
-    podProcesses: int(env, "QUORVIL_POD_PROCESSES", defaultPodProcesses()),
+    // Opt-in for now: a burst of joins has been seen to stall with the pods in processes.
+    podProcesses: int(env, "QUORVIL_POD_PROCESSES", 0),
   };
 }
