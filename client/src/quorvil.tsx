@@ -1,8 +1,8 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { CssBaseline } from "@mui/material";
 import type { ReactElement } from "react";
 import { red } from "@mui/material/colors";
 import { withAppTextScale } from "./theme/text_scale.tsx";
-import { themeOf } from "./theme/in_tab_color.tsx";
+import { AppThemeProvider, themeOf } from "./theme/in_tab_color.tsx";
 import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
 import { generateRoute } from "./routes.tsx";
 import { GameDataProvider } from "./providers/game_data_provider.ts";
@@ -63,12 +63,12 @@ export function QuorvilApp(props: { root: Quorvil }): ReactElement {
   return (
     <ResourceList>
       <QuorvilScope.Provider value={props.root}>
-        <ThemeProvider theme={themeOf(red)}>
+        <AppThemeProvider theme={themeOf(red)}>
           <CssBaseline />
           {withAppTextScale(<NavigatorView navigator={props.root.navigator} />)}
           <MessageBarHost />
           <RootOverlay />
-        </ThemeProvider>
+        </AppThemeProvider>
       </QuorvilScope.Provider>
     </ResourceList>
   );
