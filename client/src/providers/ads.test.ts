@@ -101,3 +101,37 @@ describe("showRewardedAd", () => {
     expect(adInProgress()).toBe(false);
   });
 });
+
+describe("the build's own network", () => {
+  const devNetwork = "../platform/rewarded_ads/dev_rewarded_ad.tsx";
+  afterEach(() => {
+    vi.doUnmock(devNetwork);
+    vi.resetModules();
+  });
+
+  it.each([
+    ["its code cannot be fetched", () => Promise.reject(new Error("chunk failed"))],
+    ["it throws on a load", () => Promise.resolve(throwingNetwork())],
+  ])("reports an ad as unavailable and frees the next tap when %s", async (_name, module) => {
+    vi.resetModules();
+    vi.doMock(devNetwork, module);
+    const ads = await import("./ads.ts");
+    const unavailable = vi.fn();
+    ads.showRewardedAd("u-1", unavailable);
+    await vi.waitFor(() => expect(unavailable).toHaveBeenCalledTimes(1));
+    expect(ads.adInProgress()).toBe(false);
+  });
+});
+
+/** A development-ad module whose network throws instead of reporting. */
+function throwingNetwork() {
+  return {
+    postDevReward: () => Promise.resolve(),
+    DevRewardedAdNetwork: class {
+      initialize = () => Promise.resolve();
+      loadRewarded = () => {
+        throw new Error("sdk not ready");
+      };
+    },
+  };
+}

@@ -1,7 +1,5 @@
 import { settings } from "../settings.ts";
 import { currentSessionId, openLobbySocket } from "../connection/room_connection.ts";
-import { DevRewardedAdNetwork, postDevReward } from "../platform/rewarded_ads/dev_rewarded_ad.tsx";
-import { GptRewardedAdNetwork } from "../platform/rewarded_ads/gpt_rewarded_ads.ts";
 import type { RewardedAd, RewardedAdNetwork } from "../platform/rewarded_ads/rewarded_ads.ts";
 
 /**
@@ -54,12 +52,33 @@ export function adRewardRefusal(reply: unknown): string | undefined {
 }
 
 /** The network of this build: the development ad without an ad unit id, GPT's with one. */
-function defaultNetwork(): RewardedAdNetwork {
-  if (settings.rewardedAdUnitId) return new GptRewardedAdNetwork({ claimReward: claimAdReward });
+async function buildNetwork(): Promise<RewardedAdNetwork> {
+  if (settings.rewardedAdUnitId) {
+    const { GptRewardedAdNetwork } = await import("../platform/rewarded_ads/gpt_rewarded_ads.ts");
+    return new GptRewardedAdNetwork({ claimReward: claimAdReward });
+  }
+  const { DevRewardedAdNetwork, postDevReward } =
+    await import("../platform/rewarded_ads/dev_rewarded_ad.tsx");
   return new DevRewardedAdNetwork({
     sessionId: () => currentSessionId() ?? undefined,
     reportReward: (sessionId) => postDevReward(settings.baseAddress, sessionId),
   });
+}
+
+/**
+ * The build's network, whose code arrives after the first script: its calls wait for it. Code
+ * that fails to arrive fails them the way the network reports its own failures.
+ */
+function defaultNetwork(): RewardedAdNetwork {
+  const loaded = buildNetwork();
+  return {
+    initialize: () => loaded.then((n) => n.initialize()),
+    loadRewarded(adUnitId, callback) {
+      loaded
+        .then((n) => n.loadRewarded(adUnitId, callback))
+        .catch((error: unknown) => callback.onAdFailedToLoad(error));
+    },
+  };
 }
 
 /** Puts another ad network in place (a native build's, or a test's). */
