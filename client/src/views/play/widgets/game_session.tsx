@@ -1,9 +1,24 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import { Box, Card, IconButton, Typography } from "@mui/material";
+import { Box, ButtonBase, Card, Typography } from "@mui/material";
+import { alpha, type Theme } from "@mui/material/styles";
 import { memo, type ReactElement } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { sessionColumns, sessionRowHeight, stackedBelow } from "./columns.ts";
+
+/**
+ * Join and Watch look as MUI's primary IconButton; that one brings its loading spinner's code
+ * into the first script, so the row draws the round button on ButtonBase itself.
+ */
+const roundIconButton = {
+  p: 1,
+  borderRadius: "50%",
+  fontSize: "1.5rem",
+  color: "primary.main",
+  transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
+  "&:hover": { bgcolor: (theme: Theme) => alpha(theme.palette.primary.main, 0.04) },
+  "&.Mui-disabled": { color: "action.disabled" },
+} as const;
 
 const green = "#4caf50";
 const red = "#f44336";
@@ -44,15 +59,16 @@ export const GameSession = memo(function GameSession(props: {
       <Box
         sx={{ width: sessionColumns.join, flex: "none", display: "flex", justifyContent: "center" }}
       >
-        <IconButton
+        <ButtonBase
+          centerRipple
+          sx={roundIconButton}
           title="Join"
           aria-label={`Join ${room.name}`}
           disabled={room.started}
           onClick={() => props.onJoin(index)}
-          color="primary"
         >
           <PersonAddIcon />
-        </IconButton>
+        </ButtonBase>
       </Box>
       <Box
         sx={{
@@ -62,15 +78,16 @@ export const GameSession = memo(function GameSession(props: {
           justifyContent: "center",
         }}
       >
-        <IconButton
+        <ButtonBase
+          centerRipple
+          sx={roundIconButton}
           title="Watch"
           aria-label={`Watch ${room.name}`}
           disabled={!room.canSpectate}
           onClick={() => props.onWatch(index)}
-          color="primary"
         >
           <PersonOutlinedIcon />
-        </IconButton>
+        </ButtonBase>
       </Box>
       <Box
         sx={{
