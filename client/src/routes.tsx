@@ -1,4 +1,4 @@
-import { CircularProgress } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { lazyComponent, whenIdle } from "./base/lazy_component.tsx";
 import { tabColor } from "./theme/app_theme.ts";
@@ -8,10 +8,31 @@ import { Play } from "./views/play/play.tsx";
 
 type Screen = (props: { args?: unknown }) => ReactElement;
 
+/** A spinner of our own while a screen's code arrives: MUI's would bring its code to the first script. */
 function ScreenLoading(): ReactElement {
+  const color = useTheme().palette.primary.main;
   return (
     <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-      <CircularProgress aria-label="Loading" />
+      <style>{"@keyframes quorvil-spin { to { transform: rotate(360deg) } }"}</style>
+      <svg
+        role="progressbar"
+        aria-label="Loading"
+        width={40}
+        height={40}
+        viewBox="0 0 44 44"
+        style={{ color, animation: "quorvil-spin 1.4s linear infinite" }}
+      >
+        <circle
+          cx={22}
+          cy={22}
+          r={20}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={3.6}
+          strokeLinecap="round"
+          strokeDasharray="80 126"
+        />
+      </svg>
     </div>
   );
 }
