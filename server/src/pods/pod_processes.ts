@@ -298,6 +298,10 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
     if (message.type !== "upgrade") return;
     const id = message.id;
     if (socket.destroyed) return this._released(slot, id);
+    // This process keeps its copy of the handle open until the child acknowledges it, and that
+    // copy would go on reading: the client's first frames, sent once the child has answered the
+    // upgrade, could be read here and dropped, leaving the connection waiting for ever.
+    stopReading(socket);
     // Whatever the socket has buffered here would not travel with it: it goes with the head.
     const buffered = socket.readableLength > 0 ? (socket.read() as Buffer | null) : null;
     if (buffered) {
@@ -371,4 +375,13 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
     const wait = Date.now() - slot.startedAt < QUICK_DEATH_MS ? RESTART_DELAY_MS : 0;
     slot.restart = setTimeout(() => this._fork(slot), wait);
   }
+}
+
+/** Stops this process reading a socket it is about to hand over (net.Socket has no public way). */
+function stopReading(socket: Socket): void {
+  const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
+    ._handle;
+  if (!handle?.readStop) return;
+  handle.reading = false;
+  handle.readStop();
 }
