@@ -139,7 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
-    // Opt-in for now: a burst of joins has been seen to stall with the pods in processes.
+    // Opt-in for now: the hand-over's stall under a burst of joins is mended, not yet proven.
     podProcesses: int(env, "QUORVIL_POD_PROCESSES", 0),
   };
 }
