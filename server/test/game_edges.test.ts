@@ -108,12 +108,20 @@ describe("seats after a reload", SLOW, () => {
     const cell = json<{ x: number; y: number }>(back.ack);
     expect(cell.x).toBe(1);
     expect(cell.y).toBeGreaterThan(1);
-    // Both listeners go on before "ready": the first draw may come in the same flush as the
-    // start signal.
-    const start = next(back.socket, "start_signal");
-    const firstDraw = next<string>(back.socket, "draw");
+    // The seat's socket hears the turns from the moment it joins; the map as it stands comes in
+    // the first draw after the start signal. Both listeners go on before "ready": that draw may
+    // come in the same flush as the start signal.
+    const firstDraw = new Promise<string>((resolve) => {
+      let started = false;
+      back.socket.once("start_signal", () => (started = true));
+      const onDraw = (packet: string) => {
+        if (!started) return;
+        back.socket.off("draw", onDraw);
+        resolve(packet);
+      };
+      back.socket.on("draw", onDraw);
+    });
     back.socket.emit("ready", JSON.stringify(room.roomId));
-    await start;
     const packet = JSON.parse(await firstDraw) as number[];
     const sets: number[][] = [];
     for (let i = 0; i < packet.length; i += 4)
