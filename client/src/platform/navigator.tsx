@@ -185,18 +185,25 @@ export function useRoute(): PageRoute {
 
 const layer: React.CSSProperties = { position: "absolute", inset: 0 };
 
-/** Where focus goes on a new screen: its marked control, its heading, or its first control. */
-function focusScreen(layerElement: HTMLElement): void {
+/**
+ * Where focus goes on a new screen: its marked control, its heading, or its first control.
+ * False when the screen has none yet (it is still loading).
+ */
+function focusScreen(layerElement: HTMLElement): boolean {
   const target =
     layerElement.querySelector<HTMLElement>("[data-screen-focus]") ??
     layerElement.querySelector<HTMLElement>("h1, h2, [role=heading]") ??
     layerElement.querySelector<HTMLElement>(
       'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
     );
-  if (!target) return;
+  if (!target) return false;
   if (!target.matches("button, [href], input, [tabindex]")) target.tabIndex = -1;
   target.focus({ preventScroll: true });
+  return true;
 }
+
+/** How long a screen still loading may take the focus once its content arrives. */
+const LATE_FOCUS_MS = 5000;
 
 function RouteLayer(props: {
   route: PageRoute;
@@ -212,9 +219,24 @@ function RouteLayer(props: {
   const { takeFocus, ms } = props;
   useEffect(() => {
     if (!takeFocus) return;
+    let observer: MutationObserver | undefined;
+    let late: ReturnType<typeof setTimeout> | undefined;
     // After the fade-through, when the screen is there to be read.
-    const timer = setTimeout(() => box.current && focusScreen(box.current), ms);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      const element = box.current;
+      if (!element || focusScreen(element)) return;
+      // A screen whose code is still loading shows only its spinner: focus goes in once it is there.
+      observer = new MutationObserver(() => {
+        if (focusScreen(element)) observer?.disconnect();
+      });
+      observer.observe(element, { childList: true, subtree: true });
+      late = setTimeout(() => observer?.disconnect(), LATE_FOCUS_MS);
+    }, ms);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(late);
+      observer?.disconnect();
+    };
   }, [takeFocus, ms]);
   return (
     <RouteScope.Provider value={props.route}>
