@@ -4,6 +4,9 @@
  * median of each figure. Beside it, the first screen's JavaScript as gzip sends it: the entry
  * script and the chunks index.html preloads with it, fetched from the server with gzip asked
  * for. The later screens that load when idle after the first paint are not part of it.
+ *
+ * `FIRST_LOAD_REPORTS=DIR` keeps each run's whole Lighthouse report there (run-N.json), with
+ * its long tasks and the time each script took, for finding where the blocking time goes.
  */
 import fs from "node:fs";
 import http from "node:http";
@@ -150,6 +153,11 @@ try {
       });
       if (!result) throw new Error("Lighthouse gave no result");
       const { categories, audits } = result.lhr;
+      const reports = process.env.FIRST_LOAD_REPORTS;
+      if (reports) {
+        fs.mkdirSync(reports, { recursive: true });
+        fs.writeFileSync(path.join(reports, `run-${i + 1}.json`), JSON.stringify(result.lhr));
+      }
       const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
       const run: Record<string, number> = {
         performance: score("performance"),

@@ -63,10 +63,14 @@ export function checkSessionName(
   return { taken, blank, accepted: !taken && length >= minNameLength ? name : "" };
 }
 
-const graphemes =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : undefined;
+// Made on the first edit: building a segmenter loads the browser's break rules, which held
+// the first screen's start-up for tens of milliseconds on a phone.
+let segmenter: Intl.Segmenter | null | undefined;
+const graphemes = (): Intl.Segmenter | null =>
+  (segmenter ??=
+    typeof Intl !== "undefined" && "Segmenter" in Intl
+      ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+      : null);
 
 /**
  * The field's text after an edit: control characters (a pasted tab) dropped, as the server
@@ -78,7 +82,8 @@ export function editedSessionName(raw: string): string {
   if ([...text].length <= maxNameLength) return text;
   let kept = "";
   let count = 0;
-  const pieces = graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text];
+  const split = graphemes();
+  const pieces = split ? Array.from(split.segment(text), (s) => s.segment) : [...text];
   for (const piece of pieces) {
     count += [...piece].length;
     if (count > maxNameLength) break;
