@@ -18,8 +18,14 @@ function storage(): Storage | undefined {
   }
 }
 
+// Whether this page's run has settled its seat: asked for the one a reload left, or sat down in a
+// game of its own. After that, a seat in storage belongs to a game this run is leaving (the
+// lobby comes back while the game's screen is still fading out), never to a reload.
+let settled = false;
+
 export const SeatMemory = {
   remember(roomId: string, pod: number): void {
+    settled = true;
     try {
       storage()?.setItem(key, JSON.stringify({ roomId, pod }));
     } catch {
@@ -33,6 +39,18 @@ export const SeatMemory = {
     } catch {
       // nothing to forget
     }
+  },
+
+  /**
+   * The seat a reload left behind, taken out of storage: only the first time this run asks, and
+   * only when no game of this run has sat down before; otherwise nothing.
+   */
+  claim(): HeldSeat | undefined {
+    if (settled) return undefined;
+    settled = true;
+    const seat = this.held();
+    this.forget();
+    return seat;
   },
 
   /** The seat held, or nothing (also for anything unreadable). */

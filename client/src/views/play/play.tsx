@@ -87,9 +87,8 @@ export function Play(_props: { args?: unknown }): ReactElement {
   const bound = user !== undefined && userData.credits !== undefined;
   useEffect(() => {
     if (!bound) return;
-    const seat = SeatMemory.held();
+    const seat = SeatMemory.claim();
     if (!seat) return;
-    SeatMemory.forget();
     entered(games.joinRoom(seat.roomId, entry.current));
   }, [bound, entered, games]);
 
