@@ -154,11 +154,11 @@ describe("Edit tab", () => {
       const ada = await editor(user, viewport, `http://127.0.0.1:${proxy.port}`);
       // Each mode lists its own seed draft.
       await row(ada, "Sketch Pad").waitFor();
-      await press(ada, ada.getByRole("button", { name: "Battle", exact: true }));
+      await press(ada, ada.getByRole("radio", { name: "Battle", exact: true }));
       await row(ada, "Rough Draft").waitFor();
       expect(await row(ada, "Sketch Pad").count()).toBe(0);
       await shot(ada, `edit-1-lobby-battle-${viewport}`);
-      await press(ada, ada.getByRole("button", { name: "Coop", exact: true }));
+      await press(ada, ada.getByRole("radio", { name: "Coop", exact: true }));
       await row(ada, "Sketch Pad").waitFor();
 
       // 1. A medium coop map.

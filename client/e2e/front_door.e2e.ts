@@ -117,15 +117,25 @@ describe("the front door", () => {
 describe("the lobby's chrome", () => {
   it("remembers the mode, rebuilds the lobby on its own tab, signs out, and reports a lost connection", async () => {
     const { context, page } = await openLobby("phonePortrait");
-    const battle = page.getByRole("button", { name: "Battle" });
-    expect(await page.getByRole("button", { name: "Coop" }).getAttribute("aria-pressed")).toBe(
+    const battle = page.getByRole("radio", { name: "Battle" });
+    expect(await page.getByRole("radio", { name: "Coop" }).getAttribute("aria-checked")).toBe(
       "true",
     );
     await press(page, battle);
-    expect(await battle.getAttribute("aria-pressed")).toBe("true");
+    expect(await battle.getAttribute("aria-checked")).toBe("true");
     await page.reload();
     await page.locator('[data-route="/play"]').waitFor();
-    expect(await page.getByRole("button", { name: "Battle" }).getAttribute("aria-pressed")).toBe(
+    expect(await page.getByRole("radio", { name: "Battle" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    // The arrow keys move the choice and the focus together.
+    await page.getByRole("radio", { name: "Battle" }).focus();
+    await page.keyboard.press("ArrowLeft");
+    const coop = page.getByRole("radio", { name: "Coop" });
+    expect(await coop.getAttribute("aria-checked")).toBe("true");
+    expect(await coop.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    expect(await page.getByRole("radio", { name: "Battle" }).getAttribute("aria-checked")).toBe(
       "true",
     );
 

@@ -1,6 +1,5 @@
-import { Box, Paper, ToggleButton, ToggleButtonGroup } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
-import type { ReactElement, ReactNode } from "react";
+import { Box, ButtonBase, Paper } from "@mui/material";
+import { useRef, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { gameModes } from "../providers/game_mode.ts";
 import { useModel } from "../base/use_model.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
@@ -18,48 +17,91 @@ function heightOf(scaler: AppTextScaler): number {
   return scaler.scale(bodyFontSize) * 1.4 + 6;
 }
 
-/** "Coop" | "Battle", the selected one filled with the tab colour. */
+/** How far each arrow key moves the choice: back or on, wrapping around. */
+const arrowSteps: Record<string, number> = {
+  ArrowLeft: -1,
+  ArrowUp: -1,
+  ArrowRight: 1,
+  ArrowDown: 1,
+};
+
+/**
+ * "Coop" | "Battle", the selected one filled with the tab colour. A radio group: one tab stop
+ * (the selected mode), arrow keys move the choice and the focus together, Home and End go to
+ * the ends.
+ */
 export function ModeSwitch(): ReactElement {
   const model = useModel(useQuorvil().gameMode);
   const height = heightOf(useTextScaler());
-  const theme = useTheme();
+  const radios = useRef<(HTMLButtonElement | null)[]>([]);
+  const current = gameModes.indexOf(model.mode);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const count = gameModes.length;
+    const step = arrowSteps[event.key];
+    const target =
+      step !== undefined
+        ? (current + step + count) % count
+        : event.key === "Home"
+          ? 0
+          : event.key === "End"
+            ? count - 1
+            : undefined;
+    if (target === undefined) return;
+    event.preventDefault();
+    model.setMode(gameModes[target]);
+    radios.current[target]?.focus();
+  };
+
   return (
     <Paper elevation={6} sx={{ borderRadius: height / 2, bgcolor: "#fff", flex: "none" }}>
-      <ToggleButtonGroup
-        exclusive
-        value={model.mode}
+      <Box
+        role="radiogroup"
         aria-label="Game mode"
-        onChange={(_event, value: string | null) => {
-          // Pressing the selected button again gives null: the mode stays.
-          if (value !== null) model.setMode(value);
-        }}
-        sx={{ height }}
+        onKeyDown={onKeyDown}
+        sx={{ display: "inline-flex", height }}
       >
-        {gameModes.map((mode) => (
-          <ToggleButton
-            key={mode}
-            value={mode}
-            sx={{
-              minWidth: 72,
-              border: 0,
-              borderRadius: `${height / 2}px !important`,
-              color: "#000",
-              textTransform: "none",
-              fontSize: "1rem",
-              py: 0,
-              // White on the tab colour is readable as large text: bold, at 19 px or more.
-              "&.Mui-selected, &.Mui-selected:hover": {
-                bgcolor: theme.palette.primary.main,
-                color: "#fff",
-                fontWeight: 700,
-                fontSize: "1.2rem",
-              },
-            }}
-          >
-            {labels[mode]}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+        {gameModes.map((mode, index) => {
+          const checked = index === current;
+          return (
+            <ButtonBase
+              key={mode}
+              ref={(element: HTMLButtonElement | null) => {
+                radios.current[index] = element;
+              }}
+              role="radio"
+              aria-checked={checked}
+              tabIndex={checked ? 0 : -1}
+              focusRipple
+              onClick={() => model.setMode(mode)}
+              sx={{
+                typography: "button",
+                minWidth: 72,
+                px: "11px",
+                borderRadius: `${height / 2}px`,
+                textTransform: "none",
+                // The second half overlaps the first by a pixel, as toggle groups are drawn.
+                ...(index > 0 && { ml: "-1px", borderLeft: "1px solid transparent" }),
+                // Above its neighbour, so the neighbour's fill cannot cover the focus ring.
+                "&.Mui-focusVisible": { zIndex: 1 },
+                ...(checked
+                  ? // White on the tab colour is readable as large text: bold, at 19 px or more.
+                    { bgcolor: "primary.main", color: "#fff", fontWeight: 700, fontSize: "1.2rem" }
+                  : {
+                      color: "#000",
+                      fontSize: "1rem",
+                      "&:hover": {
+                        bgcolor: "action.hover",
+                        "@media (hover: none)": { bgcolor: "transparent" },
+                      },
+                    }),
+              }}
+            >
+              {labels[mode]}
+            </ButtonBase>
+          );
+        })}
+      </Box>
     </Paper>
   );
 }
