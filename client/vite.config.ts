@@ -56,19 +56,27 @@ function precompress(): Plugin {
  * "websocket" alone, but the client's transport table names the polling and WebTransport ones
  * too, which kept them in the first script. In the build, that table holds the WebSocket
  * transport only; a socket asking for another transport would fail to open, and none does.
+ * The package's index also re-exports the other transports, and the XHR one registers a page
+ * unload handler when its module runs (to abort its requests), which kept it in even unused:
+ * they are marked free of side effects, so they leave unless something uses them.
  */
 function websocketOnly(): Plugin {
   const table = "\0quorvil:engine.io-transports";
+  const engineIo = /engine\.io-client[\\/]build[\\/]esm[\\/]/;
   let websocket = "";
   return {
     name: "quorvil-websocket-only",
     apply: "build",
     enforce: "pre",
-    resolveId(source, importer) {
-      if (source !== "./transports/index.js" || !importer) return null;
-      if (!/engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/.test(importer)) return null;
-      websocket = path.join(path.dirname(importer), "transports", "websocket.js");
-      return table;
+    async resolveId(source, importer, options) {
+      if (!importer || !engineIo.test(importer)) return null;
+      if (source === "./transports/index.js" && /[\\/]socket\.js$/.test(importer)) {
+        websocket = path.join(path.dirname(importer), "transports", "websocket.js");
+        return table;
+      }
+      if (!/transports\/(polling|webtransport)/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && { ...resolved, moduleSideEffects: false };
     },
     load(id) {
       if (id !== table) return null;
