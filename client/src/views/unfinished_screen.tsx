@@ -1,31 +1,22 @@
-import { Box, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
+import { CentredScreen } from "../base/centred_screen.tsx";
 
 /** Stands in for a screen that is still being built: it names its route in the tab colour. */
 export function UnfinishedScreen(props: { routeName: string }): ReactElement {
   const theme = useTheme();
   return (
-    <Box
-      data-testid="unfinished-screen"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        bgcolor: theme.palette.primary.main,
-        color: theme.palette.primary.contrastText,
-        textAlign: "center",
-        p: 3,
-      }}
+    <CentredScreen
+      testId="unfinished-screen"
+      background={theme.palette.primary.main}
+      color={theme.palette.primary.contrastText}
+      gap={16}
     >
       <Typography variant="h4" component="h1">
         {props.routeName}
       </Typography>
       <Typography variant="body1">This screen is not finished yet.</Typography>
-    </Box>
+    </CentredScreen>
   );
 }

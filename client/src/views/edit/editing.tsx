@@ -1,5 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import { CentredScreen } from "../../base/centred_screen.tsx";
 import { EditorJoinArguments } from "../../models/room_model.ts";
 import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { assetUrl } from "../../platform/asset_url.ts";
@@ -31,26 +32,6 @@ export function Editing(props: { args?: unknown }): ReactElement {
     throw new Error("The editing screen needs the joined desk's arguments");
   }
   return <EditingScreen args={props.args} />;
-}
-
-function Centred(props: { children: React.ReactNode; alert?: boolean }): ReactElement {
-  return (
-    <div
-      role={props.alert ? "alert" : undefined}
-      style={{
-        position: "absolute",
-        inset: 0,
-        color: "white",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        padding: 24,
-      }}
-    >
-      {props.children}
-    </div>
-  );
 }
 
 function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
@@ -191,11 +172,11 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
         )}
       </div>
       {!canvas && landscape && !failed && (
-        <Centred>
+        <CentredScreen>
           <CircularProgress aria-label="Loading the editor" />
-        </Centred>
+        </CentredScreen>
       )}
-      {failed && <Centred alert>{failed}</Centred>}
+      {failed && <CentredScreen alert>{failed}</CentredScreen>}
       <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the desk" />
       {!landscape && (
         <TurnDevicePrompt

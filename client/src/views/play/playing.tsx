@@ -1,5 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import { CentredScreen } from "../../base/centred_screen.tsx";
 import { ResourceList } from "../../providers/resource_list.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import { RoomJoinArguments } from "../../models/room_model.ts";
@@ -191,32 +192,11 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
           menu, the way out of a game, and never leaves the app. */}
       <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the game" />
       {!canvas && landscape && !failed && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <CentredScreen>
           <CircularProgress aria-label="Loading the game" />
-        </div>
+        </CentredScreen>
       )}
-      {!canvas && failed && (
-        <div
-          role="alert"
-          style={{
-            position: "absolute",
-            inset: 0,
-            color: "white",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          The game could not be loaded
-        </div>
-      )}
+      {!canvas && failed && <CentredScreen alert>The game could not be loaded</CentredScreen>}
       {!landscape && (
         <TurnDevicePrompt
           onLeave={() => {

@@ -1,6 +1,7 @@
 import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
 import { Button } from "@mui/material";
 import type { ReactElement } from "react";
+import { CentredScreen } from "../../base/centred_screen.tsx";
 
 /**
  * Shown where the browser cannot turn the screen itself (desktop, iOS). A phone whose rotation
@@ -8,24 +9,7 @@ import type { ReactElement } from "react";
  */
 export function TurnDevicePrompt(props: { onLeave: () => void }): ReactElement {
   return (
-    <div
-      role="alert"
-      data-testid="turn-prompt"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "black",
-        color: "white",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 24,
-        padding: 24,
-        textAlign: "center",
-        fontSize: 22,
-      }}
-    >
+    <CentredScreen alert testId="turn-prompt" background="black" gap={24} fontSize={22}>
       <ScreenRotationIcon
         style={{ fontSize: 96, animation: "quorvil-rotate 2s ease-in-out infinite" }}
       />
@@ -34,6 +18,6 @@ export function TurnDevicePrompt(props: { onLeave: () => void }): ReactElement {
       <Button variant="outlined" color="inherit" onClick={props.onLeave}>
         Back to the lobby
       </Button>
-    </div>
+    </CentredScreen>
   );
 }

@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { centredColumn } from "../../../base/centred_screen.tsx";
 
 /** Every slanted element leans the same way: a horizontal skew of -15 degrees. */
 const _slant = "skewX(-15deg)";
@@ -256,16 +257,7 @@ export function GameOverlays(props: GameOverlaysProps): ReactElement {
     <div
       ref={ref}
       data-testid="game-overlays"
-      style={{
-        position: "absolute",
-        inset: 0,
-        pointerEvents: "none",
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontFamily: "inherit",
-      }}
+      style={{ ...centredColumn, pointerEvents: "none", overflow: "hidden" }}
     >
       <div
         style={{
@@ -277,15 +269,7 @@ export function GameOverlays(props: GameOverlaysProps): ReactElement {
         }}
       >
         {props.waiting !== undefined && props.waiting > 0 && (
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <div style={centredColumn}>
             <_HeartBeat>
               <_Labelled
                 testId="waiting-panel"
