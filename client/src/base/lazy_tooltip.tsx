@@ -1,5 +1,15 @@
 import type { TooltipProps } from "@mui/material/Tooltip";
-import { useEffect, useReducer, type ComponentType, type ReactElement } from "react";
+import { useForkRef } from "@mui/material/utils";
+import {
+  cloneElement,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type Ref,
+} from "react";
 import { whenIdle } from "./lazy_component.tsx";
 
 /**
@@ -10,7 +20,29 @@ import { whenIdle } from "./lazy_component.tsx";
  */
 let Loaded: ComponentType<TooltipProps> | undefined;
 let loading: Promise<void> | undefined;
-const waiting = new Set<() => void>();
+
+/** A hint on screen still showing its control alone. */
+interface Waiting {
+  wake(): void;
+  node(): Element | null;
+}
+const waiting = new Set<Waiting>();
+
+/** The pointers held down on the page now (mouse buttons, fingers, pens). */
+const pressed = new Set<number>();
+let watchingPresses = false;
+
+/** Started by the first hint on screen, before any press its tooltip's arrival could cut. */
+function watchPresses(): void {
+  if (watchingPresses) return;
+  watchingPresses = true;
+  const release = (e: PointerEvent) => void pressed.delete(e.pointerId);
+  window.addEventListener("pointerdown", (e) => void pressed.add(e.pointerId), true);
+  window.addEventListener("pointerup", release, true);
+  window.addEventListener("pointercancel", release, true);
+  // A release outside the window may never arrive.
+  window.addEventListener("blur", () => pressed.clear());
+}
 
 /** Fetches the tooltip code once; every hint shown meanwhile takes it up when it is there. */
 export function loadTooltips(): Promise<void> {
@@ -28,25 +60,75 @@ export function loadTooltips(): Promise<void> {
 }
 
 /**
+ * Taking up the tooltip rebuilds the control as a new node, which drops the focus to the page
+ * and loses a click whose press fell on the old node. So a control in use waits: the focus in
+ * it, the mouse over it, or any pointer held down on the page (the press may be on it).
+ */
+function inUse(hint: Waiting): boolean {
+  if (pressed.size > 0) return true;
+  const node = hint.node();
+  return node !== null && (node.contains(document.activeElement) || node.matches(":hover"));
+}
+
+/** Resolves at the next release of a press, the focus or the mouse, once the page is idle. */
+function released(): Promise<void> {
+  const events = ["pointerup", "pointercancel", "focusout", "pointerout"] as const;
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      for (const name of events) window.removeEventListener(name, done, true);
+      resolve();
+    };
+    for (const name of events) window.addEventListener(name, done, true);
+  }).then(() => whenIdle());
+}
+
+let turnDue = false;
+
+function turnAfter(when: () => Promise<void>): void {
+  if (turnDue) return;
+  turnDue = true;
+  void when().then(() => {
+    turnDue = false;
+    wakeInTurn();
+  });
+}
+
+/**
  * Gives the hints on screen their tooltip one at a time, each when the browser is idle: each
  * takes a rebuild of its control, and all of them in one go held the page for a long moment.
+ * Controls in use are passed over; when only they are left, the next turn waits for a release.
  */
 function wakeInTurn(): void {
-  const next = waiting.values().next();
-  if (next.done) return;
-  waiting.delete(next.value);
-  next.value();
-  if (waiting.size > 0) void whenIdle().then(wakeInTurn);
+  let next: Waiting | undefined;
+  for (const hint of waiting) {
+    if (inUse(hint)) continue;
+    next = hint;
+    break;
+  }
+  if (next) {
+    waiting.delete(next);
+    next.wake();
+  }
+  if (waiting.size > 0) turnAfter(next ? whenIdle : released);
 }
 
 /** A hover and focus hint on `children`, once the tooltip code is there. */
 export function HintTooltip(props: { title: string; children: ReactElement }): ReactElement {
   const [, wake] = useReducer((n: number) => n + 1, 0);
+  const [bare] = useState(() => !Loaded);
+  const node = useRef<Element>(null);
+  const given = props.children as ReactElement<{ ref?: Ref<Element> }>;
+  const ref = useForkRef(given.props.ref, node);
   useEffect(() => {
-    if (Loaded) return;
-    waiting.add(wake);
-    return () => void waiting.delete(wake);
-  }, []);
-  if (!Loaded) return props.children;
-  return <Loaded title={props.title}>{props.children}</Loaded>;
+    if (!bare) return;
+    watchPresses();
+    const hint: Waiting = { wake, node: () => node.current };
+    waiting.add(hint);
+    // The code arrived between this hint's first render and now: its turn is not yet on the way.
+    if (Loaded) turnAfter(whenIdle);
+    return () => void waiting.delete(hint);
+  }, [bare]);
+  const child = cloneElement(given, { ref });
+  if (!Loaded) return child;
+  return <Loaded title={props.title}>{child}</Loaded>;
 }
