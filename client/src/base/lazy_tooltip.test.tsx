@@ -50,6 +50,25 @@ describe("HintTooltip", () => {
     await expectTooltipOnHover("Account");
   });
 
+  it("waits behind an open page, so that closing gives the focus back to the same node", async () => {
+    const { account, help } = showBar();
+    act(() => account.focus());
+    // The page opens: the screen behind it turns inert and the focus moves into the page.
+    const behind = account.parentElement!;
+    behind.setAttribute("inert", "");
+    const field = document.body.appendChild(document.createElement("input"));
+    act(() => field.focus());
+    await tooltipsArrive();
+
+    behind.removeAttribute("inert");
+    field.remove();
+    act(() => account.focus());
+    expect(account.isConnected).toBe(true);
+    expect(document.activeElement).toBe(account);
+    await waitFor(() => expect(button("Help")).not.toBe(help));
+    expect(button("Account")).toBe(account);
+  });
+
   it("holds every hint while a pointer is pressed, so a press begun before still clicks", async () => {
     const onAccount = vi.fn();
     const { account, help } = showBar(onAccount);

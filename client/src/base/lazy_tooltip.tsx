@@ -62,12 +62,19 @@ export function loadTooltips(): Promise<void> {
 /**
  * Taking up the tooltip rebuilds the control as a new node, which drops the focus to the page
  * and loses a click whose press fell on the old node. So a control in use waits: the focus in
- * it, the mouse over it, or any pointer held down on the page (the press may be on it).
+ * it, the mouse over it, or any pointer held down on the page (the press may be on it). So does
+ * a control behind an open page (its screen is inert): the page gives the focus back to the
+ * node that opened it when it closes.
  */
 function inUse(hint: Waiting): boolean {
   if (pressed.size > 0) return true;
   const node = hint.node();
-  return node !== null && (node.contains(document.activeElement) || node.matches(":hover"));
+  if (node === null) return false;
+  return (
+    node.contains(document.activeElement) ||
+    node.matches(":hover") ||
+    node.closest("[inert]") !== null
+  );
 }
 
 /** Resolves at the next release of a press, the focus or the mouse, once the page is idle. */
