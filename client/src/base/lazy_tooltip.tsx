@@ -27,6 +27,8 @@ interface Waiting {
   node(): Element | null;
 }
 const waiting = new Set<Waiting>();
+/** How long hints wait at most for a control in use before they look again. */
+const retryMs = 2000;
 
 /** The pointers held down on the page now (mouse buttons, fingers, pens). */
 const pressed = new Set<number>();
@@ -40,7 +42,9 @@ function watchPresses(): void {
   window.addEventListener("pointerdown", (e) => void pressed.add(e.pointerId), true);
   window.addEventListener("pointerup", release, true);
   window.addEventListener("pointercancel", release, true);
-  // A release outside the window may never arrive.
+  // Some releases never arrive (outside the window, under a context menu): a pointer that
+  // comes over an element with no button down is not pressed.
+  window.addEventListener("pointerover", (e) => e.buttons === 0 && release(e), true);
   window.addEventListener("blur", () => pressed.clear());
 }
 
@@ -77,14 +81,19 @@ function inUse(hint: Waiting): boolean {
   );
 }
 
-/** Resolves at the next release of a press, the focus or the mouse, once the page is idle. */
+/**
+ * Resolves at the next release of a press, the focus or the mouse, or after a while in any case
+ * (a page closing ends no press), once the page is idle.
+ */
 function released(): Promise<void> {
   const events = ["pointerup", "pointercancel", "focusout", "pointerout"] as const;
   return new Promise<void>((resolve) => {
     const done = () => {
+      clearTimeout(timer);
       for (const name of events) window.removeEventListener(name, done, true);
       resolve();
     };
+    const timer = setTimeout(done, retryMs);
     for (const name of events) window.addEventListener(name, done, true);
   }).then(() => whenIdle());
 }
@@ -106,12 +115,7 @@ function turnAfter(when: () => Promise<void>): void {
  * Controls in use are passed over; when only they are left, the next turn waits for a release.
  */
 function wakeInTurn(): void {
-  let next: Waiting | undefined;
-  for (const hint of waiting) {
-    if (inUse(hint)) continue;
-    next = hint;
-    break;
-  }
+  const next = [...waiting].find((hint) => !inUse(hint));
   if (next) {
     waiting.delete(next);
     next.wake();
