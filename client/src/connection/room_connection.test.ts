@@ -453,6 +453,8 @@ describe("watchRoomConnection", () => {
     ['{"reason":"inactivity"}', "Room closed after inactivity"],
     ['{"reason":"time_over"}', "Time is up: the game is over"],
     ['{"reason":"game_over"}', "The game is over"],
+    ['{"reason":"shutdown"}', "The server has stopped: the room is closed"],
+    ['{"reason":"room_full"}', "The room is full"],
     ['{"reason":"players_left"}', "All players have left the game"],
     ["{}", "All players have left the game"],
     ["garbage", "All players have left the game"],

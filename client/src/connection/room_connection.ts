@@ -418,6 +418,9 @@ const roomClosedMessages: Readonly<Record<string, string>> = {
   inactivity: "Room closed after inactivity",
   time_over: "Time is up: the game is over",
   game_over: "The game is over",
+  // Not everybody leaving: the server stops (a restart), or a chat room had no place left.
+  shutdown: "The server has stopped: the room is closed",
+  room_full: "The room is full",
 };
 
 const everybodyLeft = "All players have left the game";

@@ -71,6 +71,9 @@ describe("room helpers on hostile input", () => {
   const closings = new Set([
     "Room closed after inactivity",
     "Time is up: the game is over",
+    "The game is over",
+    "The server has stopped: the room is closed",
+    "The room is full",
     "All players have left the game",
   ]);
   const replies = anyPayload(
