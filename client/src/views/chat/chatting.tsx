@@ -12,7 +12,7 @@ import { browserGeolocation, type Geolocation } from "../../platform/geolocation
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useQuorvil } from "../../quorvil_scope.ts";
-import { ChattingSession } from "./chatting_session.ts";
+import { ChattingSession, editedMessage } from "./chatting_session.ts";
 import { ChatList } from "./widgets/chat_list.tsx";
 import { ChatMessage } from "./widgets/chat_message.tsx";
 import { LobbyTitle } from "./widgets/title.tsx";
@@ -128,7 +128,7 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
               autoFocus
               placeholder="Your message"
               value={text}
-              onChange={(e) => setText(e.target.value)}
+              onChange={(e) => setText(editedMessage(e.target.value))}
               onKeyDown={(e) => {
                 if (e.key === "Enter" && !e.nativeEvent.isComposing) {
                   e.preventDefault();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatRoomLink } from "../../connection/room_links.ts";
 import { LocalizationError, LocalizationReceived } from "../../location/localization_bloc.ts";
 import { ChatEntry } from "../../models/chat_model.ts";
-import { ChattingSession } from "./chatting_session.ts";
+import { ChattingSession, editedMessage, maxMessageLength } from "./chatting_session.ts";
 
 /** A room socket and a lobby socket that record what the session sends. */
 function fakeRoom(shown = () => true) {
@@ -38,6 +38,23 @@ describe("ChattingSession", () => {
     expect(session.entries).toEqual([]);
     room.emit("message_ack", [JSON.stringify("hello")]);
     expect(session.entries).toEqual([new ChatEntry(true, 0, "hello", "NS", "Ada")]);
+  });
+
+  it("never sends what the room would drop unanswered: control characters alone, or too long", () => {
+    const { session, sent } = fakeRoom();
+    expect(session._textSubmitted("\u0007\t\n")).toBe(false);
+    expect(session._textSubmitted("y".repeat(2000))).toBe(true);
+    expect(session._textSubmitted("tab\there")).toBe(true);
+    expect(sent.map((m) => (m as { text: string }).text)).toEqual(["y".repeat(500), "tabhere"]);
+  });
+
+  it.each([
+    ["pasted\r\nlines\tand\u0000bells\u0007", "pastedlinesandbells"],
+    ["x".repeat(maxMessageLength + 1), "x".repeat(maxMessageLength)],
+    // 499 letters and a flag: the flag's two code points would pass the limit, so it goes whole.
+    ["x".repeat(499) + "\u{1F1EB}\u{1F1F7}", "x".repeat(499)],
+  ])("the message field keeps %j as %j", (raw, kept) => {
+    expect(editedMessage(raw)).toBe(kept);
   });
 
   it("a visitor's message carries a null name", () => {

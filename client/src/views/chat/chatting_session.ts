@@ -4,6 +4,7 @@
  * is. Nothing is added once the screen has gone.
  */
 import { ChangeNotifier } from "../../base/change_notifier.ts";
+import { editedText } from "../../base/edited_text.ts";
 import type { ChatRoomLink } from "../../connection/room_links.ts";
 import {
   LocalizationError,
@@ -48,8 +49,12 @@ export class ChattingSession extends ChangeNotifier {
     });
   }
 
-  /** Sends `text` unless it is empty; true when it went. */
-  _textSubmitted(text: string): boolean {
+  /**
+   * Sends `text` unless nothing is left of it once control characters are dropped; true when it
+   * went. A text over the room's limit goes cut to it: the room drops a longer one unanswered.
+   */
+  _textSubmitted(raw: string): boolean {
+    const text = editedMessage(raw);
     if (text === "" || this._disposed) return false;
     const message = new MessageAck(
       this.roomId,
@@ -102,4 +107,12 @@ export class ChattingSession extends ChangeNotifier {
     this._entries = [...this._entries, decoded];
     this.notifyListeners();
   }
+}
+
+/** Longest message the room takes, in characters; it drops a longer one without a word. */
+export const maxMessageLength = 500;
+
+/** The message field's text after an edit: control characters dropped, cut at the limit. */
+export function editedMessage(raw: string): string {
+  return editedText(raw, maxMessageLength);
 }

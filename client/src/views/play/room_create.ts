@@ -1,4 +1,5 @@
 import type { RoomCreateJson } from "@quorvil/protocol";
+import { editedText } from "../../base/edited_text.ts";
 import { sessionNameTaken } from "../../connection/room_connection.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import type { GameMap } from "../../models/game_maps_model.ts";
@@ -63,31 +64,7 @@ export function checkSessionName(
   return { taken, blank, accepted: !taken && length >= minNameLength ? name : "" };
 }
 
-// Made on the first edit: building a segmenter loads the browser's break rules, which held
-// the first screen's start-up for tens of milliseconds on a phone.
-let segmenter: Intl.Segmenter | null | undefined;
-const graphemes = (): Intl.Segmenter | null =>
-  (segmenter ??=
-    typeof Intl !== "undefined" && "Segmenter" in Intl
-      ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-      : null);
-
-/**
- * The field's text after an edit: control characters (a pasted tab) dropped, as the server
- * refuses them, and cut at 60 characters without splitting one that the eye sees as one
- * (a surrogate pair, a flag, a family emoji).
- */
+/** The field's text after an edit: control characters dropped, cut at 60 characters. */
 export function editedSessionName(raw: string): string {
-  const text = raw.replace(/\p{Cc}/gu, "");
-  if ([...text].length <= maxNameLength) return text;
-  let kept = "";
-  let count = 0;
-  const split = graphemes();
-  const pieces = split ? Array.from(split.segment(text), (s) => s.segment) : [...text];
-  for (const piece of pieces) {
-    count += [...piece].length;
-    if (count > maxNameLength) break;
-    kept += piece;
-  }
-  return kept;
+  return editedText(raw, maxNameLength);
 }
