@@ -98,16 +98,22 @@ export class AppNavigator extends ChangeNotifier {
     return route;
   }
 
-  /** Opens a page above the current screen; resolves with what it is closed with. */
+  /**
+   * Opens a page above the current screen; resolves with what it is closed with, or with
+   * nothing when Back closed it.
+   */
   push<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
     // The screen behind a page is out of reach while it shows, which takes the focus off the
     // control that opened it: it goes back there once the page has closed.
     const opener = globalThis.document?.activeElement as HTMLElement | null | undefined;
     return new Promise<T | undefined>((resolve) => {
       const id = nextKey++;
+      // Back closes the page, as on a phone, instead of leaving the app from under it.
+      const stopBack = this.onBack(() => close(undefined));
       const close = (result: unknown) => {
         const index = this._pages.findIndex((p) => p.id === id);
         if (index < 0) return;
+        stopBack();
         this._pages.splice(index, 1);
         resolve(result as T | undefined);
         this.notifyListeners();

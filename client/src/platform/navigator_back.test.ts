@@ -51,4 +51,36 @@ describe("AppNavigator.onBack", () => {
     navigator._poppedState();
     expect(push).not.toHaveBeenCalled();
   });
+
+  it("closes the topmost page on Back, then the one under it, then hands Back to the screen", async () => {
+    const navigator = new AppNavigator(routes, "/playing");
+    vi.spyOn(history, "pushState");
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    const menu = vi.fn();
+    navigator.onBack(menu);
+    const help = navigator.push<string>(() => null);
+    const login = navigator.push<string>(() => null);
+    navigator._poppedState();
+    await expect(login).resolves.toBeUndefined();
+    expect(navigator.pages).toHaveLength(1);
+    navigator._poppedState();
+    await expect(help).resolves.toBeUndefined();
+    expect(navigator.pages).toHaveLength(0);
+    expect(menu).not.toHaveBeenCalled();
+    navigator._poppedState();
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it("lets a page closed by its own button leave Back to what was under it", async () => {
+    const navigator = new AppNavigator(routes, "/play");
+    vi.spyOn(history, "pushState");
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    const page = navigator.push<string>(() => null);
+    navigator.pop("done");
+    await expect(page).resolves.toBe("done");
+    // Nobody takes Back now: it goes on to the page before the app.
+    navigator._poppedState();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });
