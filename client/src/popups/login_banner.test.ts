@@ -34,6 +34,7 @@ describe("showLoginBanner", () => {
   it.each([
     ["the screen has gone", { mounted: () => false }, () => false],
     ["the user signed in meanwhile", shown, () => true],
+    ["a page lies over the screen", { mounted: () => true, covered: () => true }, () => false],
   ])("shows no hint when %s", async (_name, screen, isLogged) => {
     const banner = showLoginBanner(screen, "m", isLogged);
     closeBar();

@@ -4,6 +4,11 @@ import { errorRed, showMessage } from "./message_bar.tsx";
 /** The screen that shows a message, asked after a wait whether it is still on show. */
 export interface MountedScreen {
   mounted(): boolean;
+  /**
+   * A page lies over the screen (the login page the user opened meanwhile, the help): the hint,
+   * which points at the screen's account button, would hang over that page.
+   */
+  covered?(): boolean;
 }
 
 /** The login hint: the animation that points at the account button after the banner. */
@@ -36,8 +41,9 @@ export async function showLoginBanner(
     loginHint.prepare?.();
   }
   await showMessage(message, { durationMs: 3000, background: errorRed });
-  // One hint at a time, and none for a screen that has gone or a user who signed in meanwhile.
-  if (!loginHint || hintOnScreen || !screen.mounted() || isLogged()) return;
+  // One hint at a time, and none for a screen that has gone or is covered, or a user who signed
+  // in meanwhile.
+  if (!loginHint || hintOnScreen || !screen.mounted() || screen.covered?.() || isLogged()) return;
   hintOnScreen = true;
   loginHint.play(screen, () => (hintOnScreen = false));
 }

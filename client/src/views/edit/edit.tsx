@@ -52,7 +52,10 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   // Read through refs so the rows' callbacks stay the same between builds.
   const shown = useRef<readonly LobbyRoom[]>(modeMaps);
   shown.current = modeMaps;
-  const screen = useRef({ mounted: () => navigator.isCurrent(route) });
+  const screen = useRef({
+    mounted: () => navigator.isCurrent(route),
+    covered: () => navigator.pages.length > 0,
+  });
   const options = useRef<EntryOptions>({
     session: userData.sessionId,
     isShown: () => screen.current.mounted(),

@@ -48,7 +48,10 @@ export function Play(_props: { args?: unknown }): ReactElement {
   // Read through refs so the rows' callbacks stay the same between builds.
   const shown = useRef<readonly LobbyRoom[]>(rooms);
   shown.current = rooms;
-  const screen = useRef({ mounted: () => navigator.isCurrent(route) });
+  const screen = useRef({
+    mounted: () => navigator.isCurrent(route),
+    covered: () => navigator.pages.length > 0,
+  });
 
   const isLogged = useCallback((): boolean => {
     if (userData.currentUser) return true;

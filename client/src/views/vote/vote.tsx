@@ -33,7 +33,10 @@ export function Vote(_props: { args?: unknown }): ReactElement {
   // and the memoised rows do not redraw.
   const current = useRef({ mode, games, editor: root.editorData });
   current.current = { mode, games, editor: root.editorData };
-  const screen = useRef({ mounted: () => navigator.isCurrent(route) });
+  const screen = useRef({
+    mounted: () => navigator.isCurrent(route),
+    covered: () => navigator.pages.length > 0,
+  });
 
   const isLogged = useCallback(
     (action: string): boolean => {
