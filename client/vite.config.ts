@@ -85,9 +85,47 @@ function websocketOnly(): Plugin {
   };
 }
 
+/**
+ * MUI's createTheme without its CSS-variables path. createTheme hands a theme without CSS
+ * variables or colour schemes to createThemeNoVars, which is all this app asks for; its other
+ * path (createThemeWithVars and the CSS-variable helpers, some 5 KB gzip) stayed in the first
+ * script only because createTheme names it. In the build, MUI's own imports of createTheme
+ * get this one, which says so at once if a theme ever asks for that path.
+ */
+function themeWithoutCssVariables(): Plugin {
+  const shim = "\0quorvil:mui-create-theme";
+  const stylesDir = /@mui[\\/]material[\\/]styles[\\/][^\\/]+\.mjs$/;
+  let noVars = "";
+  return {
+    name: "quorvil-theme-without-css-variables",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source !== "./createTheme.mjs" || !importer || !stylesDir.test(importer)) return null;
+      noVars = path.join(path.dirname(importer), "createThemeNoVars.mjs");
+      return shim;
+    },
+    load(id) {
+      if (id !== shim) return null;
+      return `import createThemeNoVars from ${JSON.stringify(noVars)};
+export default function createTheme(options = {}, ...args) {
+  if ((options.cssVariables ?? false) !== false || "colorSchemes" in options)
+    throw new Error("CSS-variable and colour-scheme themes are left out of this build (vite.config.ts)");
+  return createThemeNoVars(options, ...args);
+}
+`;
+    },
+    buildEnd(error) {
+      // Should MUI move its files, the first script would silently grow back.
+      if (!error && !noVars) this.error("MUI's createTheme was not found: update this plugin");
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     websocketOnly(),
+    themeWithoutCssVariables(),
     react(),
     VitePWA({
       // The manifest is our own file in public/; the worker comes from the build.
