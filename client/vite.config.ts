@@ -56,31 +56,49 @@ function precompress(): Plugin {
  * "websocket" alone, but the client's transport table names the polling and WebTransport ones
  * too, which kept them in the first script. In the build, that table holds the WebSocket
  * transport only; a socket asking for another transport would fail to open, and none does.
- * The package's index also re-exports the other transports, and the XHR one registers a page
- * unload handler when its module runs (to abort its requests), which kept it in even unused:
- * they are marked free of side effects, so they leave unless something uses them.
  */
 function websocketOnly(): Plugin {
   const table = "\0quorvil:engine.io-transports";
-  const engineIo = /engine\.io-client[\\/]build[\\/]esm[\\/]/;
   let websocket = "";
   return {
     name: "quorvil-websocket-only",
     apply: "build",
     enforce: "pre",
-    async resolveId(source, importer, options) {
-      if (!importer || !engineIo.test(importer)) return null;
-      if (source === "./transports/index.js" && /[\\/]socket\.js$/.test(importer)) {
-        websocket = path.join(path.dirname(importer), "transports", "websocket.js");
-        return table;
-      }
-      if (!/transports\/(polling|webtransport)/.test(source)) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && { ...resolved, moduleSideEffects: false };
+    resolveId(source, importer) {
+      if (source !== "./transports/index.js" || !importer) return null;
+      if (!/engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/.test(importer)) return null;
+      websocket = path.join(path.dirname(importer), "transports", "websocket.js");
+      return table;
     },
     load(id) {
       if (id !== table) return null;
       return `import { WS } from ${JSON.stringify(websocket)};\nexport const transports = { websocket: WS };\n`;
+    },
+  };
+}
+
+/**
+ * Modules that do nothing of consequence when they load, but that the bundler kept in the first
+ * script as if they did, although nothing uses them. Marked free of side effects, they leave
+ * unless something uses them.
+ */
+function sideEffectFree(): Plugin {
+  const modules = [
+    // Engine.IO's index re-exports every transport; the XHR one registers a page-unload handler
+    // (to abort its requests) as it loads.
+    /^\.\/transports\/(polling|webtransport)/,
+    // Emotion imports it for its withTheme, which nothing here uses; being CommonJS, it looked
+    // as if it had effects.
+    /^hoist-non-react-statics$/,
+  ];
+  return {
+    name: "quorvil-side-effect-free",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!importer || !modules.some((module) => module.test(source))) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && { ...resolved, moduleSideEffects: false };
     },
   };
 }
@@ -125,6 +143,7 @@ export default function createTheme(options = {}, ...args) {
 export default defineConfig({
   plugins: [
     websocketOnly(),
+    sideEffectFree(),
     themeWithoutCssVariables(),
     react(),
     VitePWA({
