@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
 import { launchBrowser } from "../e2e/browser.ts";
+import { below, figure, finish } from "./goals.ts";
 
 const runs = 7;
 const goalMs = 300;
@@ -63,16 +64,14 @@ try {
     warm.push(await loadTime(page));
     await context.close();
   }
-  const line = (name: string, xs: number[]): string =>
-    `${name.padEnd(6)} median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
   console.log(`\nassets_load: 94 tiles + 20 sounds + the 242 × 198 atlas, ${runs} runs`);
   // The machine is shared: its load says how much the figures are worth.
-  console.log(`  machine load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
-  console.log("  " + line("cold", cold));
-  console.log("  " + line("warm", warm));
-  const verdict = median(cold) < goalMs ? "met" : "MISSED";
-  console.log(`  goal < ${goalMs} ms (cold median): ${verdict}`);
-  if (verdict === "MISSED") process.exitCode = 1;
+  figure("machine load average", os.loadavg()[0], `on ${os.cpus().length} cores`, 1);
+  below("cold median", median(cold), goalMs, "ms", 1);
+  figure("cold max", Math.max(...cold), "ms", 1);
+  figure("warm median", median(warm), "ms", 1);
+  figure("warm max", Math.max(...warm), "ms", 1);
+  finish();
 } finally {
   await browser.close();
   await server.close();

@@ -8,6 +8,7 @@
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 import { benchPage } from "./bench_page.ts";
+import { atMost, figure, finish } from "./goals.ts";
 
 const messages = 1000;
 const newMessages = 40;
@@ -91,7 +92,6 @@ function scrollFrames(page: Page): Promise<number[]> {
   });
 }
 
-const f = (n: number) => n.toFixed(1).padStart(7);
 try {
   // One untimed round warms the browser.
   await (await openRoom(messages)).context().close();
@@ -103,23 +103,17 @@ try {
   const floor = await scrollFrames(short);
   await short.context().close();
 
-  const newP95 = pct(shown, 0.95);
-  const frameP95 = pct(frames, 0.95);
-  console.log(`chat room, ${messages} messages, 360 x 800 (ms)`);
-  console.log(
-    `new message shown (${newMessages}): p50 ${f(pct(shown, 0.5))}  p95 ${f(newP95)}  max ${f(Math.max(...shown))}`,
-  );
-  console.log(
-    `scroll frames (${frames.length}):     p50 ${f(pct(frames, 0.5))}  p95 ${f(frameP95)}  max ${f(Math.max(...frames))}`,
-  );
-  console.log(`30 messages scrolled (the browser's floor): p95 ${f(pct(floor, 0.95))}`);
-  const newOk = newP95 <= goalNewMs;
-  const frameOk = frameP95 <= goalFrameMs;
-  console.log(`goal new message p95 <= ${goalNewMs} ms: ${f(newP95)} ${newOk ? "met" : "MISSED"}`);
-  console.log(
-    `goal scroll frame p95 <= ${goalFrameMs} ms: ${f(frameP95)} ${frameOk ? "met" : "MISSED"}`,
-  );
-  if (!newOk || !frameOk) process.exitCode = 1;
+  console.log(`\nchat room, ${messages} messages, 360 × 800`);
+  const shownLabel = `new message shown (${newMessages})`;
+  figure(`${shownLabel} p50`, pct(shown, 0.5), "ms", 1);
+  atMost(`${shownLabel} p95`, pct(shown, 0.95), goalNewMs, "ms", 1);
+  figure(`${shownLabel} max`, Math.max(...shown), "ms", 1);
+  const framesLabel = `scroll frames (${frames.length})`;
+  figure(`${framesLabel} p50`, pct(frames, 0.5), "ms", 1);
+  atMost(`${framesLabel} p95`, pct(frames, 0.95), goalFrameMs, "ms", 1);
+  figure(`${framesLabel} max`, Math.max(...frames), "ms", 1);
+  figure("30 messages scrolled (floor) p95", pct(floor, 0.95), "ms", 1);
+  finish();
 } finally {
   await browser.close();
   served.close();

@@ -10,6 +10,7 @@
 import path from "node:path";
 import { bundleHarness, launchBrowser } from "../e2e/browser.ts";
 import type { SceneName } from "../e2e/cinematics_harness.ts";
+import { atMost, figure, finish, note } from "./goals.ts";
 
 const goalMs = 2;
 const frames = 300;
@@ -43,7 +44,6 @@ console.log(
   `intro scenes: one frame painted, ${rounds} rounds of ${frames} frames a scene, 360 × 800 at ratio 2`,
 );
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-let missed = 0;
 for (const [scene, seconds] of scenes) {
   // A first pass warms the JIT and the gradients' caches.
   await page.evaluate(
@@ -65,16 +65,14 @@ for (const [scene, seconds] of scenes) {
     raster99.push(pct(raster, 0.99));
   }
   const p99 = median(paint99);
-  const floor = scene === "none";
-  const met = p99 <= goalMs;
-  if (!met && !floor) missed++;
-  console.log(
-    `  ${scene.padEnd(8)} paint p50 ${median(paint50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms ` +
-      (floor ? "(floor, no goal)" : `(goal p99 <= ${goalMs} ms): ${met ? "met" : "MISSED"}`) +
-      "; software raster after it " +
-      `p50 ${median(raster50).toFixed(2)} ms, p99 ${median(raster99).toFixed(2)} ms ` +
-      `(rounds' paint p99: ${paint99.map((x) => x.toFixed(1)).join(", ")})`,
-  );
+  figure(`${scene} paint p50`, median(paint50), "ms", 2);
+  if (scene === "none") figure(`${scene} paint p99 (floor, no goal)`, p99, "ms", 2);
+  else atMost(`${scene} paint p99`, p99, goalMs, "ms", 2);
+  figure(`${scene} raster after paint p50`, median(raster50), "ms", 2);
+  figure(`${scene} raster after paint p99`, median(raster99), "ms", 2);
+  note(`${scene} rounds' paint p99`, paint99.map((x) => x.toFixed(1)).join(", ") + " ms");
 }
 await browser.close();
-process.exit(missed === 0 ? 0 : 1);
+finish();
+// With the exit code `finish` set.
+process.exit();

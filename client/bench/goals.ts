@@ -16,6 +16,21 @@ export function figure(label: string, value: number, unit: string, digits = 3): 
   print(label, `${value.toFixed(digits)} ${unit}`);
 }
 
+function judged(
+  label: string,
+  value: number,
+  met: boolean,
+  goal: string,
+  unit: string,
+  digits: number,
+): void {
+  if (!met) missed++;
+  print(
+    label,
+    `${value.toFixed(digits)} ${unit}   (goal ${goal} ${unit}) ${met ? "met" : "MISSED"}`,
+  );
+}
+
 /** A figure that must stay at or below `limit`. */
 export function atMost(
   label: string,
@@ -24,12 +39,17 @@ export function atMost(
   unit: string,
   digits = 3,
 ): void {
-  const met = value <= limit;
-  if (!met) missed++;
-  print(
-    label,
-    `${value.toFixed(digits)} ${unit}   (goal ≤ ${limit} ${unit}) ${met ? "met" : "MISSED"}`,
-  );
+  judged(label, value, value <= limit, `≤ ${limit}`, unit, digits);
+}
+
+/** A figure that must stay strictly below `limit`. */
+export function below(label: string, value: number, limit: number, unit: string, digits = 3): void {
+  judged(label, value, value < limit, `< ${limit}`, unit, digits);
+}
+
+/** A line that is not a single number (a list of rounds, a setting), aligned with the figures. */
+export function note(label: string, text: string): void {
+  print(label, text);
 }
 
 /** How many goals were missed so far. */

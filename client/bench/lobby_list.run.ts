@@ -7,6 +7,7 @@
  */
 import { launchBrowser } from "../e2e/browser.ts";
 import { benchPage } from "./bench_page.ts";
+import { below, figure, finish } from "./goals.ts";
 
 const rooms = 5000;
 const frames = 240;
@@ -58,19 +59,17 @@ try {
   const all = await measure(false);
   // The browser's own cost of scrolling, with no rendering at all: 300 rows laid out once.
   const still = await measure(false, 300);
-  const f = (n: number) => n.toFixed(1).padStart(7);
-  console.log(`lobby list, ${rooms} rooms, 360 x 800, ${frames} scroll frames (ms)`);
-  console.log(`               first frame   p50 frame   p95 frame   max frame`);
-  console.log(`virtualised   ${f(v.first)}      ${f(v.p50)}     ${f(v.p95)}     ${f(v.max)}`);
-  console.log(
-    `every row     ${f(all.first)}      ${f(all.p50)}     ${f(all.p95)}     ${f(all.max)}`,
-  );
-  console.log(
-    `300 rows, nothing rendered while scrolling (the browser's floor): p95 ${f(still.p95)}`,
-  );
-  const ok = v.first < 200 && v.p95 < 25;
-  console.log(`goal (virtualised: first < 200, p95 < 25): ${ok ? "met" : "MISSED"}`);
-  if (!ok) process.exitCode = 1;
+  console.log(`\nlobby list, ${rooms} rooms, 360 × 800, ${frames} scroll frames`);
+  below("virtualised first frame", v.first, 200, "ms", 1);
+  figure("virtualised frame p50", v.p50, "ms", 1);
+  below("virtualised frame p95", v.p95, 25, "ms", 1);
+  figure("virtualised frame max", v.max, "ms", 1);
+  figure("every row first frame", all.first, "ms", 1);
+  figure("every row frame p50", all.p50, "ms", 1);
+  figure("every row frame p95", all.p95, "ms", 1);
+  figure("every row frame max", all.max, "ms", 1);
+  figure("the browser's floor, frame p95", still.p95, "ms", 1);
+  finish();
 } finally {
   await browser.close();
   served.close();
