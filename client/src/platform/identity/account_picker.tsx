@@ -116,17 +116,25 @@ export const showAccountPicker: AccountPicker = (remembered) =>
     host.dataset.platform = "account-picker";
     document.body.appendChild(host);
     const root = createRoot(host);
-    const done = (choice: Choice) => {
+    let settled = false;
+    const done = (choice: Choice, at = 300) => {
+      if (settled) return;
+      settled = true;
+      globalThis.removeEventListener("popstate", onBack);
       resolve(choice);
       // Let the dialog's closing transition run before the root goes.
       setTimeout(() => {
         root.unmount();
         host.remove();
-      }, 300);
+      }, at);
     };
+    // The browser's Back cancels, as it closes the page the picker was opened from: the picker
+    // would otherwise stay over the screen below, with nothing left to answer.
+    const onBack = () => done(undefined, 0);
+    globalThis.addEventListener("popstate", onBack);
     root.render(
       <ThemeProvider theme={pickerTheme}>
-        <PickerDialog remembered={remembered} done={done} />
+        <PickerDialog remembered={remembered} done={(choice) => done(choice)} />
       </ThemeProvider>,
     );
   });
