@@ -40,16 +40,17 @@ describe("ChattingSession", () => {
     expect(session.entries).toEqual([new ChatEntry(true, 0, "hello", "NS", "Ada")]);
   });
 
-  it("never sends what the room would drop unanswered: control characters alone, or too long", () => {
+  it("never sends blanks or control characters alone, and cuts a text the room would drop as too long", () => {
     const { session, sent } = fakeRoom();
     expect(session._textSubmitted("\u0007\t\n")).toBe(false);
+    expect(session._textSubmitted("   ")).toBe(false);
     expect(session._textSubmitted("y".repeat(2000))).toBe(true);
     expect(session._textSubmitted("tab\there")).toBe(true);
-    expect(sent.map((m) => (m as { text: string }).text)).toEqual(["y".repeat(500), "tabhere"]);
+    expect(sent.map((m) => (m as { text: string }).text)).toEqual(["y".repeat(500), "tab here"]);
   });
 
   it.each([
-    ["pasted\r\nlines\tand\u0000bells\u0007", "pastedlinesandbells"],
+    ["pasted\r\nlines\tand\u0000bells\u0007", "pasted lines andbells"],
     ["x".repeat(maxMessageLength + 1), "x".repeat(maxMessageLength)],
     // 499 letters and a flag: the flag's two code points would pass the limit, so it goes whole.
     ["x".repeat(499) + "\u{1F1EB}\u{1F1F7}", "x".repeat(499)],

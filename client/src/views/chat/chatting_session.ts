@@ -50,12 +50,12 @@ export class ChattingSession extends ChangeNotifier {
   }
 
   /**
-   * Sends `text` unless nothing is left of it once control characters are dropped; true when it
+   * Sends `text` unless nothing but blanks is left of it once control characters are dropped; true when it
    * went. A text over the room's limit goes cut to it: the room drops a longer one unanswered.
    */
   _textSubmitted(raw: string): boolean {
     const text = editedMessage(raw);
-    if (text === "" || this._disposed) return false;
+    if (text.trim() === "" || this._disposed) return false;
     const message = new MessageAck(
       this.roomId,
       text,
@@ -112,7 +112,10 @@ export class ChattingSession extends ChangeNotifier {
 /** Longest message the room takes, in characters; it drops a longer one without a word. */
 export const maxMessageLength = 500;
 
-/** The message field's text after an edit: control characters dropped, cut at the limit. */
+/**
+ * The message field's text after an edit: pasted line breaks and tabs become spaces, so that
+ * the words around them stay apart; other control characters are dropped; cut at the limit.
+ */
 export function editedMessage(raw: string): string {
-  return editedText(raw, maxMessageLength);
+  return editedText(raw.replace(/[\t\n\r]+/g, " "), maxMessageLength);
 }
