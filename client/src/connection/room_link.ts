@@ -81,6 +81,16 @@ export class RoomLink<K extends RoomKind = RoomKind> {
     return (this._room as { connected?: unknown }).connected !== false;
   }
 
+  /** Calls `handler` with false when the room socket drops, and with true when it is back. */
+  onOnline(handler: (online: boolean) => void): Unsubscribe {
+    const down = this.on("disconnect", () => handler(false));
+    const up = this.on("connect", () => handler(true));
+    return () => {
+      down();
+      up();
+    };
+  }
+
   /** Calls `handler` with each payload of `event` from the room, unwrapped (`roomEventData`). */
   on(event: RoomEventIn<K>, handler: (data: unknown) => void): Unsubscribe {
     return this._subscribe(this._room, event, (data: unknown) => handler(roomEventData(data)));

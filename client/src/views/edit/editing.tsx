@@ -20,6 +20,7 @@ import {
   type EditorPanels,
 } from "./editing_controls.ts";
 import { EditingPanels } from "./editing_panels.tsx";
+import { ReconnectingNotice } from "../reconnecting_notice.tsx";
 import { EditingSession } from "./editing_session.ts";
 import { paletteOf, type ToolEntry } from "./editing_state.ts";
 import { showLevelParamsDialog } from "./widget/params_dialog.tsx";
@@ -159,6 +160,7 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
             <SceneCanvas root={canvas} letterbox={null} label="The map being edited" />
           </div>
         )}
+        {canvas && <ReconnectingNotice link={session.desk} />}
         {landscape && !failed && (
           <EditingPanels
             session={session}

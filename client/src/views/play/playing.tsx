@@ -10,6 +10,7 @@ import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
+import { ReconnectingNotice } from "../reconnecting_notice.tsx";
 import { GameCanvasNode } from "./game_canvas.ts";
 import { PlayingSession } from "./playing_session.ts";
 import { useLandscape } from "./landscape.tsx";
@@ -179,6 +180,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             result={state.result}
           />
           {session.diagnostic && <NetStatsOverlay service={session.diagnostic} />}
+          <ReconnectingNotice link={session.link} />
           <PlayingPads
             controls={controls}
             panels={panels}
