@@ -7,7 +7,7 @@ import { assetUrl } from "../../platform/asset_url.ts";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
-import { showMessage } from "../../popups/message_bar.tsx";
+import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { ResourceList } from "../../providers/resource_list.tsx";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { useLandscape } from "../play/landscape.tsx";
@@ -84,7 +84,9 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
       session.dispose();
       return;
     }
-    session.start(_connectionLost);
+    session.start(_connectionLost, () => {
+      if (shown()) void showMessage("The map could not be saved", { background: errorRed });
+    });
     let cancelled = false;
     ResourceList.ready.then(
       (ready) => {

@@ -62,16 +62,19 @@ export class EditingSession {
   }
 
   /**
-   * The first time the screen is in landscape: the room watch, the desk's save and undo reports,
-   * and a question for the current one.
+   * The first time the screen is in landscape: the room watch, the desk's save and undo reports
+   * (`onSaveRefused` when a save was not taken), and a question for the current one.
    */
-  start(onLost: (message: string) => void): void {
+  start(onLost: (message: string) => void, onSaveRefused: () => void = () => {}): void {
     if (this._started || this.disposed) return;
     this._started = true;
     this.desk.watch(onLost);
     this.state.reset();
     this.desk.onUndoState((data) => this.state.onUndoState(data));
-    this.desk.onSaveResponse((data) => this.state.onSaveResponse(data));
+    this.desk.onSaveResponse((data) => {
+      // A refused save used to leave only the Save button lit, which looks like nothing happened.
+      if (!this.state.onSaveResponse(data) && !this.disposed) onSaveRefused();
+    });
     this.desk.askUndoState();
   }
 

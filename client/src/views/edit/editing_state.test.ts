@@ -67,14 +67,14 @@ describe("save and undo", () => {
     expect(buttons(state)).toEqual([true, true]);
     state.onUndoState(undoState(false, true));
     expect(buttons(state)).toEqual([true, false]);
-    state.onSaveResponse(JSON.stringify({ result: true }));
+    expect(state.onSaveResponse(JSON.stringify({ result: true }))).toBe(true);
     // The map itself is still unsaved until the desk says otherwise.
     expect(buttons(state)).toEqual([true, false]);
     state.onUndoState(undoState(false, false));
     expect(buttons(state)).toEqual([false, false]);
   });
 
-  it("keeps a changed parameter savable after a failed or unreadable save", () => {
+  it("reports a failed or unreadable save as not saved, and keeps a changed parameter savable", () => {
     const state = new EditingState(catalogue);
     state.onParamsDialog(true);
     for (const reply of [
@@ -82,7 +82,8 @@ describe("save and undo", () => {
       "{",
       JSON.stringify({ result: "yes" }),
     ]) {
-      state.onSaveResponse(reply);
+      // Answered as not saved, for the screen to say so.
+      expect(state.onSaveResponse(reply)).toBe(false);
       expect(state.paramsChanged).toBe(true);
     }
   });

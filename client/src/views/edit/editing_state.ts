@@ -158,12 +158,16 @@ export class EditingState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "save_response": only a saved map clears the changed parameters. */
-  onSaveResponse(data: unknown): void {
-    if (flag(data, "result") !== true) return;
+  /**
+   * "save_response": only a saved map clears the changed parameters. Answers whether the map was
+   * saved, so that the screen can say when it was not.
+   */
+  onSaveResponse(data: unknown): boolean {
+    if (flag(data, "result") !== true) return false;
     this.paramsChanged = false;
     this._refreshEditButtons();
     this.notifyListeners();
+    return true;
   }
 
   /** The level parameters dialog answered: true when a parameter changed. */
