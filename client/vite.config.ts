@@ -140,11 +140,53 @@ export default function createTheme(options = {}, ...args) {
   };
 }
 
+/**
+ * Preload links for the code the start-up imports step by step (client/src/main.tsx): without
+ * them each step's fetch would begin only once the step before had run, one round trip each.
+ */
+function preloadStartUp(): Plugin {
+  return {
+    name: "quorvil-preload-start-up",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const { bundle, chunk: entry } = context;
+        if (!bundle || !entry) return [];
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== "chunk") return;
+          files.add(file);
+          chunk.imports.forEach(visit);
+        };
+        entry.dynamicImports.forEach(visit);
+        // The entry's own imports have their links from the build already.
+        for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
+        return [...files].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: "/" + file },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
+  resolve: {
+    alias: [
+      {
+        find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
+        replacement: path.resolve(import.meta.dirname, "src/theme/style_insertion.ts"),
+      },
+    ],
+  },
   plugins: [
     websocketOnly(),
     sideEffectFree(),
     themeWithoutCssVariables(),
+    preloadStartUp(),
     react(),
     VitePWA({
       // The manifest is our own file in public/; the worker comes from the build.

@@ -1,12 +1,13 @@
 /**
  * A newcomer's first visit on a phone: Lighthouse (mobile emulation, its simulated slow 4G and
  * 4× slower CPU) against the production build served by the reference server, three runs, the
- * median of each figure. Beside it, the first screen's JavaScript as gzip sends it: the entry
- * script and the chunks index.html preloads with it, fetched from the server with gzip asked
- * for. The later screens that load when idle after the first paint are not part of it.
+ * median of each figure. Beside it, the first screen's JavaScript as gzip sends it: every
+ * script fetched before the first screen was on the page, fetched from the server with gzip
+ * asked for. The later screens that load when idle after the first paint are not part of it.
  *
  * `FIRST_LOAD_REPORTS=DIR` keeps each run's whole Lighthouse report there (run-N.json), with
- * its long tasks and the time each script took, for finding where the blocking time goes.
+ * its long tasks and the time each script took, and the run's trace (trace-N.json, which the
+ * browser's performance panel opens), for finding where the blocking time goes.
  */
 import fs from "node:fs";
 import http from "node:http";
@@ -16,6 +17,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
+import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/browser.ts";
 
 const runs = 3;
@@ -102,14 +104,28 @@ function gzipLength(url: string): Promise<number> {
   });
 }
 
-/** The scripts index.html loads before anything runs: its module entry and module preloads. */
+/**
+ * Every script the page fetched before its first screen was on the page (the app marks that
+ * moment "quorvil:first-screen"): the entry and whatever the start-up imports before it, in
+ * a desktop browser with nothing cached.
+ */
 async function firstScripts(base: string): Promise<{ url: string; gzip: number }[]> {
-  const html = await (await fetch(base)).text();
-  const urls = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => new URL(m[1], base).href);
-  return Promise.all(urls.map(async (url) => ({ url, gzip: await gzipLength(url) })));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+  try {
+    const page = await browser.newPage();
+    await page.goto(base);
+    await page.waitForFunction(() => performance.getEntriesByName("quorvil:first-screen").length);
+    const urls = await page.evaluate(() => {
+      const shown = performance.getEntriesByName("quorvil:first-screen")[0].startTime;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= shown && new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => e.name);
+    });
+    return Promise.all(urls.map(async (url) => ({ url, gzip: await gzipLength(url) })));
+  } finally {
+    await browser.close();
+  }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-load-"));
@@ -135,7 +151,8 @@ const chromeFlags = [
   "--disable-sync",
 ];
 // Chromium's sandbox needs an unprivileged user; as root it refuses to start with it.
-if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
+const browserArgs = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+chromeFlags.push(...browserArgs);
 
 let missed = 0;
 try {
@@ -157,6 +174,9 @@ try {
       if (reports) {
         fs.mkdirSync(reports, { recursive: true });
         fs.writeFileSync(path.join(reports, `run-${i + 1}.json`), JSON.stringify(result.lhr));
+        const trace = (result.artifacts as { Trace?: { traceEvents: unknown[] } }).Trace;
+        if (trace)
+          fs.writeFileSync(path.join(reports, `trace-${i + 1}.json`), JSON.stringify(trace));
       }
       const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
       const run: Record<string, number> = {

@@ -1,63 +1,28 @@
-import { StrictMode, startTransition } from "react";
-import { createRoot } from "react-dom/client";
-import { startAds } from "./providers/ads.ts";
-import { ImmersiveMode } from "./platform/immersive_mode.ts";
-import { installEdgeGestureHandler } from "./platform/edge_gestures.ts";
-import { registerFonts } from "./platform/fonts.ts";
-import { Quorvil, QuorvilApp } from "./quorvil.tsx";
-import { afterFirstPaint } from "./providers/resource_list.tsx";
-import { preloadScreens } from "./routes.tsx";
-import { loadTooltips } from "./base/lazy_tooltip.tsx";
-import { preloadMessageBar } from "./popups/message_bar.tsx";
-import { NetOverlay } from "./views/diagnostics/net_overlay.ts";
-import { registerAppUpdates } from "./platform/app_update.ts";
+import { nextTask } from "./base/next_task.ts";
 
-// Start-up. Nothing is awaited: the first screen shows at once while the models, the ads and
-// the preferences finish their work in the background.
+/**
+ * Start-up, in steps. Evaluating all of the first screen's code and starting every model in
+ * one go held a phone's page for over a second: each step now runs in a task of its own, so
+ * the page stays responsive while it starts. The lobby's frame from index.html shows
+ * meanwhile. The steps' code is fetched at once (index.html preloads it); only its running
+ * goes one step at a time, in the order each step's imports need.
+ */
+const steps: (() => Promise<unknown>)[] = [
+  () => import("./start/runtime.ts"),
+  () => import("./start/toolkit.ts"),
+  () => import("./start/widgets.ts"),
+  () => import("./start/wire.ts"),
+  () => import("./start/models.ts"),
+];
 
-// 1. Bind to the host: the web stands-in for the host's plug-ins.
-for (const [name, install] of [
-  ["gestures", installEdgeGestureHandler],
-  ["fonts", registerFonts],
-] as const) {
-  try {
-    install();
-  } catch (error) {
-    console.log(`Could not install ${name}: `, error);
+async function start(): Promise<void> {
+  for (const step of steps) {
+    await step();
+    await nextTask();
   }
+  const app = await import("./start/app_start.tsx");
+  await nextTask();
+  await app.startApp(nextTask);
 }
-// 2. Hidden system bars.
-ImmersiveMode.start();
-// 3. The ads SDK.
-startAds();
-// 4. The network statistics overlay's switch, remembered from the last run.
-NetOverlay.load();
-if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") === "catalogue") {
-  // Development only: the asset review page in place of the app (no models, no sockets).
-  void import("./dev/catalogue_preview.tsx").then((m) => m.showCataloguePreview());
-} else {
-  // 5. The root object, which creates the shared models and opens their sockets.
-  const root = new Quorvil();
-  // 6. Run.
-  document.title = Quorvil.title;
-  // As a transition, the first build yields to the browser every few milliseconds instead of
-  // holding the page for the whole tree: on a slow phone that is the longest task of the load.
-  // The page shows the lobby's frame from index.html meanwhile.
-  const app = createRoot(document.getElementById("root")!);
-  startTransition(() =>
-    app.render(
-      <StrictMode>
-        <QuorvilApp root={root} />
-      </StrictMode>,
-    ),
-  );
-  // The offline shell and the new-version notice, and the later screens' code once the first
-  // has painted; the app never waits for them.
-  registerAppUpdates();
-  void afterFirstPaint().then(async () => {
-    // In turn, so that no two starts of new code share a task.
-    await loadTooltips();
-    await preloadMessageBar();
-    await preloadScreens();
-  });
-}
+
+void start();

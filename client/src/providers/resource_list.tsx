@@ -213,6 +213,8 @@ export class ResourceList extends Component<ResourceListProps> {
   }
 
   override componentDidMount(): void {
+    // For the benchmark and the browser's performance panel: the first screen is on the page.
+    performance.mark?.("quorvil:first-screen");
     markFirstScreen();
   }
 

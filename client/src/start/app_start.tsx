@@ -1,0 +1,74 @@
+import { StrictMode, startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import { startAds } from "../providers/ads.ts";
+import { ImmersiveMode } from "../platform/immersive_mode.ts";
+import { installEdgeGestureHandler } from "../platform/edge_gestures.ts";
+import { registerFonts } from "../platform/fonts.ts";
+import { Quorvil, QuorvilApp } from "../quorvil.tsx";
+import { afterFirstPaint } from "../providers/resource_list.tsx";
+import { preloadScreens } from "../routes.tsx";
+import { loadTooltips } from "../base/lazy_tooltip.tsx";
+import { preloadMessageBar } from "../popups/message_bar.tsx";
+import { NetOverlay } from "../views/diagnostics/net_overlay.ts";
+import { registerAppUpdates } from "../platform/app_update.ts";
+
+/**
+ * The app's start-up, in its order; `step` yields to the browser between the steps. Nothing
+ * waits for the network: the first screen shows while the models, the ads and the preferences
+ * finish their work in the background.
+ */
+export async function startApp(step: () => Promise<void>): Promise<void> {
+  const mark = (name: string) => performance.mark("start:" + name);
+  // 1. Bind to the host: the web stands-in for the host's plug-ins.
+  for (const [name, install] of [
+    ["gestures", installEdgeGestureHandler],
+    ["fonts", registerFonts],
+  ] as const) {
+    try {
+      install();
+    } catch (error) {
+      console.log(`Could not install ${name}: `, error);
+    }
+  }
+  mark("host");
+  await step();
+  // 2. Hidden system bars.
+  ImmersiveMode.start();
+  // 3. The ads SDK.
+  startAds();
+  // 4. The network statistics overlay's switch, remembered from the last run.
+  NetOverlay.load();
+  mark("ads");
+  await step();
+  if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") === "catalogue") {
+    // Development only: the asset review page in place of the app (no models, no sockets).
+    void import("../dev/catalogue_preview.tsx").then((m) => m.showCataloguePreview());
+    return;
+  }
+  // 5. The root object, which creates the shared models and opens their sockets.
+  const root = new Quorvil();
+  mark("root");
+  await step();
+  // 6. Run.
+  document.title = Quorvil.title;
+  // As a transition, the first build yields to the browser every few milliseconds instead of
+  // holding the page for the whole tree.
+  const app = createRoot(document.getElementById("root")!);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <QuorvilApp root={root} />
+      </StrictMode>,
+    ),
+  );
+  mark("render");
+  // The offline shell and the new-version notice, and the later screens' code once the first
+  // has painted; the app never waits for them.
+  registerAppUpdates();
+  void afterFirstPaint().then(async () => {
+    // In turn, so that no two starts of new code share a task.
+    await loadTooltips();
+    await preloadMessageBar();
+    await preloadScreens();
+  });
+}
