@@ -9,6 +9,7 @@ import { nextTask } from "./base/next_task.ts";
  */
 const steps: (() => Promise<unknown>)[] = [
   () => import("./start/runtime.ts"),
+  () => import("./start/style_engine.ts"),
   () => import("./start/toolkit.ts"),
   () => import("./start/widgets.ts"),
   () => import("./start/wire.ts"),

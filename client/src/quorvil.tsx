@@ -18,9 +18,9 @@ import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
 import { appConnection, type ServiceConnection } from "./connection/room_connection.ts";
 
 /**
- * The root object: it owns the shared models for the whole run. Each model is created here, in
- * this order, and starts its own work (sockets, preferences, network checks) in its constructor;
- * nothing is awaited.
+ * The root object: it owns the shared models for the whole run. `create` makes each model, in
+ * its order, and each starts its own work (sockets, preferences, network checks) when made;
+ * nothing is awaited but the browser's turn between two groups.
  */
 export class Quorvil implements QuorvilModels {
   /** The service every model's sockets are opened on: lobbies, the session, rooms. */
@@ -33,22 +33,56 @@ export class Quorvil implements QuorvilModels {
   readonly editorData: EditorDataProvider;
   readonly gameMode: GameModeProvider;
 
-  constructor(connection: ServiceConnection = appConnection) {
-    this.connection = connection;
+  private constructor(models: Omit<Quorvil, never>) {
+    this.connection = models.connection;
+    this.gameData = models.gameData;
+    this.chatData = models.chatData;
+    this.userData = models.userData;
+    this.networkData = models.networkData;
+    this.editorData = models.editorData;
+    this.gameMode = models.gameMode;
+    this.navigator = models.navigator;
+  }
+
+  /**
+   * Makes the models, in two groups with `step` (the browser's turn) between them: all of it
+   * at once was a long task on a phone. Whatever listens to the session socket or to the lobby
+   * connection's first "connect" is made in the group that opens them, so no event can come
+   * before its listener.
+   */
+  static async create(
+    step: () => Promise<void>,
+    connection: ServiceConnection = appConnection,
+  ): Promise<Quorvil> {
     const session = connection.lobbySocket("session-mgr");
     // The game lobby comes first: its socket opens the shared lobby connection.
-    this.gameData = new GameDataProvider(connection.lobbySocket("game-lobby"), session, connection);
-    this.chatData = new ChatDataProvider(connection.lobbySocket("chat-lobby"), connection);
-    this.userData = new UserDataProvider({ socket: session as unknown as SessionSocket });
-    this.networkData = new NetworkDataProvider();
-    this.editorData = new EditorDataProvider(
+    const gameData = new GameDataProvider(
+      connection.lobbySocket("game-lobby"),
+      session,
+      connection,
+    );
+    const chatData = new ChatDataProvider(connection.lobbySocket("chat-lobby"), connection);
+    const userData = new UserDataProvider({ socket: session as unknown as SessionSocket });
+    const networkData = new NetworkDataProvider();
+    networkData.followLobby(gameData.socket);
+    await step();
+    const editorData = new EditorDataProvider(
       connection.lobbySocket("editor-lobby"),
       session,
       connection,
     );
-    this.gameMode = new GameModeProvider();
-    this.networkData.followLobby(this.gameData.socket);
-    this.navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
+    const gameMode = new GameModeProvider();
+    const navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
+    return new Quorvil({
+      connection,
+      gameData,
+      chatData,
+      userData,
+      networkData,
+      editorData,
+      gameMode,
+      navigator,
+    });
   }
 
   static readonly initialRoute = "/play";

@@ -1,4 +1,5 @@
 import { isImageEntry, type CatalogueEntry } from "@quorvil/protocol/catalogue";
+import { nextTask } from "../base/next_task.ts";
 
 /** Decoded images by asset path. */
 export type ImageMap = ReadonlyMap<string, CanvasImageSource>;
@@ -19,6 +20,8 @@ export type SurfaceFactory = (width: number, height: number) => AtlasSurface;
 
 const tile = 20;
 const cell = 22;
+/** Tiles drawn per task: the whole atlas in one go was a long task while the first screen showed. */
+const tilesPerTask = 24;
 
 function browserSurface(width: number, height: number): AtlasSurface {
   if (typeof OffscreenCanvas !== "undefined") {
@@ -64,10 +67,11 @@ export class TileSheet {
     const { context, finish } = surface(width, height);
     context.imageSmoothingEnabled = false;
     let k = 0;
-    catalogue.forEach((entry, id) => {
-      if (!isImageEntry(entry)) return;
+    for (const [id, entry] of catalogue.entries()) {
+      if (!isImageEntry(entry)) continue;
       const image = images.get(entry.path);
       if (!image) throw new Error(`No image for tile ${id} (${entry.path})`);
+      if (k > 0 && k % tilesPerTask === 0) await nextTask();
       const ox = (k % columns) * cell + 1;
       const oy = Math.floor(k / columns) * cell + 1;
       for (let dy = -1; dy <= 1; dy++)
@@ -78,7 +82,7 @@ export class TileSheet {
       context.drawImage(image, ox, oy, tile, tile);
       index[id] = k;
       k += 1;
-    });
+    }
     return new TileSheet(await finish(), index, columns, width, height);
   }
 

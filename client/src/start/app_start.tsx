@@ -46,7 +46,7 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
     return;
   }
   // 5. The root object, which creates the shared models and opens their sockets.
-  const root = new Quorvil();
+  const root = await Quorvil.create(step);
   mark("root");
   await step();
   // 6. Run.

@@ -1,3 +1,2 @@
-// The style engine and the toolkit's theme code, evaluated in a task of their own.
-export { ThemeProvider } from "@mui/system";
+// The toolkit's styles and its default theme, evaluated in a task of their own.
 export { createTheme } from "@mui/material/styles";
