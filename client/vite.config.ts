@@ -207,7 +207,18 @@ export default defineConfig({
   // Built code goes to static/, apart from the generated assets under public/assets/. Source
   // maps are written for debugging a build but never linked from it, and the server does not
   // serve them.
-  build: { outDir: "dist", assetsDir: "static", emptyOutDir: true, sourcemap: "hidden" },
+  build: {
+    outDir: "dist",
+    assetsDir: "static",
+    emptyOutDir: true,
+    sourcemap: "hidden",
+    // No preload links when a later screen's code is imported: each link put on the page cost
+    // the page a moment, tens of them per screen, and those screens load while the app is idle.
+    // The start-up's code has its links in index.html (preloadStartUp).
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "js" ? [] : deps),
+    },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -95,7 +95,8 @@ function gzipLength(url: string): Promise<number> {
         let length = 0;
         res.on("data", (chunk: Buffer) => (length += chunk.length));
         res.on("end", () =>
-          res.statusCode === 200 && res.headers["content-encoding"] === "gzip"
+          // A file too small to gain from compression is sent as it is.
+          res.statusCode === 200 && [undefined, "gzip"].includes(res.headers["content-encoding"])
             ? resolve(length)
             : reject(new Error(`${url}: ${res.statusCode}, ${res.headers["content-encoding"]}`)),
         );

@@ -11,6 +11,7 @@ const steps: (() => Promise<unknown>)[] = [
   () => import("./start/runtime.ts"),
   () => import("./start/style_engine.ts"),
   () => import("./start/toolkit.ts"),
+  () => import("./start/default_theme.ts"),
   () => import("./start/widgets.ts"),
   () => import("./start/wire.ts"),
   () => import("./start/models.ts"),

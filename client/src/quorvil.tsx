@@ -13,7 +13,8 @@ import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./providers/game_mode.ts";
 import { MessageBarHost } from "./popups/message_bar.tsx";
 import { RootOverlay } from "./views/cinematics/login_hint_overlay.tsx";
-import { ResourceList } from "./providers/resource_list.tsx";
+import { afterFirstPaint, ResourceList } from "./providers/resource_list.tsx";
+import { createIdentity } from "./platform/identity/identity_service.ts";
 import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
 import { appConnection, type ServiceConnection } from "./connection/room_connection.ts";
 
@@ -45,15 +46,17 @@ export class Quorvil implements QuorvilModels {
   }
 
   /**
-   * Makes the models, in two groups with `step` (the browser's turn) between them: all of it
-   * at once was a long task on a phone. Whatever listens to the session socket or to the lobby
-   * connection's first "connect" is made in the group that opens them, so no event can come
-   * before its listener.
+   * Makes the models, in groups with `step` (the browser's turn) between them: all of it at
+   * once was a long task on a phone. The network checks need no socket and come first. Whatever
+   * listens to the session socket or to the lobby connection's first "connect" is made in the
+   * group that opens them, so no event can come before its listener.
    */
   static async create(
     step: () => Promise<void>,
     connection: ServiceConnection = appConnection,
   ): Promise<Quorvil> {
+    const networkData = new NetworkDataProvider();
+    await step();
     const session = connection.lobbySocket("session-mgr");
     // The game lobby comes first: its socket opens the shared lobby connection.
     const gameData = new GameDataProvider(
@@ -61,10 +64,13 @@ export class Quorvil implements QuorvilModels {
       session,
       connection,
     );
-    const chatData = new ChatDataProvider(connection.lobbySocket("chat-lobby"), connection);
-    const userData = new UserDataProvider({ socket: session as unknown as SessionSocket });
-    const networkData = new NetworkDataProvider();
     networkData.followLobby(gameData.socket);
+    const chatData = new ChatDataProvider(connection.lobbySocket("chat-lobby"), connection);
+    const userData = new UserDataProvider({
+      socket: session as unknown as SessionSocket,
+      // The sign-in code is not part of the first screen.
+      identity: createIdentity(afterFirstPaint),
+    });
     await step();
     const editorData = new EditorDataProvider(
       connection.lobbySocket("editor-lobby"),

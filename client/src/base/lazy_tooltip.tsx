@@ -48,6 +48,20 @@ function watchPresses(): void {
   window.addEventListener("blur", () => pressed.clear());
 }
 
+/**
+ * Fetches the tooltip code at the first sign of someone at the page: a pointer moving or
+ * pressed, or a key. A page that is only looked at never pays for the hints (on a phone they
+ * are a long press away), and their rebuilds no longer hold a page that is still starting.
+ */
+export function loadTooltipsOnFirstUse(target: EventTarget = globalThis): void {
+  const events = ["pointermove", "pointerdown", "keydown"];
+  const start = () => {
+    for (const type of events) target.removeEventListener(type, start, true);
+    void whenIdle().then(loadTooltips);
+  };
+  for (const type of events) target.addEventListener(type, start, { capture: true, passive: true });
+}
+
 /** Fetches the tooltip code once; every hint shown meanwhile takes it up when it is there. */
 export function loadTooltips(): Promise<void> {
   return (loading ??= import("@mui/material/Tooltip").then(

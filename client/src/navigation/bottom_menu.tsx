@@ -3,7 +3,7 @@ import ChatIcon from "@mui/icons-material/Chat";
 import GamesIcon from "@mui/icons-material/Games";
 import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
 import { BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { useModel } from "../base/use_model.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
@@ -20,7 +20,8 @@ export const bottomTabs = [
   { label: "Chat", route: "/chat", icon: <ChatIcon /> },
 ] as const;
 
-export function BottomMenu(): ReactElement {
+// Rebuilt by its own models and the route, not by each rebuild of the lobby around it.
+export const BottomMenu = memo(function BottomMenu(): ReactElement {
   const network = useModel(useQuorvil().networkData);
   const navigator = useNavigator();
   const selected = selectedTab(useRoute().settings.name);
@@ -71,4 +72,4 @@ export function BottomMenu(): ReactElement {
       </BottomNavigation>
     </Paper>
   );
-}
+});

@@ -4,7 +4,7 @@ import HelpIcon from "@mui/icons-material/Help";
 import { AppBar, Avatar, Box, ButtonBase } from "@mui/material";
 import { HintTooltip } from "../base/lazy_tooltip.tsx";
 import { useTheme } from "@mui/material/styles";
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { inTabColor } from "../theme/in_tab_color.tsx";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { initialOf } from "../platform/identity/identity.ts";
@@ -16,7 +16,7 @@ import { useQuorvil } from "../quorvil_scope.ts";
 import { Cinematics } from "../views/cinematics/cinematics.ts";
 import { NetOverlayTaps } from "../views/diagnostics/net_overlay_taps.tsx";
 import { notchCentre, useTopInset } from "./display_cutout.ts";
-import { loginCenter, logoPlacement, showsLogin, topMenuHeight } from "./menu_rules.ts";
+import { logoPlacement, showsLogin, topMenuHeight } from "./menu_rules.ts";
 
 export { logoPlacement, showsLogin, topMenuHeight };
 
@@ -104,7 +104,8 @@ function ContainerButton(props: {
   );
 }
 
-export function TopMenu(): ReactElement {
+// Rebuilt by its own models and the route, not by each rebuild of the lobby around it.
+export const TopMenu = memo(function TopMenu(): ReactElement {
   const root = useQuorvil();
   const userData = useModel(root.userData);
   const navigator = useNavigator();
@@ -176,6 +177,4 @@ export function TopMenu(): ReactElement {
       </AppBar>
     </NetOverlayTaps>
   );
-}
-
-TopMenu.loginCenter = loginCenter;
+});

@@ -52,7 +52,8 @@ export function adRewardRefusal(reply: unknown): string | undefined {
 }
 
 /** The network of this build: the development ad without an ad unit id, GPT's with one. */
-async function buildNetwork(): Promise<RewardedAdNetwork> {
+async function buildNetwork(codeAfter: () => Promise<unknown>): Promise<RewardedAdNetwork> {
+  await codeAfter();
   if (settings.rewardedAdUnitId) {
     const { GptRewardedAdNetwork } = await import("../platform/rewarded_ads/gpt_rewarded_ads.ts");
     return new GptRewardedAdNetwork({ claimReward: claimAdReward });
@@ -69,8 +70,8 @@ async function buildNetwork(): Promise<RewardedAdNetwork> {
  * The build's network, whose code arrives after the first script: its calls wait for it. Code
  * that fails to arrive fails them the way the network reports its own failures.
  */
-function defaultNetwork(): RewardedAdNetwork {
-  const loaded = buildNetwork();
+function defaultNetwork(codeAfter: () => Promise<unknown>): RewardedAdNetwork {
+  const loaded = buildNetwork(codeAfter);
   return {
     initialize: () => loaded.then((n) => n.initialize()),
     loadRewarded(adUnitId, callback) {
@@ -87,13 +88,17 @@ export function installAdNetwork(replacement: RewardedAdNetwork): void {
   inProgress = false;
 }
 
-function adNetwork(): RewardedAdNetwork {
-  return (network ??= defaultNetwork());
+function adNetwork(codeAfter: () => Promise<unknown> = () => Promise.resolve()): RewardedAdNetwork {
+  return (network ??= defaultNetwork(codeAfter));
 }
 
-/** Initialises the ads SDK once at start-up; a failure leaves ads unavailable, nothing more. */
-export function startAds(): void {
-  adNetwork()
+/**
+ * Initialises the ads SDK once at start-up; a failure leaves ads unavailable, nothing more.
+ * The network's code is fetched once `codeAfter` settles (the app waits for its first screen,
+ * which shows no ad); the initialisation and every call wait for it.
+ */
+export function startAds(codeAfter?: () => Promise<unknown>): void {
+  adNetwork(codeAfter)
     .initialize()
     .catch((error: unknown) => console.log("Ads not initialised: " + String(error)));
 }

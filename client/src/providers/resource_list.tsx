@@ -1,3 +1,4 @@
+import { nextTask } from "../base/next_task.ts";
 import { Component, createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import {
   catalogue as sharedCatalogue,
@@ -44,6 +45,8 @@ async function decodeImage(url: string, blob: Blob): Promise<ImageBitmap> {
   }
 }
 
+const cutsPerTask = 24;
+
 const tileIds = new Map(
   sharedCatalogue.flatMap((entry, id) => (isImageEntry(entry) ? [[entry.path, id] as const] : [])),
 );
@@ -63,18 +66,22 @@ async function loadTileBundle(
   const { columns, tile } = tileBundle;
   if (sheet.width !== columns * tile || sheet.height < Math.ceil(tileIds.size / columns) * tile)
     throw new Error(`Image ${url} has the wrong size ${sheet.width} × ${sheet.height}`);
-  const tiles = await Promise.all(
-    paths.map((p) => {
-      const id = tileIds.get(p)!;
-      return createImageBitmap(
-        sheet,
-        (id % columns) * tile,
-        Math.floor(id / columns) * tile,
-        tile,
-        tile,
-      );
-    }),
-  );
+  const cut = (p: string) => {
+    const id = tileIds.get(p)!;
+    return createImageBitmap(
+      sheet,
+      (id % columns) * tile,
+      Math.floor(id / columns) * tile,
+      tile,
+      tile,
+    );
+  };
+  // A few cuts per task: all of them at once was a long task while the first screen showed.
+  const tiles: ImageBitmap[] = [];
+  for (let i = 0; i < paths.length; i += cutsPerTask) {
+    if (i > 0) await nextTask();
+    tiles.push(...(await Promise.all(paths.slice(i, i + cutsPerTask).map(cut))));
+  }
   sheet.close();
   return new Map(paths.map((p, k) => [p, tiles[k]]));
 }

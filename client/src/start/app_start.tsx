@@ -7,10 +7,12 @@ import { registerFonts } from "../platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "../quorvil.tsx";
 import { afterFirstPaint } from "../providers/resource_list.tsx";
 import { preloadScreens } from "../routes.tsx";
-import { loadTooltips } from "../base/lazy_tooltip.tsx";
+import { loadTooltipsOnFirstUse } from "../base/lazy_tooltip.tsx";
 import { preloadMessageBar } from "../popups/message_bar.tsx";
 import { NetOverlay } from "../views/diagnostics/net_overlay.ts";
 import { registerAppUpdates } from "../platform/app_update.ts";
+import { red } from "@mui/material/colors";
+import { themeOf } from "../theme/in_tab_color.tsx";
 
 /**
  * The app's start-up, in its order; `step` yields to the browser between the steps. Nothing
@@ -34,8 +36,8 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
   await step();
   // 2. Hidden system bars.
   ImmersiveMode.start();
-  // 3. The ads SDK.
-  startAds();
+  // 3. The ads SDK (its code comes after the first screen, which shows no ad).
+  startAds(afterFirstPaint);
   // 4. The network statistics overlay's switch, remembered from the last run.
   NetOverlay.load();
   mark("ads");
@@ -45,6 +47,10 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
     void import("../dev/catalogue_preview.tsx").then((m) => m.showCataloguePreview());
     return;
   }
+  // The base theme, built ahead of the first build (it takes a while, and a render of one
+  // component cannot be split).
+  themeOf(red);
+  await step();
   // 5. The root object, which creates the shared models and opens their sockets.
   const root = await Quorvil.create(step);
   mark("root");
@@ -62,12 +68,12 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
     ),
   );
   mark("render");
-  // The offline shell and the new-version notice, and the later screens' code once the first
+  // The offline shell and the new-version notice, and the later screens' code, once the first
   // has painted; the app never waits for them.
-  registerAppUpdates();
   void afterFirstPaint().then(async () => {
     // In turn, so that no two starts of new code share a task.
-    await loadTooltips();
+    registerAppUpdates();
+    loadTooltipsOnFirstUse();
     await preloadMessageBar();
     await preloadScreens();
   });

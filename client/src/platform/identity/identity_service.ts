@@ -7,9 +7,15 @@ import {
   type IdentityClient,
 } from "./identity.ts";
 
-/** Google when the build names a server client id, the development identity otherwise. */
-export function createIdentity(): IdentityClient {
+/**
+ * Google when the build names a server client id, the development identity otherwise. Its code
+ * is fetched once `codeAfter` settles (the app waits for its first screen); calls wait for it.
+ */
+export function createIdentity(
+  codeAfter: () => Promise<unknown> = () => Promise.resolve(),
+): IdentityClient {
   return new LazyIdentity(async () => {
+    await codeAfter();
     if (settings.googleServerClientId) {
       const { GoogleIdentity } = await import("./google_identity.ts");
       return new GoogleIdentity(settings.googleServerClientId, ["profile"]);

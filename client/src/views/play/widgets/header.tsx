@@ -1,5 +1,5 @@
 import { Box, Card, Typography } from "@mui/material";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { shortLandscape } from "../../../navigation/lobby_frame.tsx";
 import { sessionColumns, stackedBelow } from "./columns.ts";
 
@@ -25,7 +25,8 @@ function Turned(props: { text: string; width: { xs: number; sm: number } }): Rea
 }
 
 /** The black title card above the sessions. */
-export function Header(): ReactElement {
+// The same on every build of the lobby around it.
+export const Header = memo(function Header(): ReactElement {
   return (
     <Card
       data-testid="sessions-header"
@@ -70,4 +71,4 @@ export function Header(): ReactElement {
       <Turned text="Dudes" width={sessionColumns.dudes} />
     </Card>
   );
-}
+});
