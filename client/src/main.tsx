@@ -8,10 +8,9 @@ import { nextTask } from "./base/next_task.ts";
  * goes one step at a time, in the order each step's imports need.
  */
 const steps: (() => Promise<unknown>)[] = [
-  () => import("./start/runtime.ts"),
+  () => import("react-dom/client"),
   () => import("./start/style_engine.ts"),
   () => import("./start/toolkit.ts"),
-  () => import("./start/default_theme.ts"),
   () => import("./start/widgets.ts"),
   () => import("./start/wire.ts"),
   () => import("./start/models.ts"),

@@ -1,5 +1,6 @@
 import { CssBaseline } from "@mui/material";
-import type { ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
+import { lazyComponent } from "./base/lazy_component.tsx";
 import { red } from "@mui/material/colors";
 import { withAppTextScale } from "./theme/text_scale.tsx";
 import { AppThemeProvider, themeOf } from "./theme/in_tab_color.tsx";
@@ -12,7 +13,6 @@ import { UserDataProvider, type SessionSocket } from "./providers/user_data_prov
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./providers/game_mode.ts";
 import { MessageBarHost } from "./popups/message_bar.tsx";
-import { RootOverlay } from "./views/cinematics/login_hint_overlay.tsx";
 import { afterFirstPaint, ResourceList } from "./providers/resource_list.tsx";
 import { createIdentity } from "./platform/identity/identity_service.ts";
 import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
@@ -93,6 +93,26 @@ export class Quorvil implements QuorvilModels {
 
   static readonly initialRoute = "/play";
   static readonly title = "Quorvil";
+}
+
+const LoginHintLayer = lazyComponent(() =>
+  import("./views/cinematics/login_hint_overlay.tsx").then((m) => m.RootOverlay),
+);
+
+/**
+ * The root overlay, where the login hint shows, once the first screen has painted: its code is
+ * not part of the first screen, and until it is there a login banner ends with its message.
+ */
+function RootOverlay(): ReactElement | null {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstPaint().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? <LoginHintLayer /> : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import AccountBoxIcon from "@mui/icons-material/AccountBox";
 import { assetUrl } from "../platform/asset_url.ts";
 import HelpIcon from "@mui/icons-material/Help";
-import { AppBar, Avatar, Box, ButtonBase } from "@mui/material";
+import { Box, ButtonBase } from "@mui/material";
 import { HintTooltip } from "../base/lazy_tooltip.tsx";
 import { useTheme } from "@mui/material/styles";
 import { memo, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
@@ -74,6 +74,47 @@ function LogoLayer(): ReactElement {
   );
 }
 
+/**
+ * The signed-in user's round picture, or the initial of their name where there is none or it
+ * does not load. Drawn here rather than with the toolkit's avatar, whose code would be in the
+ * first script for this alone.
+ */
+function UserPicture(props: { photoUrl?: string; name: string; colour: string }): ReactElement {
+  const [failed, setFailed] = useState<string>();
+  const photo =
+    props.photoUrl !== undefined && failed !== props.photoUrl ? props.photoUrl : undefined;
+  return (
+    <Box
+      sx={{
+        width: 50,
+        height: 50,
+        borderRadius: "50%",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: "#fff",
+        color: props.colour,
+        fontWeight: "bold",
+        fontSize: "1.25rem",
+        userSelect: "none",
+      }}
+    >
+      {photo ? (
+        <Box
+          component="img"
+          src={photo}
+          alt={props.name}
+          onError={() => setFailed(photo)}
+          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      ) : (
+        initialOf(props.name)
+      )}
+    </Box>
+  );
+}
+
 /** A top-bar button that opens its page with a fade, primary-coloured and flat while closed. */
 function ContainerButton(props: {
   label: string;
@@ -120,14 +161,22 @@ export const TopMenu = memo(function TopMenu(): ReactElement {
       .then(() => Cinematics.replay());
   return (
     <NetOverlayTaps>
-      <AppBar
-        position="relative"
-        elevation={4}
+      {/* The toolkit's app bar, drawn here: its code would be in the first script for this alone. */}
+      <Box
+        component="header"
         data-testid="top-menu"
         sx={{
+          position: "relative",
+          zIndex: theme.zIndex.appBar,
+          display: "flex",
+          flexDirection: "column",
+          width: "100%",
+          boxSizing: "border-box",
           height: topMenuHeight,
           flex: "none",
           bgcolor: theme.palette.primary.main,
+          color: theme.palette.primary.contrastText,
+          boxShadow: theme.shadows[4],
           overflow: "hidden",
         }}
       >
@@ -149,19 +198,11 @@ export const TopMenu = memo(function TopMenu(): ReactElement {
               testId="account-button"
             >
               {user ? (
-                <Avatar
-                  src={user.photoUrl || undefined}
-                  alt={user.displayName}
-                  sx={{
-                    width: 50,
-                    height: 50,
-                    bgcolor: "#fff",
-                    color: theme.palette.primary.main,
-                    fontWeight: "bold",
-                  }}
-                >
-                  {initialOf(user.displayName)}
-                </Avatar>
+                <UserPicture
+                  photoUrl={user.photoUrl || undefined}
+                  name={user.displayName}
+                  colour={theme.palette.primary.main}
+                />
               ) : (
                 <AccountBoxIcon sx={{ fontSize: 36 }} />
               )}
@@ -174,7 +215,7 @@ export const TopMenu = memo(function TopMenu(): ReactElement {
             </ContainerButton>
           </Box>
         </Box>
-      </AppBar>
+      </Box>
     </NetOverlayTaps>
   );
 });

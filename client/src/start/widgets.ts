@@ -2,8 +2,6 @@
 // before the app's code. Only what the first screen uses: whatever is named here goes into
 // the first load.
 export {
-  AppBar,
-  Avatar,
   BottomNavigation,
   BottomNavigationAction,
   Box,
