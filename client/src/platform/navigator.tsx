@@ -42,6 +42,18 @@ export interface PushedPage {
 
 let nextKey = 1;
 
+/**
+ * The control to give the focus back to: `opener` itself, or, when a rebuild has put a new node
+ * in its place meanwhile (a hint taking up its tooltip), the node with the same test id.
+ */
+function standIn(opener: HTMLElement): HTMLElement | null {
+  if (opener.isConnected) return opener;
+  const id = opener.dataset.testid;
+  if (!id) return null;
+  const named = globalThis.document.querySelectorAll<HTMLElement>("[data-testid]");
+  return [...named].find((element) => element.dataset.testid === id) ?? null;
+}
+
 export class AppNavigator extends ChangeNotifier {
   private _current: { route: PageRoute; key: number };
   private _leaving: { route: PageRoute; key: number } | undefined;
@@ -118,7 +130,7 @@ export class AppNavigator extends ChangeNotifier {
         resolve(result as T | undefined);
         this.notifyListeners();
         if (opener && this._pages.length === 0) {
-          requestAnimationFrame(() => opener.isConnected && opener.focus({ preventScroll: true }));
+          requestAnimationFrame(() => standIn(opener)?.focus({ preventScroll: true }));
         }
       };
       this._pages.push({ id, node: build(close), close });
