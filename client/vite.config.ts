@@ -52,30 +52,51 @@ function precompress(): Plugin {
 }
 
 /**
+ * In the build, replaces the module that files matching `importer` import as `source` with
+ * `code(dir)`, where `dir` is the importer's directory. The build fails if no such import is
+ * found, so a dependency that moves its files cannot silently bring the replaced code back.
+ */
+function replaceImport(
+  name: string,
+  source: string,
+  importer: RegExp,
+  code: (dir: string) => string,
+): Plugin {
+  const id = `\0quorvil:${name}`;
+  let dir: string | undefined;
+  return {
+    name: `quorvil-${name}`,
+    apply: "build",
+    enforce: "pre",
+    resolveId(imported, from) {
+      if (imported !== source || !from || !importer.test(from)) return null;
+      dir = path.dirname(from);
+      return id;
+    },
+    load(loaded) {
+      return loaded === id && dir !== undefined ? code(dir) : null;
+    },
+    buildEnd(error) {
+      if (!error && dir === undefined) this.error(`${source} was not found: update ${name}`);
+    },
+  };
+}
+
+/**
  * The Engine.IO client with its WebSocket transport only. Every socket of the app asks for
  * "websocket" alone, but the client's transport table names the polling and WebTransport ones
  * too, which kept them in the first script. In the build, that table holds the WebSocket
  * transport only; a socket asking for another transport would fail to open, and none does.
  */
-function websocketOnly(): Plugin {
-  const table = "\0quorvil:engine.io-transports";
-  let websocket = "";
-  return {
-    name: "quorvil-websocket-only",
-    apply: "build",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source !== "./transports/index.js" || !importer) return null;
-      if (!/engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/.test(importer)) return null;
-      websocket = path.join(path.dirname(importer), "transports", "websocket.js");
-      return table;
-    },
-    load(id) {
-      if (id !== table) return null;
-      return `import { WS } from ${JSON.stringify(websocket)};\nexport const transports = { websocket: WS };\n`;
-    },
-  };
-}
+const websocketOnly = (): Plugin =>
+  replaceImport(
+    "engine.io-transports",
+    "./transports/index.js",
+    /engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/,
+    (dir) =>
+      `import { WS } from ${JSON.stringify(path.join(dir, "transports", "websocket.js"))};\n` +
+      "export const transports = { websocket: WS };\n",
+  );
 
 /**
  * Modules that do nothing of consequence when they load, but that the bundler kept in the first
@@ -110,35 +131,21 @@ function sideEffectFree(): Plugin {
  * script only because createTheme names it. In the build, MUI's own imports of createTheme
  * get this one, which says so at once if a theme ever asks for that path.
  */
-function themeWithoutCssVariables(): Plugin {
-  const shim = "\0quorvil:mui-create-theme";
-  const stylesDir = /@mui[\\/]material[\\/]styles[\\/][^\\/]+\.mjs$/;
-  let noVars = "";
-  return {
-    name: "quorvil-theme-without-css-variables",
-    apply: "build",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source !== "./createTheme.mjs" || !importer || !stylesDir.test(importer)) return null;
-      noVars = path.join(path.dirname(importer), "createThemeNoVars.mjs");
-      return shim;
-    },
-    load(id) {
-      if (id !== shim) return null;
-      return `import createThemeNoVars from ${JSON.stringify(noVars)};
+const themeWithoutCssVariables = (): Plugin =>
+  replaceImport(
+    "mui-create-theme",
+    "./createTheme.mjs",
+    /@mui[\\/]material[\\/]styles[\\/][^\\/]+\.mjs$/,
+    (
+      dir,
+    ) => `import createThemeNoVars from ${JSON.stringify(path.join(dir, "createThemeNoVars.mjs"))};
 export default function createTheme(options = {}, ...args) {
   if ((options.cssVariables ?? false) !== false || "colorSchemes" in options)
     throw new Error("CSS-variable and colour-scheme themes are left out of this build (vite.config.ts)");
   return createThemeNoVars(options, ...args);
 }
-`;
-    },
-    buildEnd(error) {
-      // Should MUI move its files, the first script would silently grow back.
-      if (!error && !noVars) this.error("MUI's createTheme was not found: update this plugin");
-    },
-  };
-}
+`,
+  );
 
 /**
  * Preload links for the code the start-up imports step by step (client/src/main.tsx): without

@@ -34,7 +34,7 @@ export class Quorvil implements QuorvilModels {
   readonly editorData: EditorDataProvider;
   readonly gameMode: GameModeProvider;
 
-  private constructor(models: Omit<Quorvil, never>) {
+  private constructor(models: Quorvil) {
     this.connection = models.connection;
     this.gameData = models.gameData;
     this.chatData = models.chatData;

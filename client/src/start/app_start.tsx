@@ -20,7 +20,6 @@ import { themeOf } from "../theme/in_tab_color.tsx";
  * finish their work in the background.
  */
 export async function startApp(step: () => Promise<void>): Promise<void> {
-  const mark = (name: string) => performance.mark("start:" + name);
   // 1. Bind to the host: the web stands-in for the host's plug-ins.
   for (const [name, install] of [
     ["gestures", installEdgeGestureHandler],
@@ -32,7 +31,6 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
       console.log(`Could not install ${name}: `, error);
     }
   }
-  mark("host");
   await step();
   // 2. Hidden system bars.
   ImmersiveMode.start();
@@ -40,7 +38,6 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
   startAds(afterFirstPaint);
   // 4. The network statistics overlay's switch, remembered from the last run.
   NetOverlay.load();
-  mark("ads");
   await step();
   if (import.meta.env.DEV && new URLSearchParams(location.search).get("preview") === "catalogue") {
     // Development only: the asset review page in place of the app (no models, no sockets).
@@ -53,7 +50,6 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
   await step();
   // 5. The root object, which creates the shared models and opens their sockets.
   const root = await Quorvil.create(step);
-  mark("root");
   await step();
   // 6. Run.
   document.title = Quorvil.title;
@@ -67,7 +63,6 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
       </StrictMode>,
     ),
   );
-  mark("render");
   // The offline shell and the new-version notice, and the later screens' code, once the first
   // has painted; the app never waits for them.
   void afterFirstPaint().then(async () => {
