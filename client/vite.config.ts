@@ -205,6 +205,9 @@ export default defineConfig({
         globIgnores: ["**/*.map"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
+        // The app's own addresses (the server answers the same ones with the page); any other
+        // navigation goes to the network and gets its 404.
+        navigateFallbackAllowlist: [/^\/(?:(?:edit|vote|chat|help)\/?)?(?:\?.*)?$/],
         navigateFallbackDenylist: serverPaths,
         cleanupOutdatedCaches: true,
       },

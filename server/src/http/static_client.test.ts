@@ -70,4 +70,24 @@ describe("the built client", () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toBe("{}");
   });
+
+  it.each(["/edit", "/vote", "/chat", "/help", "/chat/"])(
+    "answers the app's address %s with its page",
+    async (url) => {
+      const reply = await app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(/text\/html/);
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+      expect(String(zlib.brotliDecompressSync(reply.rawPayload))).toMatch(/<title>Quorvil/);
+    },
+  );
+
+  it.each(["/static/index-gone.js", "/assets/images/gone.png", "/editing", "/chat/x", "/nothing"])(
+    "answers a missing %s with 404, never the page",
+    async (url) => {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toMatch(/<title>Quorvil/);
+    },
+  );
 });

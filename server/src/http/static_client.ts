@@ -8,7 +8,13 @@ import type { FastifyInstance } from "fastify";
  * the service worker, the generated assets) is revalidated, so a new build is picked up at the
  * next load. The build's brotli and gzip copies are sent to browsers that take them. Source
  * maps stay private. Without a build, "/" says how to make one.
+ *
+ * The app's own addresses (each lobby tab and the help page) answer with its page, so a reload
+ * or a shared link opens that screen; any other missing path, a script or an asset, stays a 404.
  */
+/** The addresses the client shows its screens at, besides "/". */
+export const appPaths = ["/edit", "/vote", "/chat", "/help"] as const;
+
 export async function registerStaticClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const index = path.join(clientDir, "index.html");
   if (!fs.existsSync(index)) {
@@ -36,4 +42,10 @@ export async function registerStaticClient(app: FastifyInstance, clientDir: stri
       }
     },
   });
+  for (const appPath of appPaths) {
+    // With and without a trailing slash, as a typed address may have one.
+    for (const url of [appPath, appPath + "/"]) {
+      app.get(url, (_request, reply) => reply.sendFile("index.html"));
+    }
+  }
 }
