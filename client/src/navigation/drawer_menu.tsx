@@ -71,6 +71,8 @@ export function DrawerMenu(props: {
   sound?: SoundSwitch;
   /** What a tab leaves ("the game", "the desk"): the tabs then say so. */
   leaves?: string;
+  /** Asked before a tab leaves: calls `leave` when the screen may go (unsaved work asks first). */
+  beforeLeave?: (leave: () => void) => void;
 }): ReactElement {
   const navigator = useNavigator();
   const sound = useModel(props.sound ?? soundSwitch);
@@ -161,7 +163,13 @@ export function DrawerMenu(props: {
               label={tab.label}
               ariaLabel={props.leaves ? `${tab.label}: leave ${props.leaves}` : tab.label}
               icon={tab.icon}
-              onClick={() => leaveLandscapeMode(tab.route)}
+              onClick={() => {
+                const leave = () => leaveLandscapeMode(tab.route);
+                if (!props.beforeLeave) return leave();
+                // The prompt shows over the screen, not under the open menu.
+                setOpen(false);
+                props.beforeLeave(leave);
+              }}
             />
           ))}
           <MenuButton

@@ -23,6 +23,7 @@ import { EditingPanels } from "./editing_panels.tsx";
 import { ReconnectingNotice } from "../reconnecting_notice.tsx";
 import { EditingSession } from "./editing_session.ts";
 import { paletteOf, type ToolEntry } from "./editing_state.ts";
+import { useLeaveGuard } from "./leave_prompt.tsx";
 import { showLevelParamsDialog } from "./widget/params_dialog.tsx";
 
 const lostMessageMs = 3000;
@@ -54,6 +55,8 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
   const empty = map.length === 0 || (map[0]?.length ?? 0) === 0;
 
   const shown = () => !session.disposed && navigator.isCurrent(route);
+  // Every way out of the desk goes through this, so unsaved edits are never dropped unasked.
+  const confirmLeave = useLeaveGuard(navigator, session);
 
   useEffect(() => {
     // The level parameters are set in portrait, where a phone has room for the keyboard.
@@ -181,13 +184,20 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
         </CentredScreen>
       )}
       {failed && <CentredScreen alert>{failed}</CentredScreen>}
-      <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the desk" />
+      <DrawerMenu
+        locked={panels.locked}
+        onLockChange={lockPanelsCallback}
+        leaves="the desk"
+        beforeLeave={confirmLeave}
+      />
       {!landscape && (
         <TurnDevicePrompt
-          onLeave={() => {
-            ScreenOrientation.setPortrait();
-            navigator.pushReplacementNamed("/edit");
-          }}
+          onLeave={() =>
+            confirmLeave(() => {
+              ScreenOrientation.setPortrait();
+              navigator.pushReplacementNamed("/edit");
+            })
+          }
         />
       )}
     </div>

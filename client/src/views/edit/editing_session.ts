@@ -26,6 +26,8 @@ export class EditingSession {
   private _started = false;
   private _setUp = false;
   private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Saves waiting for their "save_response", oldest first. */
+  private _pendingSaves: ((saved: boolean) => void)[] = [];
 
   constructor(
     readonly args: EditorJoinArguments,
@@ -72,8 +74,10 @@ export class EditingSession {
     this.state.reset();
     this.desk.onUndoState((data) => this.state.onUndoState(data));
     this.desk.onSaveResponse((data) => {
+      const saved = this.state.onSaveResponse(data);
+      this._pendingSaves.shift()?.(saved);
       // A refused save used to leave only the Save button lit, which looks like nothing happened.
-      if (!this.state.onSaveResponse(data) && !this.disposed) onSaveRefused();
+      if (!saved && !this.disposed) onSaveRefused();
     });
     this.desk.askUndoState();
   }
@@ -82,6 +86,37 @@ export class EditingSession {
   _saveHook(): void {
     this.desk.save(this.args.world.toJson());
   }
+
+  /** True while the desk or the level parameters hold edits that are not saved. */
+  hasUnsavedEdits(): boolean {
+    return !this.disposed && this.state.saveEnabled;
+  }
+
+  /**
+   * Saves and answers whether the desk took it: true on its "save_response", false on a refusal,
+   * on no answer within `saveWaitMs`, or once the screen is gone.
+   */
+  saveNow(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const settle = (saved: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(saved);
+      };
+      const timer = setTimeout(() => {
+        const at = this._pendingSaves.indexOf(settle);
+        if (at >= 0) this._pendingSaves.splice(at, 1);
+        settle(false);
+      }, EditingSession.saveWaitMs);
+      this._pendingSaves.push(settle);
+      this._saveHook();
+    });
+  }
+
+  static saveWaitMs = 10000;
 
   _undoHook(): void {
     this.desk.undo();
@@ -101,6 +136,7 @@ export class EditingSession {
     if (this.disposed) return;
     this.disposed = true;
     this.settingsCallback = undefined;
+    for (const settle of this._pendingSaves.splice(0)) settle(false);
     SystemGestures.releaseEdges();
     ScreenOrientation.leaveLandscape();
     // "quit" on the editor lobby, the listeners, the watch, and the desk's socket, in that order.
