@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import path from "node:path";
+import { sourceDir } from "../paths.ts";
 import { parseMapText } from "./map_text.ts";
 import type { LevelParams } from "./rules_api.ts";
 
@@ -13,7 +15,7 @@ export interface SeedMap {
   tiles: number[][];
 }
 
-const mapsDir = new URL("./maps/", import.meta.url);
+const mapsDir = path.join(sourceDir, "game", "maps");
 
 /** The maps seeded on first start: every `maps/*.txt`, in file-name order. */
 export function seedMaps(): SeedMap[] {
@@ -21,5 +23,5 @@ export function seedMaps(): SeedMap[] {
     .readdirSync(mapsDir)
     .filter((f) => f.endsWith(".txt"))
     .sort()
-    .map((f) => parseMapText(fs.readFileSync(new URL(f, mapsDir), "utf8"), f));
+    .map((f) => parseMapText(fs.readFileSync(path.join(mapsDir, f), "utf8"), f));
 }

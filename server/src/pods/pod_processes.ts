@@ -3,10 +3,12 @@ import { createRequire } from "node:module";
 import type { IncomingMessage, Server as HttpServer } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Socket } from "node:net";
+import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { roomKinds, roomPath, type RoomKind } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
+import { compiled, serverDir } from "../paths.ts";
 import type {
   FromPodProcess,
   PodProcessSetup,
@@ -52,8 +54,19 @@ export function dealPods(counts: Record<RoomKind, number>, processes: number): P
   return deals;
 }
 
-const entry = fileURLToPath(new URL("./pod_process.ts", import.meta.url));
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+/**
+ * The pod process's program: the compiled bundle's own beside it, or from source (tests, benches)
+ * the TypeScript file through the tsx loader, which costs every child seconds and tens of MB.
+ */
+function podProgram(): { entry: string; execArgv: string[] } {
+  if (compiled) return { entry: path.join(serverDir, "dist", "pod_process.js"), execArgv: [] };
+  const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return {
+    entry: fileURLToPath(new URL("./pod_process.ts", import.meta.url)),
+    execArgv: ["--import", tsxLoader],
+  };
+}
+const program = podProgram();
 const podKey = (kind: string, pod: number) => `${kind}/${pod}`;
 /** A process that dies this soon after its start waits before its restart (no tight crash loop). */
 const QUICK_DEATH_MS = 5000;
@@ -234,8 +247,8 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
   private _fork(slot: Slot): void {
     slot.listening = false;
     slot.startedAt = Date.now();
-    const child = fork(entry, [], {
-      execArgv: ["--import", tsxLoader],
+    const child = fork(program.entry, [], {
+      execArgv: program.execArgv,
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     slot.child = child;
