@@ -33,9 +33,25 @@ describe("listening address and development sign-in", () => {
 });
 
 describe("pod processes", () => {
-  it("run in the main process unless asked for", () => {
-    expect(loadConfig({}).podProcesses).toBe(0);
-    expect(loadConfig({ QUORVIL_POD_PROCESSES: "4" }).podProcesses).toBe(4);
+  it.each([
+    // [env, cores, processes, game, chat, editor pods]
+    [{}, 15, 14, 14, 4, 4],
+    [{ QUORVIL_POD_PROCESSES: "auto" }, 8, 7, 7, 2, 2],
+    [{}, 1, 1, 1, 2, 2],
+    [{ QUORVIL_POD_PROCESSES: "0" }, 15, 0, 4, 2, 2],
+    [{ QUORVIL_POD_PROCESSES: "4" }, 15, 4, 4, 2, 2],
+    [{ QUORVIL_POD_PROCESSES: "12", QUORVIL_GAME_PODS: "3" }, 15, 12, 3, 3, 3],
+  ] as const)(
+    "%o on %i cores: %i processes, pods %i/%i/%i",
+    (env, cores, processes, game, chat, editor) => {
+      const config = loadConfig(env, cores);
+      expect(config.podProcesses).toBe(processes);
+      expect([config.gamePods, config.chatPods, config.editorPods]).toEqual([game, chat, editor]);
+    },
+  );
+
+  it("refuses a count that is not a number", () => {
     expect(() => loadConfig({ QUORVIL_POD_PROCESSES: "-1" })).toThrow(/QUORVIL_POD_PROCESSES/);
+    expect(() => loadConfig({ QUORVIL_POD_PROCESSES: "many" })).toThrow(/QUORVIL_POD_PROCESSES/);
   });
 });

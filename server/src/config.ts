@@ -2,8 +2,9 @@
  * The server's settings: environment variables over embedded defaults, so a fresh clone runs
  * with none set. Nothing secret has a default.
  */
+import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { repoRoot } from "./paths.ts";
 
 export interface Config {
   port: number;
@@ -40,8 +41,6 @@ export interface Config {
   /** Processes the pods run in, beside the main process; 0 runs them in the main process. */
   podProcesses: number;
 }
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -80,6 +79,16 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
+/**
+ * The pod processes: "auto" takes every core but one (left to the main process), at least one;
+ * 0 keeps the pods in the main process.
+ */
+function podProcesses(env: NodeJS.ProcessEnv, cores: number): number {
+  const raw = env.QUORVIL_POD_PROCESSES?.trim().toLowerCase();
+  if (raw === undefined || raw === "" || raw === "auto") return Math.max(1, cores - 1);
+  return int(env, "QUORVIL_POD_PROCESSES", 0);
+}
+
 /** Whether a listening address only takes connections from this machine. */
 export function isLoopback(host: string): boolean {
   const h = host
@@ -104,7 +113,14 @@ export function configWarnings(config: Config): string[] {
   return warnings;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  cores = os.availableParallelism(),
+): Config {
+  const processes = podProcesses(env, cores);
+  // Pods fill the processes: one game pod each, and a chat and an editor pod for every four
+  // (two of each at least), which the dealing spreads over the processes after the game pods.
+  const sidePods = Math.max(2, Math.ceil(processes / 4));
   const googleClientId = env.QUORVIL_GOOGLE_CLIENT_ID?.trim() || undefined;
   const devSignIn = bool(env, "QUORVIL_DEV_SIGNIN") ?? googleClientId === undefined;
   const origins = env.QUORVIL_ALLOWED_ORIGINS;
@@ -117,9 +133,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     googleClientId,
     clientToken: env.QUORVIL_CLIENT_TOKEN?.trim() || "quorvil-web",
     currentVersion: env.QUORVIL_CURRENT_VERSION?.trim() || "0.15.0",
-    gamePods: int(env, "QUORVIL_GAME_PODS", 4, 1),
-    editorPods: int(env, "QUORVIL_EDITOR_PODS", 2, 1),
-    chatPods: int(env, "QUORVIL_CHAT_PODS", 2, 1),
+    gamePods: int(env, "QUORVIL_GAME_PODS", processes > 0 ? processes : 4, 1),
+    editorPods: int(env, "QUORVIL_EDITOR_PODS", processes > 0 ? sidePods : 2, 1),
+    chatPods: int(env, "QUORVIL_CHAT_PODS", processes > 0 ? sidePods : 2, 1),
     allowedOrigins:
       origins !== undefined
         ? origins
@@ -139,7 +155,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
-    // Opt-in for now: the hand-over's stall under a burst of joins is mended, not yet proven.
-    podProcesses: int(env, "QUORVIL_POD_PROCESSES", 0),
+    podProcesses: processes,
   };
 }
