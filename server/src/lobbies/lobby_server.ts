@@ -38,6 +38,15 @@ export interface LobbiesOptions {
   connections?: ConnectionCap;
 }
 
+/** Each lobby list is pushed at most once in this many milliseconds. */
+export const LIST_PUSH_MS = 100;
+
+/** A kind's list push: the one waiting, and when the last went. */
+interface ListPush {
+  timer: NodeJS.Immediate | NodeJS.Timeout | undefined;
+  last: number;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyModule = LobbyModule<any>;
 
@@ -52,7 +61,7 @@ export class Lobbies implements LobbyPushes {
   private readonly _nsps = new Map<LobbyName, Namespace>();
   private readonly _modules: AnyModule[] = [];
   private readonly _context: LobbyContext;
-  private readonly _pushes = new Map<RoomKind, NodeJS.Immediate>();
+  private readonly _pushes = new Map<RoomKind, ListPush>();
   private _refreshTimer: NodeJS.Timeout | undefined;
 
   constructor(httpServer: HttpServer, options: LobbiesOptions) {
@@ -136,18 +145,24 @@ export class Lobbies implements LobbyPushes {
     );
   }
 
-  /** Several changes in one turn of the event loop make one push. */
+  /**
+   * A change is pushed at once (in the next turn of the event loop, so changes made together go
+   * as one), then at most once every LIST_PUSH_MS: a burst of room changes, each arriving in a
+   * message of its own, costs every socket of the lobby one list per period instead of one each.
+   */
   private _listChanged(kind: RoomKind): void {
-    if (this._pushes.has(kind)) return;
-    this._pushes.set(
-      kind,
-      setImmediate(() => {
-        this._pushes.delete(kind);
-        for (const module of this._modules) {
-          if (module.lists?.includes(kind)) module.roomsChanged?.(kind);
-        }
-      }),
-    );
+    const push = this._pushes.get(kind) ?? { timer: undefined, last: -Infinity };
+    this._pushes.set(kind, push);
+    if (push.timer) return;
+    const wait = Math.max(0, push.last + LIST_PUSH_MS - performance.now());
+    const send = () => {
+      push.timer = undefined;
+      push.last = performance.now();
+      for (const module of this._modules) {
+        if (module.lists?.includes(kind)) module.roomsChanged?.(kind);
+      }
+    };
+    push.timer = wait === 0 ? setImmediate(send) : setTimeout(send, wait);
   }
 
   pushMaps(): void {
@@ -188,7 +203,10 @@ export class Lobbies implements LobbyPushes {
   }
 
   async close(): Promise<void> {
-    for (const timer of this._pushes.values()) clearImmediate(timer);
+    for (const { timer } of this._pushes.values()) {
+      clearImmediate(timer as NodeJS.Immediate);
+      clearTimeout(timer as NodeJS.Timeout);
+    }
     clearTimeout(this._refreshTimer);
     // Transports closed, not sockets disconnected: clients then reconnect by themselves.
     for (const nsp of this._nsps.values()) await nsp.adapter.close();
