@@ -183,6 +183,10 @@ export async function startTestServer(
       HOST: "127.0.0.1",
       QUORVIL_DB: path.join(dataDir, "quorvil.db"),
       QUORVIL_DEV_SIGNIN: "on",
+      // Every client comes from 127.0.0.1: the per-address guards would meet the whole run.
+      QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
+      QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
+      QUORVIL_DRAFTS_PER_USER: "100000",
       LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
       ...env,
     });

@@ -106,6 +106,9 @@ async function run(
       QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
       QUORVIL_ROOMS_PER_POD: "100000",
       QUORVIL_POD_PROCESSES: POD_PROCESSES,
+      QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
+      QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
+      QUORVIL_DRAFTS_PER_USER: "100000",
     }),
   );
   server.store.maps.create(benchMap(seconds + 300));

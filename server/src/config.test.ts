@@ -1,21 +1,37 @@
 import { describe, expect, it } from "vitest";
 import { configWarnings, isLoopback, loadConfig } from "./config.ts";
 
-describe("listening address and development sign-in", () => {
+describe("development sign-in and the listening address", () => {
   it.each([
-    // [env, host, warned]
-    [{}, "127.0.0.1", false],
-    [{ QUORVIL_DEV_SIGNIN: "off" }, "0.0.0.0", false],
-    [{ QUORVIL_GOOGLE_CLIENT_ID: "id.apps" }, "0.0.0.0", false],
-    [{ HOST: "0.0.0.0" }, "0.0.0.0", true],
-    [{ HOST: "192.168.1.20" }, "192.168.1.20", true],
-    [{ HOST: "::1" }, "::1", false],
-    [{ HOST: "localhost" }, "localhost", false],
-    [{ HOST: "0.0.0.0", QUORVIL_DEV_SIGNIN: "off" }, "0.0.0.0", false],
-  ] as const)("%o listens on %s (warned: %s)", (env, host, warned) => {
-    const config = loadConfig(env);
-    expect(config.host).toBe(host);
-    expect(configWarnings(config).length > 0).toBe(warned);
+    // [env, devSignIn, host, warned]
+    [{}, false, "0.0.0.0", true],
+    [{ QUORVIL_GOOGLE_CLIENT_ID: "id.apps" }, false, "0.0.0.0", false],
+    [{ QUORVIL_DEV_SIGNIN: "on" }, true, "127.0.0.1", false],
+    [{ QUORVIL_DEV_SIGNIN: "on", HOST: "::1" }, true, "::1", false],
+    [{ QUORVIL_DEV_SIGNIN: "on", HOST: "localhost" }, true, "localhost", false],
+    [{ QUORVIL_DEV_SIGNIN: "off", QUORVIL_GOOGLE_CLIENT_ID: "id.apps" }, false, "0.0.0.0", false],
+    [
+      { QUORVIL_DEV_SIGNIN: "on", HOST: "0.0.0.0", QUORVIL_DEV_SIGNIN_PUBLIC: "yes" },
+      true,
+      "0.0.0.0",
+      true,
+    ],
+  ] as const)(
+    "%o: development sign-in %s, listens on %s (warned: %s)",
+    (env, dev, host, warned) => {
+      const config = loadConfig(env);
+      expect(config.devSignIn).toBe(dev);
+      expect(config.host).toBe(host);
+      expect(configWarnings(config).length > 0).toBe(warned);
+    },
+  );
+
+  it.each([
+    { QUORVIL_DEV_SIGNIN: "on", HOST: "0.0.0.0" },
+    { QUORVIL_DEV_SIGNIN: "on", HOST: "192.168.1.20" },
+    { QUORVIL_DEV_SIGNIN: "on", HOST: "0.0.0.0", QUORVIL_DEV_SIGNIN_PUBLIC: "no" },
+  ])("refuses to start with development sign-in facing the network: %o", (env) => {
+    expect(() => loadConfig(env)).toThrow(/QUORVIL_DEV_SIGNIN_PUBLIC=yes/);
   });
 
   it.each([
@@ -53,5 +69,26 @@ describe("pod processes", () => {
   it("refuses a count that is not a number", () => {
     expect(() => loadConfig({ QUORVIL_POD_PROCESSES: "-1" })).toThrow(/QUORVIL_POD_PROCESSES/);
     expect(() => loadConfig({ QUORVIL_POD_PROCESSES: "many" })).toThrow(/QUORVIL_POD_PROCESSES/);
+  });
+});
+
+describe("guard settings", () => {
+  it("have their defaults and take only sound values", () => {
+    expect(loadConfig({})).toMatchObject({
+      chatRoomsPerConnection: 3,
+      chatRoomsPerAddress: 20,
+      draftsPerUser: 20,
+      signInRequestsPerMinute: 20,
+      baseAddress: undefined,
+    });
+    expect(loadConfig({ QUORVIL_BASE_ADDRESS: "https://play.example/app/" }).baseAddress).toBe(
+      "https://play.example",
+    );
+    expect(() => loadConfig({ QUORVIL_BASE_ADDRESS: "ftp://play.example" })).toThrow(
+      /QUORVIL_BASE_ADDRESS/,
+    );
+    expect(() => loadConfig({ QUORVIL_SIGNIN_REQUESTS_PER_MIN: "0" })).toThrow(
+      /QUORVIL_SIGNIN_REQUESTS_PER_MIN/,
+    );
   });
 });

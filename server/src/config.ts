@@ -40,6 +40,15 @@ export interface Config {
   lobbyBudget: number;
   /** Processes the pods run in, beside the main process; 0 runs them in the main process. */
   podProcesses: number;
+  /** Most open chat rooms that one connection, and one address, has created. */
+  chatRoomsPerConnection: number;
+  chatRoomsPerAddress: number;
+  /** Most drafts one user owns; a new map beyond them is refused. */
+  draftsPerUser: number;
+  /** Requests a minute one address may make to the sign-in and development routes. */
+  signInRequestsPerMinute: number;
+  /** Where the served client's sockets and requests go when that is not this server. */
+  baseAddress: string | undefined;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -99,18 +108,38 @@ export function isLoopback(host: string): boolean {
 }
 
 /**
- * Settings that are allowed but risky, one line each for the start-up log. Development sign-in
- * believes any identity it is given, so it must not face a network.
+ * Settings that are allowed but risky or crippling, one line each for the start-up log.
+ * Development sign-in believes any identity it is given, so it facing a network is said too.
  */
 export function configWarnings(config: Config): string[] {
   const warnings: string[] = [];
   if (config.devSignIn && !isLoopback(config.host)) {
     warnings.push(
       `development sign-in is on while listening on ${config.host}: anyone who reaches this ` +
-        "address can sign in as anybody (set QUORVIL_DEV_SIGNIN=off, or HOST=127.0.0.1)",
+        "address can sign in as anybody and be paid development rewards",
+    );
+  }
+  if (!config.devSignIn && !config.googleClientId) {
+    warnings.push(
+      "sign-in is unavailable: set QUORVIL_GOOGLE_CLIENT_ID (or QUORVIL_DEV_SIGNIN=on to develop)",
     );
   }
   return warnings;
+}
+
+function baseAddress(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.QUORVIL_BASE_ADDRESS?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`QUORVIL_BASE_ADDRESS must be an http or https address, not "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`QUORVIL_BASE_ADDRESS must be an http or https address, not "${raw}"`);
+  }
+  return url.origin;
 }
 
 export function loadConfig(
@@ -122,12 +151,22 @@ export function loadConfig(
   // (two of each at least), which the dealing spreads over the processes after the game pods.
   const sidePods = Math.max(2, Math.ceil(processes / 4));
   const googleClientId = env.QUORVIL_GOOGLE_CLIENT_ID?.trim() || undefined;
-  const devSignIn = bool(env, "QUORVIL_DEV_SIGNIN") ?? googleClientId === undefined;
+  // Off unless asked for: a deployment that forgets its client id must not believe anyone.
+  const devSignIn = bool(env, "QUORVIL_DEV_SIGNIN") ?? false;
   const origins = env.QUORVIL_ALLOWED_ORIGINS;
+  // Development sign-in accepts any identity: by default it is reachable from this machine only,
+  // and facing a network it needs a second, explicit yes.
+  const host = env.HOST?.trim() || (devSignIn ? "127.0.0.1" : "0.0.0.0");
+  if (devSignIn && !isLoopback(host) && !bool(env, "QUORVIL_DEV_SIGNIN_PUBLIC")) {
+    throw new Error(
+      `development sign-in would face the network on ${host}, where anyone could sign in as ` +
+        "anybody: listen on HOST=127.0.0.1, set QUORVIL_DEV_SIGNIN=off, or, to mean it, " +
+        "QUORVIL_DEV_SIGNIN_PUBLIC=yes",
+    );
+  }
   return {
     port: int(env, "PORT", 8080),
-    // Development sign-in accepts any identity: by default it is reachable from this machine only.
-    host: env.HOST?.trim() || (devSignIn ? "127.0.0.1" : "0.0.0.0"),
+    host,
     dbPath: path.resolve(repoRoot, env.QUORVIL_DB?.trim() || "data/quorvil.db"),
     devSignIn,
     googleClientId,
@@ -156,5 +195,10 @@ export function loadConfig(
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
     podProcesses: processes,
+    chatRoomsPerConnection: int(env, "QUORVIL_CHAT_ROOMS_PER_CONNECTION", 3),
+    chatRoomsPerAddress: int(env, "QUORVIL_CHAT_ROOMS_PER_ADDRESS", 20),
+    draftsPerUser: int(env, "QUORVIL_DRAFTS_PER_USER", 20),
+    signInRequestsPerMinute: int(env, "QUORVIL_SIGNIN_REQUESTS_PER_MIN", 20, 1),
+    baseAddress: baseAddress(env),
   };
 }

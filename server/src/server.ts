@@ -7,7 +7,12 @@ import type { GameRulesFactory } from "./game/rules_api.ts";
 import type { SeedMap } from "./game/seed_maps.ts";
 import { ConnectionCap } from "./guards/connection_cap.ts";
 import { registerAdRewards } from "./http/ad_reward.ts";
-import { registerSecurityHeaders, webAdOrigins } from "./http/security_headers.ts";
+import { registerHttpGuards } from "./http/http_guards.ts";
+import {
+  googlePictureOrigins,
+  registerSecurityHeaders,
+  webAdOrigins,
+} from "./http/security_headers.ts";
 import { registerStaticClient } from "./http/static_client.ts";
 import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
@@ -125,7 +130,13 @@ export async function startServer(
       ...(config.googleClientId ? ["https://accounts.google.com"] : []),
       ...(config.webAds ? webAdOrigins : []),
     ],
+    imageOrigins: [
+      ...(config.googleClientId ? googlePictureOrigins : []),
+      ...(config.webAds ? webAdOrigins : []),
+    ],
+    baseAddress: config.baseAddress,
   });
+  await registerHttpGuards(app, { allowedOrigins: config.allowedOrigins });
   await app.register(formbody);
   app.get("/healthz", async () => ({ status: "ok" }));
 
@@ -141,12 +152,14 @@ export async function startServer(
     sessions,
     users: store.users,
     clientToken: config.clientToken,
+    requestsPerMinute: config.signInRequestsPerMinute,
   });
   registerAdRewards(app, {
     users: store.users,
     sessions,
     devSignIn: config.devSignIn,
     verifierKeys: config.adVerifierKeys,
+    requestsPerMinute: config.signInRequestsPerMinute,
   });
   await registerStaticClient(app, config.clientDir);
 

@@ -31,6 +31,9 @@ export async function bootServer(
     HOST: "127.0.0.1",
     QUORVIL_DB: dbPath,
     QUORVIL_DEV_SIGNIN: "on",
+    // Every client comes from 127.0.0.1: the per-address guards would meet the whole run.
+    QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
+    QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
     QUORVIL_CLIENT_DIR: path.join(dir, "no-client"),
     LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
     // The tests look at the rooms in this process, and may give the game rules in code.

@@ -40,6 +40,11 @@ export class IdentityVerifier {
     this._options = options;
   }
 
+  /** Whether any sign-in is configured: with none, every token is refused. */
+  get available(): boolean {
+    return this._options.devSignIn || this._options.googleClientId !== undefined;
+  }
+
   async verify(token: string): Promise<Identity> {
     if (token.startsWith("dev.")) {
       if (!this._options.devSignIn) throw new SignInError("Development sign-in is off");

@@ -1,6 +1,7 @@
 import { createPublicKey, verify, type KeyObject } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { perMinute } from "./http_guards.ts";
 import type { SessionRegistry } from "../lobbies/session_registry.ts";
 import type { UserStore } from "../store/user_store.ts";
 
@@ -13,6 +14,8 @@ export interface RewardDeps {
   devSignIn: boolean;
   /** The ad network's verification keys by key id (PEM, or base64 of the DER public key). */
   verifierKeys: Record<string, string>;
+  /** Requests a minute one address may make to the development route. */
+  requestsPerMinute: number;
 }
 
 function publicKey(text: string): KeyObject {
@@ -73,7 +76,7 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
 
   if (!deps.devSignIn) return;
   const devBody = z.object({ socketid: z.string().min(1).max(100) });
-  app.post("/dev/reward", async (request, reply) => {
+  app.post("/dev/reward", perMinute(deps.requestsPerMinute), async (request, reply) => {
     const body = devBody.safeParse(request.body);
     if (!body.success) return reply.code(400).type("text/plain").send("Bad request");
     const userId = deps.sessions.userOf(body.data.socketid);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { SignInError, type IdentityVerifier } from "../auth/identity_verifier.ts";
+import { perMinute } from "./http_guards.ts";
 import type { SessionRegistry } from "../lobbies/session_registry.ts";
 import type { UserStore } from "../store/user_store.ts";
 
@@ -15,6 +16,8 @@ export interface SignInDeps {
   sessions: SessionRegistry;
   users: UserStore;
   clientToken: string;
+  /** Requests a minute one address may make. */
+  requestsPerMinute: number;
 }
 
 /**
@@ -22,9 +25,10 @@ export interface SignInDeps {
  * named by `socketid`. The body is exactly "Passed" on success; any other body is a refusal.
  */
 export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): void {
-  app.post("/tokensignin", async (request, reply) => {
+  app.post("/tokensignin", perMinute(deps.requestsPerMinute), async (request, reply) => {
     const text = (code: number, body: string) =>
       reply.code(code).type("text/plain; charset=utf-8").send(body);
+    if (!deps.verifier.available) return text(503, "Sign-in is not available on this server");
     const body = bodySchema.safeParse(request.body);
     if (!body.success) return text(400, "Bad request");
     const { idtoken, socketid, client } = body.data;
