@@ -42,6 +42,10 @@ function collect(socket: Socket, event: string): string[] {
   return seen;
 }
 
+/** Resolves once `seen` (collected from the socket's `event`) holds `count` payloads. */
+const gathered = (socket: Socket, event: string, seen: string[], count: number) =>
+  seen.length >= count ? Promise.resolve() : until(socket, event, () => seen.length >= count);
+
 /** A room with one member in it, ready to be sent messages. */
 async function roomWithMember(roomId: string): Promise<{ reply: ChatReply; socket: Socket }> {
   const c = await guest();
@@ -152,7 +156,7 @@ describe("chat room", () => {
     say(sb, new MessageAck("Pair chat", "Hi", "48.8566,2.3522", null));
     expect(messageAckText(JSON.parse(await ackB))).toBe("Hi");
     expect(MessageUpdate.fromJson(json(await atA))).toEqual(
-      new MessageUpdate("Hi", 1, "48.8566,2.3522", null),
+      new MessageUpdate("Hi", 1, "48.86,2.35", null),
     );
     // The sender never hears its own message as an update.
     expect(updatesA.map((u) => json(u).text)).toEqual(["Hi"]);
@@ -228,8 +232,10 @@ describe("chat guards", () => {
   });
 
   it.each([
-    ["a place in range", "-33.8688,151.2093", "-33.8688,151.2093"],
+    ["a place in range, rounded to about 1 km", "-33.868812,151.209296", "-33.87,151.21"],
+    ["a place already coarse", "48.8,2.35", "48.8,2.35"],
     ["an integral place", "10.0,-20.0", "10.0,-20.0"],
+    ["a place that rounds to integers", "9.999,-0.004", "10.0,0.0"],
     ["no place", "NS", "NS"],
     ["a latitude out of range", "91,0", "NS"],
     ["a longitude out of range", "0,180.5", "NS"],
@@ -256,11 +262,36 @@ describe("chat guards", () => {
     expect(updates.map((u) => json(u).name)).toEqual([`Bob ${"b".repeat(56)}`, null]);
   });
 
-  it("drops messages beyond 3 a second", async () => {
-    const { socket } = await roomWithMember("Busy chat");
+  it("delivers a burst of 10 within 100 ms to everyone, in order, at the room's rate", async () => {
+    const [a, b] = await Promise.all([guest(), guest()]);
+    const reply = await createChat(a, { roomId: "Busy chat" });
+    const [sa, sb] = await Promise.all([chatSocket(a, reply), chatSocket(b, reply)]);
+    const acks = collect(sa, "message_ack");
+    const updates = collect(sb, "message_update");
+    const sent = Array.from({ length: 10 }, (_, i) => `m${i}`);
+    const started = performance.now();
+    for (const text of sent) sa.emit("message", chatMessage("Busy chat", text));
+    expect(performance.now() - started).toBeLessThan(100);
+    await Promise.all([
+      gathered(sb, "message_update", updates, 10),
+      gathered(sa, "message_ack", acks, 10),
+    ]);
+    expect(acks.map((x) => JSON.parse(x) as string)).toEqual(sent);
+    expect(updates.map((u) => json(u).text)).toEqual(sent);
+  });
+
+  it("queues 10 beyond the rate and turns away only what comes over that", async () => {
+    const { socket } = await roomWithMember("Flooded chat");
     const acks = collect(socket, "message_ack");
-    for (let i = 0; i < 10; i++) socket.emit("message", chatMessage("Busy chat", `m${i}`));
-    await settled(socket);
-    expect(acks.map((a) => JSON.parse(a) as string)).toEqual(["m0", "m1", "m2"]);
+    for (let i = 0; i < 14; i++) socket.emit("message", chatMessage("Flooded chat", `m${i}`));
+    // 3 go at once, 10 wait their turn, the 14th finds the queue full.
+    await gathered(socket, "message_ack", acks, 13);
+    // Had the 14th been kept, it would come before a message sent once the queue has emptied.
+    socket.emit("message", chatMessage("Flooded chat", "last"));
+    await gathered(socket, "message_ack", acks, 14);
+    expect(acks.map((x) => JSON.parse(x) as string)).toEqual([
+      ...Array.from({ length: 13 }, (_, i) => `m${i}`),
+      "last",
+    ]);
   });
 });

@@ -2,7 +2,8 @@
 export const rateLimits = {
   keypress: 40,
   mouseClick: 20,
-  chatMessage: 3,
+  // A flood guard only: the chat room paces a member's messages to its own rate and queues a burst.
+  chatMessage: 20,
   lobby: 10,
   room: 10,
 } as const;

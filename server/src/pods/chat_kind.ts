@@ -1,5 +1,5 @@
 import { chatMessageSchema } from "../guards/schemas.ts";
-import { acceptedText, ChatRoom, shownName, validLocation, type ChatTimes } from "./chat_room.ts";
+import { acceptedText, ChatRoom, relayedLocation, shownName, type ChatTimes } from "./chat_room.ts";
 import { handlerFor, type RoomKindDef } from "./room.ts";
 
 const on = handlerFor<"chat", ChatRoom>();
@@ -22,12 +22,13 @@ export function chatKind(times: ChatTimes): RoomKindDef<"chat", ChatRoom> {
             room.log.debug({ roomId: room.id }, "chat message dropped: empty or too long");
             return;
           }
-          let location = message.location;
-          if (!validLocation(location)) {
+          const location = relayedLocation(message.location);
+          if (location === "NS" && message.location !== "NS") {
             room.log.debug({ roomId: room.id }, "chat location not valid; sent as unknown");
-            location = "NS";
           }
-          room.say(socket, text, location, shownName(message.name));
+          if (!room.say(socket, text, location, shownName(message.name))) {
+            room.log.debug({ roomId: room.id }, "chat message dropped: the sender's queue is full");
+          }
         },
       }),
     },

@@ -1,5 +1,6 @@
 import { chatRoomWire as wire } from "@quorvil/protocol/codec";
 import type { LobbyRoomJson, RoomConfigJson } from "@quorvil/protocol/wire";
+import { Outbox } from "./chat_outbox.ts";
 import { Room, type RoomContext, type RoomSocket } from "./room.ts";
 import type { ChatRoomSpec, RoomRef } from "./seam.ts";
 
@@ -35,6 +36,26 @@ export function validLocation(location: string): boolean {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 }
 
+/** Decimals a relayed coordinate keeps: 0.01° is about 1 km, near enough for a distance. */
+export const LOCATION_DECIMALS = 2;
+
+/** A coordinate rounded to `LOCATION_DECIMALS`, written as the client writes one (an integral value keeps ".0"). */
+function roundedCoordinate(value: number): string {
+  const scale = 10 ** LOCATION_DECIMALS;
+  // Adding 0 turns -0 into 0: "-0.0" would read as a place of its own.
+  const text = String(Math.round(value * scale) / scale + 0);
+  return /^-?\d+$/.test(text) ? text + ".0" : text;
+}
+
+/**
+ * The location the room passes on: "NS" stays "NS", a valid place goes rounded to about 1 km
+ * (the others only ever see a distance, never where the sender stands), anything else is "NS".
+ */
+export function relayedLocation(location: string): string {
+  if (location === "NS" || !validLocation(location)) return "NS";
+  return location.split(",").map(Number).map(roundedCoordinate).join(",");
+}
+
 /** The sender's name as shown: trimmed, control characters dropped, cut to its limit; null when empty. */
 export function shownName(name: string | null): string | null {
   if (name === null) return null;
@@ -52,6 +73,7 @@ export class ChatRoom extends Room<"chat"> {
   private readonly _max: number;
   private readonly _times: ChatTimes;
   private readonly _playerIds = new Map<string, number>();
+  private readonly _outboxes = new Map<string, Outbox<ChatLine>>();
   private _nextPlayerId = 0;
 
   constructor(ref: RoomRef, spec: ChatRoomSpec, times: ChatTimes, context: RoomContext<"chat">) {
@@ -125,17 +147,49 @@ export class ChatRoom extends Room<"chat"> {
 
   released(socketId: string): void {
     this._playerIds.delete(socketId);
+    this._outboxes.get(socketId)?.close();
+    this._outboxes.delete(socketId);
     this.leave(socketId);
   }
 
-  /** A member's message, already checked: the sender gets the ack, the others the update. */
-  say(socket: RoomSocket<"chat">, text: string, location: string, name: string | null): void {
-    const playerId = this._playerIds.get(socket.id);
-    if (playerId === undefined) return;
-    this.touch();
-    socket.emit("message_ack", wire.encode("message_ack", text));
-    socket
-      .to(this.id)
-      .emit("message_update", wire.encode("message_update", { text, playerId, location, name }));
+  protected override dispose(): void {
+    for (const outbox of this._outboxes.values()) outbox.close();
+    this._outboxes.clear();
   }
+
+  /**
+   * A member's message, already checked. It goes out at the room's rate: the sender gets the
+   * ack, the others the update, in the order sent. A burst over the rate waits its turn; false
+   * when the member's queue is full and the message was turned away.
+   */
+  say(socket: RoomSocket<"chat">, text: string, location: string, name: string | null): boolean {
+    const socketId = socket.id;
+    const playerId = this._playerIds.get(socketId);
+    if (playerId === undefined) return false;
+    this.touch();
+    let outbox = this._outboxes.get(socketId);
+    if (!outbox) {
+      outbox = new Outbox((line) => this._relay(socketId, line));
+      this._outboxes.set(socketId, outbox);
+    }
+    return outbox.push({ text, playerId, location, name });
+  }
+
+  /**
+   * Sent through the server by socket id rather than on the socket object: a queued message may
+   * go out after the member's connection was recovered, on a socket object of its own.
+   */
+  private _relay(socketId: string, line: ChatLine): void {
+    if (this.closed || !this._playerIds.has(socketId)) return;
+    const io = this.context.io;
+    io.to(socketId).emit("message_ack", wire.encode("message_ack", line.text));
+    io.to(this.id).except(socketId).emit("message_update", wire.encode("message_update", line));
+  }
+}
+
+interface ChatLine {
+  text: string;
+  playerId: number;
+  location: string;
+  name: string | null;
 }
