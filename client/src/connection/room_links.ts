@@ -118,8 +118,18 @@ export class ChatRoomLink extends RoomLink<"chat"> {
     return new ChatRoomLink(args.socket, args.roomConfig.roomId, lobby);
   }
 
-  send(message: MessageAckJson): void {
-    this._send(Ev.message, message);
+  /**
+   * Sends one message while the room is up, and answers whether it went. Never left to the
+   * socket's buffer: a connection that comes back as a new member would send it under a new
+   * name. The chat screen keeps what waits and sends it itself.
+   */
+  send(message: MessageAckJson): boolean {
+    return this._sendLive(Ev.message, message);
+  }
+
+  /** Whether the last connection kept this member's place (Socket.IO's recovery). */
+  get recovered(): boolean {
+    return (this._room as { recovered?: unknown }).recovered !== false;
   }
 
   /** "message_ack": the own message as the room accepted it. */

@@ -95,7 +95,9 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   }, [session, bloc, navigator]);
 
   const submit = () => {
-    if (session._textSubmitted(text)) setText("");
+    const answer = session._textSubmitted(text);
+    if (answer === "sent") setText("");
+    else if (answer === "slow") void showMessage("Slow down");
   };
 
   const roomConfig = props.args.roomConfig;

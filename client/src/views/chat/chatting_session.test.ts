@@ -3,50 +3,108 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatRoomLink } from "../../connection/room_links.ts";
 import { LocalizationError, LocalizationReceived } from "../../location/localization_bloc.ts";
 import { ChatEntry } from "../../models/chat_model.ts";
+import { ackWaitMs } from "./chat_outbox.ts";
+import { ChatHistory } from "./chat_history.ts";
 import { ChattingSession, editedMessage, maxMessageLength } from "./chatting_session.ts";
 
-/** A room socket and a lobby socket that record what the session sends. */
+/** A room socket with Socket.IO's connection flags, and a lobby socket; both record what goes out. */
 function fakeRoom(shown = () => true) {
-  const room = new EventEmitter();
+  const room = Object.assign(new EventEmitter(), { connected: true, recovered: false });
   const lobby = new EventEmitter();
   const sent: unknown[] = [];
   const quits: unknown[] = [];
   room.on("message", (text: string) => sent.push(JSON.parse(text)));
   lobby.on("quit", (id: string) => quits.push(id));
   const link = new ChatRoomLink(room as never, "Lunch club", lobby as never);
-  const session = new ChattingSession("Lunch club", link, shown);
+  const history = new ChatHistory();
+  const session = new ChattingSession("Lunch club", link, shown, undefined, history);
+  session.shareDistance = true;
   const lost: string[] = [];
   session.setUp((message) => lost.push(message));
-  return { room, session, sent, quits, lost };
+  const texts = () => sent.map((m) => (m as { text: string }).text);
+  const down = () => {
+    room.connected = false;
+    room.emit("disconnect", "transport close");
+  };
+  const back = (recovered: boolean) => {
+    room.connected = true;
+    room.recovered = recovered;
+    room.emit("connect");
+  };
+  return { room, session, sent, quits, lost, history, texts, down, back };
 }
 
 const update = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ text: "hi", playerId: 2, location: "0,1", name: null, ...fields });
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe("ChattingSession", () => {
-  it("sends only non-empty text, and lists an own message once, on its ack", () => {
+  it("lists an own message at once as sending, and once only, as the room accepted it", () => {
     const { room, session, sent } = fakeRoom();
     session.userName = "Ada";
-    expect(session._textSubmitted("")).toBe(false);
-    expect(session._textSubmitted("hello")).toBe(true);
+    expect(session._textSubmitted("")).toBe("empty");
+    expect(session._textSubmitted("hello")).toBe("sent");
     expect(sent).toEqual([{ roomId: "Lunch club", text: "hello", location: "NS", name: "Ada" }]);
-    expect(session.entries).toEqual([]);
+    expect(session.lines.map((l) => [l.entry.text, l.status])).toEqual([["hello", "sending"]]);
     room.emit("message_ack", [JSON.stringify("hello")]);
     expect(session.entries).toEqual([new ChatEntry(true, 0, "hello", "NS", "Ada")]);
+    expect(session.lines[0]!.status).toBe("sent");
   });
 
   it("never sends blanks or control characters alone, and cuts a text the room would drop as too long", () => {
-    const { session, sent } = fakeRoom();
-    expect(session._textSubmitted("\u0007\t\n")).toBe(false);
-    expect(session._textSubmitted("   ")).toBe(false);
-    expect(session._textSubmitted("y".repeat(2000))).toBe(true);
-    expect(session._textSubmitted("tab\there")).toBe(true);
-    expect(sent.map((m) => (m as { text: string }).text)).toEqual(["y".repeat(500), "tab here"]);
+    const { session, texts } = fakeRoom();
+    expect(session._textSubmitted("\u0007\t\n")).toBe("empty");
+    expect(session._textSubmitted("   ")).toBe("empty");
+    expect(session._textSubmitted("y".repeat(2000))).toBe("sent");
+    expect(session._textSubmitted("tab\there")).toBe("sent");
+    expect(texts()).toEqual(["y".repeat(500), "tab here"]);
+  });
+
+  it("keeps what is typed while the room is down for when it is back, and says slow down past the queue", () => {
+    const { session, texts, down, back } = fakeRoom();
+    down();
+    expect(session._textSubmitted("while away")).toBe("sent");
+    expect(texts()).toEqual([]);
+    back(true);
+    expect(texts()).toEqual(["while away"]);
+    const answers = Array.from({ length: 13 }, (_, i) => session._textSubmitted(`m${i}`));
+    // Two tokens left after the first, then ten wait; the rest must wait for the user.
+    expect(answers.filter((a) => a === "slow")).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect(texts()).toHaveLength(13);
+  });
+
+  it("a message with no answer reads failed and goes again on resend", () => {
+    const { room, session, texts } = fakeRoom();
+    session._textSubmitted("anyone?");
+    vi.advanceTimersByTime(ackWaitMs);
+    expect(session.lines[0]!.status).toBe("failed");
+    expect(session.resend(session.lines[0]!.key)).toBe(true);
+    expect(texts()).toEqual(["anyone?", "anyone?"]);
+    room.emit("message_ack", JSON.stringify("anyone?"));
+    expect(session.lines.map((l) => l.status)).toEqual(["sent"]);
+  });
+
+  it("a room lost sends nothing more under a new name, and keeps the unsent texts", () => {
+    const { session, sent, history, down, back } = fakeRoom();
+    session._textSubmitted("first");
+    down();
+    session._textSubmitted("pending");
+    // Back, but as a new member: the room has forgotten us.
+    back(false);
+    expect(sent).toHaveLength(1);
+    expect(history.texts).toEqual(["first", "pending"]);
+    expect(history.takeDraft()).toBe("pending");
+    expect(history.takeDraft()).toBe("");
+    expect(session._textSubmitted("after")).toBe("empty");
   });
 
   it.each([
@@ -56,6 +114,17 @@ describe("ChattingSession", () => {
     ["x".repeat(499) + "\u{1F1EB}\u{1F1F7}", "x".repeat(499)],
   ])("the message field keeps %j as %j", (raw, kept) => {
     expect(editedMessage(raw)).toBe(kept);
+  });
+
+  it("sends its place rounded, and NS when the user does not share it", () => {
+    const { session, sent } = fakeRoom();
+    session.locationChanged(
+      new LocalizationReceived({ latitude: 48.85661234, longitude: 2.35221234, accuracy: 9 }),
+    );
+    session._textSubmitted("a");
+    session.shareDistance = false;
+    session._textSubmitted("b");
+    expect(sent.map((m) => (m as { location: string }).location)).toEqual(["48.86,2.35", "NS"]);
   });
 
   it("a visitor's message carries a null name", () => {
@@ -73,7 +142,8 @@ describe("ChattingSession", () => {
     session._textSubmitted("b");
     room.emit("message_update", update());
     expect(sent.map((m) => (m as { location: string }).location)).toEqual(["0.0,0.0", "NS"]);
-    expect(session.entries.map((e) => e.distance)).toEqual(["111.2", "NS"]);
+    const others = session.entries.filter((e) => !e.mine);
+    expect(others.map((e) => e.distance)).toEqual(["111.2", "NS"]);
   });
 
   it("drops what does not decode and keeps the rest in arrival order", () => {
@@ -110,6 +180,6 @@ describe("ChattingSession", () => {
     room.emit("message_update", update());
     expect(quits).toEqual([JSON.stringify("Lunch club")]);
     expect(session.entries).toEqual([]);
-    expect(session._textSubmitted("late")).toBe(false);
+    expect(session._textSubmitted("late")).toBe("empty");
   });
 });

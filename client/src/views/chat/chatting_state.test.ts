@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChatEntry } from "../../models/chat_model.ts";
 import {
-  ackEntry,
   chatAuthorName,
   computeDistance,
   entryCaption,
@@ -55,16 +54,19 @@ describe("computeDistance", () => {
 describe("locationText", () => {
   it.each<[{ latitude: number; longitude: number } | undefined, string]>([
     [undefined, "NS"],
-    [{ latitude: 48.8566, longitude: 2.3522 }, "48.8566,2.3522"],
+    // Eight decimals go out as two: about 1 km, never the exact place.
+    [{ latitude: 48.85661234, longitude: 2.35221234 }, "48.86,2.35"],
+    [{ latitude: -33.868812, longitude: 151.209296 }, "-33.87,151.21"],
     [{ latitude: 45, longitude: -3 }, "45.0,-3.0"],
-    [{ latitude: 0.1 + 0.2, longitude: 1 / 3 }, "0.30000000000000004,0.3333333333333333"],
+    [{ latitude: 0.1 + 0.2, longitude: 1 / 3 }, "0.3,0.33"],
+    [{ latitude: 9.999, longitude: -0.004 }, "10.0,0.0"],
   ])("%o is %s", (position, text) => {
     expect(locationText(position)).toBe(text);
   });
 
-  it("reads back to the same doubles", () => {
-    const position = { latitude: -33.86882 + 1e-14, longitude: 151.20929 };
-    expect(parseLocation(locationText(position))).toEqual(position);
+  it("reads back as numbers in range", () => {
+    const position = { latitude: 89.999, longitude: -179.996 };
+    expect(parseLocation(locationText(position))).toEqual({ latitude: 90, longitude: -180 });
   });
 });
 
@@ -72,13 +74,6 @@ describe("room entries", () => {
   const own = { latitude: 0, longitude: 0 };
   const update = (fields: Record<string, unknown>) =>
     JSON.stringify({ text: "hi", playerId: 2, location: "0,1", name: null, ...fields });
-
-  it("an own message is an entry of ours with the room's text", () => {
-    expect(ackEntry(JSON.stringify("hello"), "Ada")).toEqual(
-      new ChatEntry(true, 0, "hello", "NS", "Ada"),
-    );
-    expect(() => ackEntry(JSON.stringify({ text: "x" }), undefined)).toThrow();
-  });
 
   it("someone else's message is measured from our position when both are known", () => {
     expect(messageEntry(update({}), own)).toEqual(

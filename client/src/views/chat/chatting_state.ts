@@ -2,7 +2,7 @@
  * The chat room's pure helpers: who wrote a line, how far away they are, what our own messages
  * carry as their place, and the conversation's entries decoded from the room's events.
  */
-import { ChatEntry, MessageUpdate, messageAckText } from "../../models/chat_model.ts";
+import { ChatEntry, MessageUpdate } from "../../models/chat_model.ts";
 import { DecodeError, parseJsonText } from "../../models/json_fields.ts";
 import { distanceBetween } from "../../platform/geolocation.ts";
 
@@ -47,21 +47,26 @@ export function computeDistance(
   return (metres / 1000).toFixed(1);
 }
 
-/** A number in its shortest round-trip form, an integral one keeping ".0". */
-function coordinate(value: number): string {
-  const text = String(value);
+/** Decimals an own coordinate keeps: 0.01° is about 1 km, all a distance needs. */
+export const locationDecimals = 2;
+
+/**
+ * A coordinate rounded to `locationDecimals`, in its shortest round-trip form, an integral one
+ * keeping ".0" (and -0 written as 0).
+ */
+export function roundedCoordinate(value: number): string {
+  const scale = 10 ** locationDecimals;
+  const text = String(Math.round(value * scale) / scale + 0);
   return /^-?\d+$/.test(text) ? text + ".0" : text;
 }
 
-/** The "location" of an own message: "NS" without a position, else "lat,lng". */
+/**
+ * The "location" of an own message: "NS" without a position, else "lat,lng" rounded to about
+ * 1 km: the others see only a distance, and need no more.
+ */
 export function locationText(position?: LatLng): string {
   if (!position) return noLocation;
-  return coordinate(position.latitude) + "," + coordinate(position.longitude);
-}
-
-/** The entry for a "message_ack": our own message as the room accepted it. */
-export function ackEntry(data: unknown, name: string | undefined): ChatEntry {
-  return new ChatEntry(true, 0, messageAckText(parseJsonText(data)), noLocation, name);
+  return roundedCoordinate(position.latitude) + "," + roundedCoordinate(position.longitude);
 }
 
 /**
@@ -79,11 +84,27 @@ export function messageEntry(data: unknown, own: LatLng | undefined): ChatEntry 
   return new ChatEntry(false, message.playerId, message.text, distance, message.name ?? undefined);
 }
 
+/**
+ * The caption above an entry's bubble in its two parts: who, and how far away. The screen cuts
+ * a long name, never the distance.
+ */
+export function captionParts(entry: ChatEntry): [author: string, distance: string] {
+  if (entry.mine) return ["Me", ""];
+  const author = chatAuthorName(entry.name, entry.playerId);
+  return [
+    author,
+    entry.distance === noLocation ? " at unknown distance" : " at " + entry.distance + " km",
+  ];
+}
+
 /** The caption above an entry's bubble. */
 export function entryCaption(entry: ChatEntry): string {
-  if (entry.mine) return "Me";
-  const author = chatAuthorName(entry.name, entry.playerId);
-  return entry.distance === noLocation
-    ? author + " at unknown distance"
-    : author + " at " + entry.distance + " km";
+  return captionParts(entry).join("");
+}
+
+/** The time a line arrived, as the clock on the wall reads it ("14:03"). */
+export function arrivalTime(at: number): string {
+  const date = new Date(at);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return two(date.getHours()) + ":" + two(date.getMinutes());
 }
