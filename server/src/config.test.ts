@@ -92,3 +92,15 @@ describe("guard settings", () => {
     );
   });
 });
+
+describe("desk inactivity and downgrades", () => {
+  it("desks idle longer than games, and both settings are their own", () => {
+    const defaults = loadConfig({});
+    expect([defaults.roomInactivitySeconds, defaults.deskInactivitySeconds]).toEqual([120, 600]);
+    expect(defaults.downgradeMinVotes).toBe(5);
+    const set = loadConfig({ QUORVIL_DESK_INACTIVITY_S: "30", QUORVIL_DOWNGRADE_MIN_VOTES: "0" });
+    expect([set.roomInactivitySeconds, set.deskInactivitySeconds]).toEqual([120, 30]);
+    expect(set.downgradeMinVotes).toBe(0);
+    expect(() => loadConfig({ QUORVIL_DESK_INACTIVITY_S: "0" })).toThrow(/DESK_INACTIVITY/);
+  });
+});

@@ -24,6 +24,10 @@ export interface Config {
   logLevel: string;
   /** A game room whose players send nothing for this long closes. */
   roomInactivitySeconds: number;
+  /** An editor desk nobody touches for this long saves its edits and closes. */
+  deskInactivitySeconds: number;
+  /** Votes a map needs before someone other than its author may send it back to the drafts. */
+  downgradeMinVotes: number;
   /** Most rooms one pod runs at once. */
   roomsPerPod: number;
   /** The ad network's reward-callback verification keys by key id. */
@@ -187,6 +191,9 @@ export function loadConfig(
     clientDir: path.resolve(repoRoot, env.QUORVIL_CLIENT_DIR?.trim() || "client/dist"),
     logLevel: env.LOG_LEVEL?.trim() || "info",
     roomInactivitySeconds: int(env, "QUORVIL_ROOM_INACTIVITY_S", 120, 1),
+    // Reading the help or setting the level's rules is no tap, and must not cost the edits.
+    deskInactivitySeconds: int(env, "QUORVIL_DESK_INACTIVITY_S", 600, 1),
+    downgradeMinVotes: int(env, "QUORVIL_DOWNGRADE_MIN_VOTES", 5, 0),
     roomsPerPod: int(env, "QUORVIL_ROOMS_PER_POD", 32, 1),
     adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
     adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),

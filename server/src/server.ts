@@ -81,6 +81,8 @@ export interface StartOptions {
   turnMs?: number;
   /** Overrides the inactivity setting, in milliseconds. */
   inactivityMs?: number;
+  /** Overrides the desks' inactivity setting, in milliseconds. */
+  deskInactivityMs?: number;
   /** How long a game's result stays on screen before its room closes (5 s). */
   resultMs?: number;
   /** How long a chat room that nobody enters stays open (30 s). */
@@ -184,6 +186,7 @@ export async function startServer(
     sessions,
     allowedOrigins: config.allowedOrigins,
     adGrantsPerHour: config.adGrantsPerHour,
+    downgradeMinVotes: config.downgradeMinVotes,
     pods: counts,
     roomsPerPod: config.roomsPerPod,
     toPods: inProcess ? seam.toPods : { send: (message) => processes?.send(message) },
@@ -193,6 +196,7 @@ export async function startServer(
   const times: PodTimes = {
     turnMs: options.turnMs ?? 100,
     inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
+    deskInactivityMs: options.deskInactivityMs ?? config.deskInactivitySeconds * 1000,
     resultMs: options.resultMs ?? 5000,
     chatFirstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
     recoveryMs,

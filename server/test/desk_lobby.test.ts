@@ -181,7 +181,7 @@ describe("closing", () => {
   });
 
   it("closes an idle desk with inactivity, losing its unsaved edits", async () => {
-    const idle = await bootServer({ inactivityMs: 300 });
+    const idle = await bootServer({ deskInactivityMs: 300 });
     try {
       const c = await desks.client("hal", idle);
       const desk = await openDesk(c, "Idle Desk");

@@ -55,6 +55,8 @@ export interface LobbyContext {
   pushes: LobbyPushes;
   /** Most "ad_reward" grants a user is paid in any hour. */
   adGrantsPerHour: number;
+  /** Votes a map needs before others than its author may downgrade it. */
+  downgradeMinVotes: number;
 }
 
 /**

@@ -27,6 +27,8 @@ export interface LobbiesOptions {
   allowedOrigins: readonly string[];
   /** Most "ad_reward" grants a user is paid in any hour. */
   adGrantsPerHour: number;
+  /** Votes a map needs before others than its author may downgrade it (5 unless given). */
+  downgradeMinVotes?: number;
   /** Pods of each kind, and most rooms per pod. */
   pods: Record<RoomKind, number>;
   roomsPerPod: number;
@@ -79,6 +81,7 @@ export class Lobbies implements LobbyPushes {
       rooms: this.rooms,
       pushes: this,
       adGrantsPerHour: options.adGrantsPerHour,
+      downgradeMinVotes: options.downgradeMinVotes ?? 5,
     };
     this.io = new Server(httpServer, {
       path: lobbyPath,

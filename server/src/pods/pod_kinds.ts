@@ -17,6 +17,8 @@ export interface PodTimes {
   turnMs: number;
   /** A room with no activity for this long closes with "inactivity". */
   inactivityMs: number;
+  /** An editor desk with no activity for this long saves its edits and closes. */
+  deskInactivityMs: number;
   /** How long a game's result stays on screen before its room closes. */
   resultMs: number;
   /** How long a chat room that nobody enters stays open. */
@@ -78,7 +80,11 @@ export function podGroups(
     ),
     editor: new PodGroup(
       httpServer,
-      deskKind({ saveDraft: services.saveDraft, tickMs: 50, inactivityMs: times.inactivityMs }),
+      deskKind({
+        saveDraft: services.saveDraft,
+        tickMs: 50,
+        inactivityMs: times.deskInactivityMs,
+      }),
       counts.editor,
       options,
       only("editor"),
