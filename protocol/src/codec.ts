@@ -15,6 +15,7 @@ export const plainEvents = [
   "check_list",
   "credits",
   "ad_reward",
+  "my_maps",
   "refresh_list",
   "welcome",
   "unknown",

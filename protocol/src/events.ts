@@ -54,6 +54,7 @@ export const Ev = {
   publishMap: "publish_map",
   downgradeMap: "downgrade_map",
   vote: "vote",
+  myMaps: "my_maps",
   // rooms
   ready: "ready",
   startSignal: "start_signal",
@@ -64,6 +65,7 @@ export const Ev = {
   saveResponse: "save_response",
   undo: "undo",
   undoState: "undo_state",
+  levelParams: "level_params",
   message: "message",
   messageAck: "message_ack",
   messageUpdate: "message_update",
@@ -170,8 +172,13 @@ export interface SessionClientEvents {
   publish_map: (mapName: string, ack: TextAck) => void;
   /** DowngradeRequestJson; ack: MapsChangedReplyJson. */
   downgrade_map: (request: string, ack: TextAck) => void;
-  /** MapVoteMessageJson; no ack: the new score comes with the next maps list. */
-  vote: (vote: string) => void;
+  /**
+   * MapVoteMessageJson. The new score comes with the next maps list; an optional ack gets
+   * MyMapsJson, the user's votes as they stand after this one.
+   */
+  vote: (vote: string, ack?: TextAck) => void;
+  /** The empty text; ack: MyMapsJson (an empty one while signed out). */
+  my_maps: (empty: string, ack: TextAck) => void;
 }
 
 export interface SessionServerEvents {
@@ -243,6 +250,8 @@ export interface EditorRoomServerEvents extends RoomServerEvents {
   save_response: (response: string) => void;
   /** UndoStateJson. */
   undo_state: (state: string) => void;
+  /** LevelRulesJson: a save changed the map's rules; clients that do not know it ignore it. */
+  level_params: (rules: string) => void;
 }
 
 export interface ChatRoomClientEvents {

@@ -44,6 +44,7 @@ import type {
   GameMapsListJson,
   GameRoomReplyJson,
   GameSpectateAckJson,
+  LevelRulesJson,
   LobbyRoomJson,
   MapsChangedReplyJson,
   MapVoteMessageJson,
@@ -51,6 +52,7 @@ import type {
   MessageAckReplyJson,
   MessageUpdateJson,
   MoveMessageJson,
+  MyMapsJson,
   PacketJson,
   RefusalJson,
   RoomClosedJson,
@@ -127,7 +129,8 @@ export interface SessionPayloads {
   /** The map name. */
   publish_map: Payload<string, MapsChangedReplyJson>;
   downgrade_map: Payload<DowngradeRequestJson, MapsChangedReplyJson>;
-  vote: Payload<MapVoteMessageJson>;
+  vote: Payload<MapVoteMessageJson, MyMapsJson>;
+  my_maps: Plain<"", MyMapsJson>;
   credits_update: Payload<CreditsJson>;
 }
 
@@ -162,6 +165,7 @@ export interface EditorRoomPayloads extends RoomPayloads {
   start_signal: Signal;
   draw: Payload<PacketJson>;
   save_response: Payload<SaveResponseJson>;
+  level_params: Payload<LevelRulesJson>;
 }
 
 export interface ChatRoomPayloads extends RoomPayloads {

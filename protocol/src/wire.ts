@@ -90,8 +90,13 @@ export interface LobbyRoomJson {
   map?: string;
   /** Desks: the map is valid. Absent reads as true. */
   valid?: boolean;
+  /** Desks and drafts: what the map still lacks to be valid, the first missing; absent when none. */
+  needs?: MapNeed;
   difficulty?: string;
 }
+
+/** What a map lacks to be tested or posted: an exit, or its two start cells. */
+export type MapNeed = "exit" | "start_cells";
 
 /** A draft map of the editor lobby. */
 export interface EditorMapJson {
@@ -99,6 +104,27 @@ export interface EditorMapJson {
   /** Absent reads as "". */
   type?: string;
   valid: boolean;
+  needs?: MapNeed;
+}
+
+/** Ack of "my_maps" and "vote" on the session socket: what is the signed-in user's own. */
+export interface MyMapsJson {
+  /** Drafts this user may post: their own and the unowned (seeded) ones. */
+  may_post: string[];
+  /** This user's votes on released maps. */
+  votes: { name: string; type: string; up: boolean }[];
+}
+
+/** "level_params" of a desk: the map's rules after a save, in the shape "save" sends them. */
+export interface LevelRulesJson {
+  name: string;
+  double_tap: boolean;
+  lava_spreading_rate: number;
+  lava_max_size: number;
+  mutator_working_time: number;
+  time_to_complete: number;
+  diamonds_to_complete: number;
+  light_radius: number;
 }
 
 /** A released map. */
