@@ -79,6 +79,7 @@ export function mergeFigures(all: BotFigures[]): BotFigures {
     messages: all.flatMap((f) => f.messages),
     clicks: all.flatMap((f) => f.clicks),
     desksServed: all.every((f) => f.desksServed),
+    cpuMicros: all.reduce((sum, f) => sum + f.cpuMicros, 0),
   };
 }
 

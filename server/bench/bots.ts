@@ -44,6 +44,8 @@ export interface BotFigures {
   clicks: number[];
   /** Whether the server opened desks at all (true when this share had none to open). */
   desksServed: boolean;
+  /** CPU time this process used over the loaded window, user and system, in microseconds. */
+  cpuMicros: number;
 }
 
 const started = () =>
@@ -64,9 +66,11 @@ async function main(): Promise<void> {
   const desks = await deskLoad(plan.url, plan.desks, plan.deskUsers);
   process.stdout.write(JSON.stringify({ ready: true }) + "\n");
   await start;
+  const cpu = process.cpuUsage();
   const stops = [games.play(), chats.talk(), desks.click()];
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
   for (const stop of stops) stop();
+  const used = process.cpuUsage(cpu);
   const draws = games.draws();
   const figures: BotFigures = {
     done: true,
@@ -76,6 +80,7 @@ async function main(): Promise<void> {
     messages: chats.latencies,
     clicks: desks.latencies,
     desksServed: plan.desks === 0 || desks.served,
+    cpuMicros: used.user + used.system,
   };
   games.close();
   chats.close();

@@ -59,6 +59,9 @@ async function room(url: string, map: string, r: number): Promise<GameBot[]> {
       session: creator.session.id,
     }),
   )) as string;
+  // The creator goes into the room at once, as the app does: its admission is short-lived, and
+  // a set-up under load could outlast it while three more bots sign in and join.
+  await enter(url, creator, created, false);
   const players = [creator];
   for (let p = 1; p < PER_ROOM; p++) {
     const b = await make(`bench-${r}-${p}`, true);
@@ -69,7 +72,6 @@ async function room(url: string, map: string, r: number): Promise<GameBot[]> {
     )) as string;
     await enter(url, b, joined, false);
   }
-  await enter(url, creator, created, false);
   const watcher = await make(`watcher-${r}`, false);
   const watched = (await watcher.lobby.emitWithAck(
     "spectate_room",

@@ -4,10 +4,11 @@
  * By default: BENCH_PLAYERS game players (200) in rooms of four with a spectator each,
  * BENCH_CHATS chat rooms (100) of eight, BENCH_DESKS desks (20) of five, for
  * BENCH_LOAD_SECONDS (60). The clients run in several bot processes (the chats over
- * BENCH_CHAT_PROCESSES, 3), the pods in BENCH_POD_PROCESSES processes of their own (4; 0 runs
- * them in the main process). Prints each figure beside its goal, "met" or "MISSED", and exits
- * non-zero on a miss. BENCH_CAPACITY=1 doubles the players, from BENCH_PLAYERS, until the turn
- * period's p99 passes its goal, and reports the last count that kept it.
+ * BENCH_CHAT_PROCESSES, 3), the pods as the server's default deals them (BENCH_POD_PROCESSES
+ * sets their processes; 0 runs them in the main process). Prints each figure beside its goal,
+ * "met" or "MISSED", and exits non-zero on a miss. BENCH_CAPACITY=1 runs game players only, at
+ * BENCH_PLAYERS (800) doubled up to 12,800 and at 10,000, the goal: one table row per count,
+ * and the goals judged at 10,000.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -27,7 +28,10 @@ const CHATS = Number(process.env.BENCH_CHATS ?? 100);
 const CHAT_MEMBERS = 8;
 const CHAT_PROCESSES = Number(process.env.BENCH_CHAT_PROCESSES ?? 3);
 /** The server's pods run in this many processes of their own (0: in the main process). */
-const POD_PROCESSES = process.env.BENCH_POD_PROCESSES ?? "4";
+const POD_PROCESSES = process.env.BENCH_POD_PROCESSES;
+/** The capacity run's goal: this many players on one machine, bots included. */
+const CAPACITY_GOAL = 10_000;
+const CAPACITY_TOP = 12_800;
 /** Game rooms per bot process (a room is four players and a spectator). */
 const GAME_ROOMS_PER_PROCESS = 100;
 const MESSAGE_P99_GOAL = 30;
@@ -54,6 +58,8 @@ interface ProcessFigures {
 }
 
 interface RunFigures {
+  /** Wall time of the loaded window. */
+  wallMs: number;
   periods: number[];
   work: number[];
   processes: ProcessFigures[];
@@ -105,10 +111,12 @@ async function run(
       // Every bot comes from 127.0.0.1, and the capacity run needs room for them all.
       QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
       QUORVIL_ROOMS_PER_POD: "100000",
-      QUORVIL_POD_PROCESSES: POD_PROCESSES,
       QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
       QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
       QUORVIL_DRAFTS_PER_USER: "100000",
+      // Rooms wait without input while thousands of others are set up.
+      QUORVIL_ROOM_INACTIVITY_S: "3600",
+      ...(POD_PROCESSES === undefined ? {} : { QUORVIL_POD_PROCESSES: POD_PROCESSES }),
     }),
   );
   server.store.maps.create(benchMap(seconds + 300));
@@ -146,6 +154,7 @@ async function run(
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return {
+    wallMs: wall,
     periods: end.periods,
     work: end.work,
     processes: processFigures(start, ready, end, wall),
@@ -214,26 +223,61 @@ async function load(): Promise<void> {
   process.exitCode = goals.exitCode();
 }
 
-/** Doubles the players until the turn period misses its goal. */
+/** The capacity run's counts: BENCH_PLAYERS doubled up to the top, and the goal's count. */
+function capacitySteps(): number[] {
+  const steps = new Set<number>([CAPACITY_GOAL]);
+  for (
+    let players = Number(process.env.BENCH_PLAYERS ?? 800);
+    players <= CAPACITY_TOP;
+    players *= 2
+  )
+    steps.add(players);
+  return [...steps].sort((a, b) => a - b);
+}
+
+/** One capacity row: the turn, each process's CPU and memory, the bots' CPU apart. */
+function capacityRow(players: number, f: RunFigures): string {
+  const main = f.processes.find((p) => p.name === "main");
+  const pods = f.processes.filter((p) => p.name !== "main");
+  const cpu = (p: ProcessFigures) => p.cpuPercent;
+  const podCpu = pods.reduce((sum, p) => sum + cpu(p), 0);
+  const serverCpu = podCpu + (main ? cpu(main) : 0);
+  const maxRss = Math.max(...pods.map((p) => p.rssEnd));
+  const botCpu = f.bots.cpuMicros / 1000 / f.wallMs / 10;
+  return [
+    `${String(players).padStart(6)} players`,
+    `turn p50 ${percentile(f.periods, 50).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms`,
+    `main CPU ${main ? cpu(main).toFixed(0) : "-"} % rss ${main ? mb(main.rssEnd) : "-"}`,
+    `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %) rss most ${pods.length ? mb(maxRss) : "-"}`,
+    `server ${(serverCpu / players).toFixed(3)} % of a core per player`,
+    `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes`,
+  ].join(" | ");
+}
+
+/** Every count from BENCH_PLAYERS to 12,800 players; the goals are judged at 10,000. */
 async function capacity(): Promise<void> {
   const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
-  let players = PLAYERS;
-  let kept = 0;
-  for (; players <= 12_800; players *= 2) {
-    const f = await run(players, seconds, { chats: 0, desks: 0 });
-    const p99 = percentile(f.periods, 99);
-    console.log(
-      `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms, CPU ${f.processes.map((p) => p.cpuPercent.toFixed(0)).join(" + ")} %`,
-    );
-    if (p99 > TURN_P99_GOAL) break;
-    kept = players;
-  }
   const goals = new Goals();
-  goals.check(
-    `capacity     ${kept} players with turn p99 ≤ ${TURN_P99_GOAL} ms (missed at ${players})`,
-    `≥ ${PLAYERS}`,
-    kept >= PLAYERS,
-  );
+  for (const players of capacitySteps()) {
+    let f: RunFigures;
+    try {
+      f = await run(players, seconds, { chats: 0, desks: 0 });
+    } catch (error) {
+      console.log(`capacity     ${players} players: the set-up failed: ${String(error)}`);
+      if (players === CAPACITY_GOAL)
+        goals.check(`capacity     ${players} players set up`, "set up", false);
+      continue;
+    }
+    console.log(`capacity     ${capacityRow(players, f)}`);
+    if (players !== CAPACITY_GOAL) continue;
+    const p99 = percentile(f.periods, 99);
+    goals.check(
+      `capacity     ${players} players: turn p99 ${p99.toFixed(1)} ms`,
+      `p99 ≤ ${TURN_P99_GOAL} ms`,
+      p99 <= TURN_P99_GOAL,
+    );
+    reportProcesses(goals, f.processes);
+  }
   process.exitCode = goals.exitCode();
 }
 
