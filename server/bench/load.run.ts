@@ -243,7 +243,7 @@ function capacityRow(players: number, f: RunFigures): string {
   const podCpu = pods.reduce((sum, p) => sum + cpu(p), 0);
   const serverCpu = podCpu + (main ? cpu(main) : 0);
   const maxRss = Math.max(...pods.map((p) => p.rssEnd));
-  const botCpu = f.bots.cpuMicros / 1000 / f.wallMs / 10;
+  const botCpu = (f.bots.cpuMicros / 1000 / f.wallMs) * 100;
   return [
     `${String(players).padStart(6)} players`,
     `turn p50 ${percentile(f.periods, 50).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms`,

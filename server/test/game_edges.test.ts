@@ -171,4 +171,21 @@ describe("spectators", () => {
     }
     expect(acks.map((ack) => ack !== null)).toEqual([true, true, false]);
   });
+
+  it("who stand together get one and the same packet each turn, in the form they asked", async () => {
+    const { room } = await started("Watched together");
+    const watchers = [];
+    for (let n = 0; n < 2; n++) {
+      const guest = await new Client(server.url).connect();
+      clients.push(guest);
+      watchers.push((await joinPod(guest, room, "spectate_room", { packets: "objects" })).socket);
+    }
+    // Past the late viewers' catching up, both are sent the packet of one later turn.
+    const first = JSON.parse(await next<string>(watchers[0]!, "draw")) as { x: number }[];
+    const turn = first[0]!.x + 40;
+    const atTurn = (text: string) => (JSON.parse(text) as { x: number }[])[0]!.x === turn;
+    const [one, two] = await Promise.all(watchers.map((w) => until<string>(w, "draw", atTurn)));
+    expect(one).toBe(two);
+    expect(JSON.parse(one!)[0]).toEqual({ code: 18, resource: 0, x: turn, y: 0 });
+  });
 });

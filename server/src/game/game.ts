@@ -173,17 +173,34 @@ export class Game implements GameRules {
 
     const shared: { relative?: Commands; absolute?: Commands } = {};
     const sections = new Map<Viewer, Commands>();
-    for (const v of this._viewers.values()) sections.set(v, this._section(v, turnNumber, shared));
+    // Spectators who stand still in the same place get the same packet: it is built (and, by the
+    // room, encoded) once for all of them.
+    const alike = new Map<string, { leader: Viewer; cmds: Commands }>();
+    for (const v of this._viewers.values()) {
+      const key = alikeKey(v);
+      const group = key === undefined ? undefined : alike.get(key);
+      if (group) {
+        v.diamondsSent = group.leader.diamondsSent;
+        sections.set(v, group.cmds);
+        continue;
+      }
+      const cmds = this._section(v, turnNumber, shared);
+      if (key !== undefined) alike.set(key, { leader: v, cmds });
+      sections.set(v, cmds);
+    }
     w.grid.commit();
     if (w.rotatePending) this._rotate(sections);
     w.grid.beginTurn();
+    const encoded = new Map<Commands, unknown[]>();
     for (const [v, cmds] of sections) {
       const hero = this._heroOf(v);
       if (hero && hero.result !== undefined && !v.resultSent) {
         push(cmds, Cmd.RESULT, hero.result, 0, 0);
         v.resultSent = true;
       }
-      out.set(v.id, encode(cmds, v.form));
+      let packet = encoded.get(cmds);
+      if (!packet) encoded.set(cmds, (packet = encode(cmds, v.form)));
+      out.set(v.id, packet);
     }
     if (!this._ended) this._ended = w.ended;
     return out;
@@ -372,12 +389,26 @@ export class Game implements GameRules {
     w.spawns.forEach((p, k) => (w.spawns[k] = last - p));
     w.exits.forEach((p, k) => (w.exits[k] = last - p));
     w.mutators = new Map([...w.mutators].map(([i, s]) => [last - i, s]));
+    const turned = new Set<Commands>();
     for (const [v, cmds] of sections) {
       const view = turnedView({ x: v.row, y: v.col }, g.height, g.width);
       v.row = view.x;
       v.col = view.y;
       if (v.light >= 0) v.light = last - v.light;
-      push(cmds, Cmd.TURN_LEVEL, 0, v.row, v.col);
+      // A shared section is turned once: its viewers stood in one place, and still do.
+      if (!turned.has(cmds)) push(cmds, Cmd.TURN_LEVEL, 0, v.row, v.col);
+      turned.add(cmds);
     }
   }
+}
+
+/**
+ * What makes a viewer's packet the same as another's: a spectator in its steady state (neither
+ * starting, catching up nor steering) sees the map's changes, the sounds and the counters from
+ * where it stands. Players and spectators in any other state get a packet of their own.
+ */
+function alikeKey(v: Viewer): string | undefined {
+  if (v.slot !== undefined || !v.started || v.needsWhole || v.catchUp > 0 || v.steer)
+    return undefined;
+  return `${v.form.packets} ${v.form.moves} ${v.row} ${v.col} ${v.diamondsSent} ${v.light}`;
 }

@@ -2,6 +2,7 @@ import { R } from "@quorvil/protocol/catalogue";
 import { Cmd, Key } from "@quorvil/protocol/commands";
 import { describe, expect, it } from "vitest";
 import { codes, Fixture, quads } from "./game_fixture.ts";
+import { CATCH_UP_TURNS } from "./game.ts";
 import type { PacketForm } from "./rules_api.ts";
 
 const objects: PacketForm = { packets: "objects", moves: "relative" };
@@ -131,6 +132,38 @@ describe("view and light", () => {
     });
     f.run();
     expect(codes(f.last.get("s"), Cmd.SCROLL_VIEW)).toEqual([]);
+  });
+});
+
+describe("spectators standing together", () => {
+  it("share one packet, also through a turn of the level, until one steers", () => {
+    const f = new Fixture(field({ "5,5": "P", "5,6": "1" }, 60, 30));
+    for (const id of ["s1", "s2", "s3"]) f.game.addSpectator(id, objects);
+    // Late viewers get the whole map for a few turns first.
+    f.run(CATCH_UP_TURNS + 1);
+    f.tap(Key.RIGHT);
+    const shared = f.last.get("s1");
+    expect(f.last.get("s2")).toBe(shared);
+    expect(f.last.get("s3")).toBe(shared);
+    // The level turned: each of them is told once, in the one packet they share, and they look
+    // at the turned view's corner now: HOME steers back up and left.
+    expect((shared as { code: number }[]).filter((c) => c.code === Cmd.TURN_LEVEL)).toHaveLength(1);
+    f.game.keypress("s3", {
+      keyCode: Key.HOME,
+      shiftKey: false,
+      ctrlKey: false,
+      type: "keydown",
+    });
+    const scrolls: unknown[] = [];
+    for (let k = 0; k < 4; k++) {
+      f.run();
+      expect(f.last.get("s2")).toBe(f.last.get("s1"));
+      expect(f.last.get("s3")).not.toBe(f.last.get("s1"));
+      scrolls.push(
+        ...(f.last.get("s3") as { code: number }[]).filter((c) => c.code === Cmd.SCROLL_VIEW),
+      );
+    }
+    expect(scrolls.length).toBeGreaterThan(0);
   });
 });
 

@@ -234,12 +234,24 @@ export class GameRoom extends Room<"game"> {
 
   override tick(): void {
     const packets = this.rules.turn(this.turn++);
-    const io = this.context.io;
+    // Viewers given one packet (spectators standing together) share its encoding: one string,
+    // one emit to all of them, and Socket.IO frames it once for every socket.
+    const groups = new Map<unknown[], { form: PacketForm; to: string[] }>();
     for (const [viewerId, packet] of packets) {
       const form = this.viewers.get(viewerId);
-      if (form) io.to(viewerId).emit("draw", JSON.stringify(toPacketForm(packet, form)));
+      if (!form) continue;
+      const group = groups.get(packet);
+      if (group && sameForm(group.form, form)) group.to.push(viewerId);
+      else if (group) this._draw(packet, form, [viewerId]);
+      else groups.set(packet, { form, to: [viewerId] });
     }
+    for (const [packet, { form, to }] of groups) this._draw(packet, form, to);
     this._end();
+  }
+
+  private _draw(packet: unknown[], form: PacketForm, to: string[]): void {
+    const json = JSON.stringify(toPacketForm(packet, form));
+    this.context.io.to(to.length === 1 ? to[0]! : to).emit("draw", json);
   }
 
   /**
@@ -258,3 +270,5 @@ export class GameRoom extends Room<"game"> {
     if (now >= this._ending.at) this.close(this._ending.reason);
   }
 }
+
+const sameForm = (a: PacketForm, b: PacketForm) => a.packets === b.packets && a.moves === b.moves;
