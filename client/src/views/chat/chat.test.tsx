@@ -94,8 +94,8 @@ describe("Chat lobby", () => {
     expect(within(rows[0]).getByText("Café")).toBeTruthy();
     const counts = rows.map((r) => within(r).getByTestId("buddies"));
     expect(counts.map((c) => [c.textContent, getComputedStyle(c).color])).toEqual([
-      ["3", "rgb(76, 175, 80)"],
-      ["2", "rgb(244, 67, 54)"],
+      ["3", "rgb(46, 125, 50)"],
+      ["2", "rgb(211, 47, 47)"],
     ]);
     chats.rooms = [];
     await act(async () => chats.notifyListeners());

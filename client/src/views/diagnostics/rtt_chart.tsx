@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useRef, type ReactElement } from "react";
 import { chartGeometry, RttHistory, type PageFigures } from "./diagnostic_metrics.ts";
+import { statusText } from "../../theme/app_theme.ts";
 
 const width = 300;
 const height = 60;
@@ -23,7 +24,7 @@ export function RttChart(props: { service: PageFigures }): ReactElement {
         <Box component="span" sx={{ color: "#d32f2f", ml: 1 }}>
           | stall
         </Box>
-        <Box component="span" sx={{ color: "#ef6c00", ml: 1 }}>
+        <Box component="span" sx={{ color: statusText.orange, ml: 1 }}>
           | timeout
         </Box>
       </Typography>
@@ -45,7 +46,7 @@ export function RttChart(props: { service: PageFigures }): ReactElement {
             x2={x}
             y1={0}
             y2={height}
-            stroke="#ef6c00"
+            stroke={statusText.orange}
             strokeWidth={1.5}
             strokeDasharray="3 2"
           />

@@ -129,9 +129,9 @@ describe("Vote", () => {
   it("offers the downgrade in place of the thumb-down at a score of 0 or less", () => {
     showVote();
     const cases: [string, string, string, boolean][] = [
-      ["Solo", "1", "rgb(76, 175, 80)", false],
-      ["Duo", "0", "rgb(244, 67, 54)", true],
-      ["Trio", "-2", "rgb(244, 67, 54)", true],
+      ["Solo", "1", "rgb(46, 125, 50)", false],
+      ["Duo", "0", "rgb(211, 47, 47)", true],
+      ["Trio", "-2", "rgb(211, 47, 47)", true],
     ];
     for (const [name, score, colour, downgrade] of cases) {
       const r = within(row(name));

@@ -2,13 +2,14 @@ import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import { Box, Card, IconButton, Typography } from "@mui/material";
 import { memo, type ReactElement } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
+import { statusText } from "../../../theme/app_theme.ts";
 
 /** Column widths shared by the header and the rows. */
 export const chatColumns = { join: 48, theme: 80, buddies: 40 } as const;
 
 /** Green while there is a place left, red once the room is full. */
 export function buddiesColour(room: LobbyRoom): string {
-  return room.currentPlayers < room.totalPlayers ? "#4caf50" : "#f44336";
+  return room.currentPlayers < room.totalPlayers ? statusText.green : statusText.red;
 }
 
 /** One chat room: join, its name, its topic and how many are in it. */

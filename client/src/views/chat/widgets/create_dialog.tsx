@@ -17,6 +17,7 @@ import {
   memberCounts,
   roomFamilies,
 } from "../chat_create.ts";
+import { statusText } from "../../../theme/app_theme.ts";
 
 const labelWidth = 150;
 
@@ -50,9 +51,9 @@ export function CreateDialog(props: {
       title="New room!"
       ready={accepted !== ""}
       nextSx={{
-        border: "2px solid #f44336",
+        border: `2px solid ${statusText.red}`,
         borderRadius: "18px",
-        color: "#f44336",
+        color: statusText.red,
         "&.Mui-disabled": { borderColor: "rgba(0,0,0,0.26)" },
       }}
       nextIcon={<NavigateNextIcon />}

@@ -7,9 +7,9 @@ import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { playersText, rowActions } from "../edit_lobby.ts";
 import { ButtonSlot, FigureCell, MapCard, MapNameCell } from "../../vote/widgets/map_cells.tsx";
 import { mapColumns, mapRowHeight } from "./columns.ts";
+import { statusText } from "../../../theme/app_theme.ts";
 
-const green = "#4caf50";
-const red = "#f44336";
+const { green, red } = statusText;
 
 function Action(props: {
   label: string;

@@ -36,9 +36,9 @@ function show(r: LobbyRoom) {
 
 describe("GameSession", () => {
   it.each([
-    ["open with places", {}, true, "rgb(76, 175, 80)"],
-    ["started with places free", { started: true }, false, "rgb(244, 67, 54)"],
-    ["full", { currentPlayers: 4 }, true, "rgb(244, 67, 54)"],
+    ["open with places", {}, true, "rgb(46, 125, 50)"],
+    ["started with places free", { started: true }, false, "rgb(211, 47, 47)"],
+    ["full", { currentPlayers: 4 }, true, "rgb(211, 47, 47)"],
   ])("%s: Join %s, players in the right colour", (_name, o, joinable, colour) => {
     const row = show(room(o));
     expect(row.join.disabled).toBe(!joinable);
@@ -59,8 +59,8 @@ describe("GameSession", () => {
   });
 
   it.each([
-    ["easy", "rgb(76, 175, 80)"],
-    ["hard", "rgb(244, 67, 54)"],
+    ["easy", "rgb(46, 125, 50)"],
+    ["hard", "rgb(211, 47, 47)"],
     ["normal", "rgb(0, 0, 0)"],
     ["", "rgb(0, 0, 0)"],
   ])("colours a %j session's name", (difficulty, colour) => {

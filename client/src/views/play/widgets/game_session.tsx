@@ -5,6 +5,7 @@ import { alpha, type Theme } from "@mui/material/styles";
 import { memo, type ReactElement } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { sessionColumns, sessionRowHeight, stackedBelow } from "./columns.ts";
+import { statusText } from "../../../theme/app_theme.ts";
 
 /**
  * Join and Watch look as MUI's primary IconButton; that one brings its loading spinner's code
@@ -20,8 +21,7 @@ const roundIconButton = {
   "&.Mui-disabled": { color: "action.disabled" },
 } as const;
 
-const green = "#4caf50";
-const red = "#f44336";
+const { green, red } = statusText;
 
 /** The colour of a session's name by its difficulty. */
 export function difficultyColour(difficulty: string): string {

@@ -9,9 +9,10 @@ import { starsText } from "../stars_text.ts";
 import { canDowngrade, score } from "../vote_list.ts";
 import { voteColumns, voteRowHeight } from "./columns.ts";
 import { ButtonSlot, FigureCell, MapCard, MapNameCell } from "./map_cells.tsx";
+import { statusText } from "../../../theme/app_theme.ts";
 
-const colours = { green: "#4caf50", blue: "#2196f3", black: "#000" } as const;
-const red = "#f44336";
+const colours = { green: statusText.green, blue: statusText.blue, black: "#000" } as const;
+const red = statusText.red;
 
 /** The release date as the row shows it, and its colour; the raw text when it is not a date. */
 export function releasedCell(text: string, now: Date): { text: string; colour: string } {
