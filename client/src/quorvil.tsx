@@ -5,7 +5,7 @@ import { red } from "@mui/material/colors";
 import { withAppTextScale } from "./theme/text_scale.tsx";
 import { AppThemeProvider, themeOf } from "./theme/in_tab_color.tsx";
 import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
-import { generateRoute } from "./routes.tsx";
+import { generateRoute, routeAddresses } from "./routes.tsx";
 import { GameDataProvider } from "./providers/game_data_provider.ts";
 import { ChatDataProvider } from "./providers/chat_data_provider.ts";
 import { EditorDataProvider } from "./providers/editor_data_provider.ts";
@@ -78,7 +78,7 @@ export class Quorvil implements QuorvilModels {
       connection,
     );
     const gameMode = new GameModeProvider();
-    const navigator = new AppNavigator(generateRoute, Quorvil.initialRoute);
+    const navigator = new AppNavigator(generateRoute, Quorvil.initialRoute, routeAddresses);
     return new Quorvil({
       connection,
       gameData,

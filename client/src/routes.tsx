@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { lazyComponent, whenIdle } from "./base/lazy_component.tsx";
 import { tabColor } from "./theme/app_theme.ts";
 import { inTabColor } from "./theme/in_tab_color.tsx";
-import type { PageRoute, RouteSettings } from "./platform/navigator.tsx";
+import type { PageRoute, RouteAddresses, RouteSettings } from "./platform/navigator.tsx";
 import { Play } from "./views/play/play.tsx";
 
 type Screen = (props: { args?: unknown }) => ReactElement;
@@ -71,6 +71,35 @@ export const routeTable: Readonly<Record<string, { screen: Screen; tab: string }
   "/vote": { screen: Vote, tab: "/vote" },
   "/chat": { screen: Chat, tab: "/chat" },
   "/chatting": { screen: Chatting, tab: "/chatting" },
+};
+
+/** Each lobby tab's address; the room screens have none and stay at their lobby's. */
+const tabPaths: Readonly<Record<string, string>> = {
+  "/": "/",
+  "/play": "/",
+  "/edit": "/edit",
+  "/vote": "/vote",
+  "/chat": "/chat",
+};
+
+/** Pages with an address of their own, shown over the play lobby when opened there. */
+export const pagePaths = ["/help"] as const;
+
+/** "/chat/" is "/chat". */
+const normalPath = (path: string) => path.replace(/\/+$/, "") || "/";
+
+export const routeAddresses: RouteAddresses = {
+  pathOf: (route) => (Object.hasOwn(tabPaths, route) ? tabPaths[route] : undefined),
+  routeOf(path) {
+    const at = normalPath(path);
+    if (at === "/") return "/play";
+    if ((pagePaths as readonly string[]).includes(at)) return "/play";
+    return at !== "/play" && Object.hasOwn(tabPaths, at) ? at : undefined;
+  },
+  pageOf(path) {
+    const at = normalPath(path);
+    return (pagePaths as readonly string[]).includes(at) ? at : undefined;
+  },
 };
 
 /** The page route of every screen: a 700 ms fade-through over the tab colour. */

@@ -4,7 +4,15 @@ import HelpIcon from "@mui/icons-material/Help";
 import { Box, ButtonBase } from "@mui/material";
 import { HintTooltip } from "../base/lazy_tooltip.tsx";
 import { useTheme } from "@mui/material/styles";
-import { memo, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { inTabColor } from "../theme/in_tab_color.tsx";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { initialOf } from "../platform/identity/identity.ts";
@@ -157,8 +165,17 @@ export const TopMenu = memo(function TopMenu(): ReactElement {
     void navigator.push<void>((close) => inTabColor(route, <LoginDialog close={() => close()} />));
   const openHelp = () =>
     void navigator
-      .push<void>((close) => inTabColor(route, <HelpDialog route={route} close={() => close()} />))
+      .push<void>(
+        (close) => inTabColor(route, <HelpDialog route={route} close={() => close()} />),
+        { path: "/help" },
+      )
       .then(() => Cinematics.replay());
+  // Opened at "/help" (a reload there, or a link): the help page shows over the lobby.
+  useEffect(() => {
+    if (navigator.takeInitialPage("/help")) openHelp();
+    // Once, when the first lobby's bar comes up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigator]);
   return (
     <NetOverlayTaps>
       {/* The toolkit's app bar, drawn here: its code would be in the first script for this alone. */}
