@@ -64,6 +64,7 @@ export const Ev = {
   save: "save",
   saveResponse: "save_response",
   undo: "undo",
+  redo: "redo",
   undoState: "undo_state",
   levelParams: "level_params",
   message: "message",
@@ -237,6 +238,8 @@ export interface EditorRoomClientEvents {
   save: (save: string) => void;
   /** DeskRoomIdJson. */
   undo: (request: string) => void;
+  /** DeskRoomIdJson: puts back the asking user's last undone edit. */
+  redo: (request: string) => void;
   /** DeskRoomIdJson: asks for the current "undo_state". */
   undo_state: (request: string) => void;
 }

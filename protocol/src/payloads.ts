@@ -160,6 +160,7 @@ export interface EditorRoomPayloads extends RoomPayloads {
   keypress: Payload<MoveMessageJson>;
   save: Payload<RoomSaveJson>;
   undo: Payload<DeskRoomIdJson>;
+  redo: Payload<DeskRoomIdJson>;
   /** Client to desk: a request; desk to client: the state. */
   undo_state: Payload<DeskRoomIdJson | UndoStateJson>;
   start_signal: Signal;

@@ -336,15 +336,18 @@ export interface RoomSaveJson {
   params: EditorWorldJson;
 }
 
-/** "undo" and the "undo_state" request on a desk. */
+/** "undo", "redo" and the "undo_state" request on a desk. */
 export interface DeskRoomIdJson {
   roomId: string;
 }
 
 /** "undo_state" from a desk. */
 export interface UndoStateJson {
+  /** The asking user has an edit of their own to take back. */
   available: boolean;
   dirty: boolean;
+  /** The asking user can put back an edit they took back; older desks leave it out. */
+  redo_available?: boolean;
 }
 
 /** "save_response" from a desk. */

@@ -86,7 +86,7 @@ describe("the tools over the wire, on a new 30 by 20 map", () => {
 });
 
 describe("two users at one desk", () => {
-  it("see each other's strokes in their own packets, and share one undo history", async () => {
+  it("see each other's strokes in their own packets, and undo and redo only their own", async () => {
     const ann = await client("ann2");
     const bob = await client("bob2");
     const a = await streamingDesk(ann);
@@ -99,16 +99,46 @@ describe("two users at one desk", () => {
     const seenByB = drawSetting(b, 3, 3);
     click(a, { type: "pen", pattern: R.BRICK, x: 3, y: 3 });
     expect(setTiles(await seenByB)).toContain(`3,3=${R.BRICK}`);
+    let bobState = undoState(b.socket);
     const seenByA = drawSetting(a, 4, 4);
     click(b, { type: "pen", pattern: R.STONE, x: 4, y: 4 });
     expect(setTiles(await seenByA)).toContain(`4,4=${R.STONE}`);
-    // Bob's undo takes back Bob's stroke, then Ann's: one history for the desk.
-    const undone = drawSetting(a, 4, 4);
-    b.socket.emit("undo", JSON.stringify({ roomId: b.roomId }));
-    expect(setTiles(await undone)).toContain(`4,4=${R.BLANK}`);
-    const undoneToo = drawSetting(b, 3, 3);
-    b.socket.emit("undo", JSON.stringify({ roomId: b.roomId }));
-    expect(setTiles(await undoneToo)).toContain(`3,3=${R.BLANK}`);
+    expect(await bobState).toEqual({ available: true, dirty: true, redo_available: false });
+    const ask = (d: OpenDesk, event: "undo" | "redo") =>
+      d.socket.emit(event, JSON.stringify({ roomId: d.roomId }));
+
+    // Ann's undo takes back Ann's stroke, not Bob's newer one; Bob's state does not move.
+    const annState = undoState(a.socket);
+    const undone = drawSetting(b, 3, 3);
+    ask(a, "undo");
+    expect(setTiles(await undone)).toEqual([`3,3=${R.BLANK}`]);
+    expect(await annState).toEqual({ available: false, dirty: true, redo_available: true });
+    const redone = drawSetting(b, 3, 3);
+    ask(a, "redo");
+    expect(setTiles(await redone)).toEqual([`3,3=${R.BRICK}`]);
+
+    bobState = undoState(b.socket);
+    const bobUndone = drawSetting(a, 4, 4);
+    ask(b, "undo");
+    expect(setTiles(await bobUndone)).toEqual([`4,4=${R.BLANK}`]);
+    expect(await bobState).toEqual({ available: false, dirty: true, redo_available: true });
+  });
+});
+
+describe("a pen drag", () => {
+  it("loses none of a second's 40 cells, sent at once", async () => {
+    const desk = await streamingDesk(await client(`drag${++serial}`));
+    const wanted = new Set<string>();
+    for (let k = 0; k < 40; k++) wanted.add(`${1 + Math.floor(k / 20)},${1 + (k % 20)}=${R.BRICK}`);
+    const seen = until<string>(desk.socket, "draw", (text) => {
+      for (const cell of setTiles(json<number[]>(text))) wanted.delete(cell);
+      return wanted.size === 0;
+    });
+    for (let k = 0; k < 40; k++) {
+      click(desk, { type: "pen", pattern: R.BRICK, x: 1 + Math.floor(k / 20), y: 1 + (k % 20) });
+    }
+    await seen;
+    expect(wanted.size).toBe(0);
   });
 });
 
@@ -118,12 +148,12 @@ describe("undo", () => {
     const undo = () => desk.socket.emit("undo", JSON.stringify({ roomId: desk.roomId }));
     let state = undoState(desk.socket);
     desk.socket.emit("undo_state", JSON.stringify({ roomId: desk.roomId }));
-    expect(await state).toEqual({ available: false, dirty: false });
+    expect(await state).toEqual({ available: false, dirty: false, redo_available: false });
 
     state = undoState(desk.socket);
     const filled = drawWith(desk, `10,10=${R.STRAW}`);
     click(desk, { type: "fill", pattern: R.STRAW, x: 1, y: 1 });
-    expect(await state).toEqual({ available: true, dirty: true });
+    expect(await state).toEqual({ available: true, dirty: true, redo_available: false });
     await filled;
     const lined = drawWith(desk, `2,5=${R.BRICK}`);
     click(desk, { type: "line", pattern: R.BRICK, x: 2, y: 2, u: 2, v: 8 });
@@ -137,13 +167,13 @@ describe("undo", () => {
     const fillGone = drawWith(desk, `10,10=${R.BLANK}`);
     undo();
     expect(setTiles(await fillGone)).toHaveLength(28 * 18);
-    expect(await state).toEqual({ available: false, dirty: false });
+    expect(await state).toEqual({ available: false, dirty: false, redo_available: true });
 
     // Nothing left: a further undo changes nothing.
     undo();
     state = undoState(desk.socket);
     desk.socket.emit("undo_state", JSON.stringify({ roomId: desk.roomId }));
-    expect(await state).toEqual({ available: false, dirty: false });
+    expect(await state).toEqual({ available: false, dirty: false, redo_available: true });
     expect(desks.server.desks.get(desk.roomId)!.desk.tiles()).toEqual(
       desks.server.store.maps.byName(desk.roomId)!.tiles,
     );
@@ -186,7 +216,7 @@ describe("saving", () => {
       saveOf(desk, { tile_based_map: stale, light_radius: 3, double_tap: true }),
     );
     expect(json(await saved)).toEqual({ result: true });
-    expect(json(await state)).toEqual({ available: true, dirty: false });
+    expect(json(await state)).toEqual({ available: true, dirty: false, redo_available: false });
     const listed = json<{ draft_maps_list: unknown[] }>(await drafts).draft_maps_list.map((d) =>
       EditorMap.fromJson(d),
     );

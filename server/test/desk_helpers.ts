@@ -108,5 +108,5 @@ export function drawSetting(desk: OpenDesk, row: number, column: number): Promis
 
 export const undoState = (socket: Socket) =>
   next<string>(socket, "undo_state").then((text) =>
-    json<{ available: boolean; dirty: boolean }>(text),
+    json<{ available: boolean; dirty: boolean; redo_available?: boolean }>(text),
   );

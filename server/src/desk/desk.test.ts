@@ -73,12 +73,12 @@ describe("undo", () => {
     desk.click({ tool: "fill", pattern: R.STRAW, x: 1, y: 1 });
     const afterFill = linesOf(desk.tiles());
     desk.click({ tool: "line", pattern: R.BRICK, x: 1, y: 1, u: 3, v: 4 });
-    expect(desk.undoAvailable).toBe(true);
+    expect(desk.undoAvailable()).toBe(true);
     expect(desk.undo()).toBe(true);
     expect(linesOf(desk.tiles())).toEqual(afterFill);
     expect(desk.undo()).toBe(true);
     expect(linesOf(desk.tiles())).toEqual(before);
-    expect(desk.undoAvailable).toBe(false);
+    expect(desk.undoAvailable()).toBe(false);
     expect(desk.undo()).toBe(false);
     expect(linesOf(desk.tiles())).toEqual(before);
   });
@@ -103,8 +103,61 @@ describe("undo", () => {
   it("does not record a click that changed nothing", () => {
     const desk = deskOf(room);
     expect(desk.click(pen(R.BLANK, 1, 1))).toBe("unchanged");
-    expect(desk.undoAvailable).toBe(false);
+    expect(desk.undoAvailable()).toBe(false);
     expect(desk.dirty).toBe(false);
+  });
+});
+
+describe("undo and redo per user", () => {
+  it("take back and put back only the asking user's edits", () => {
+    const desk = deskOf(room);
+    desk.click(pen(R.STONE, 1, 1), "ann");
+    desk.click(pen(R.BRICK, 2, 2), "bob");
+    desk.click(pen(R.DIAMOND, 3, 3), "ann");
+    expect(desk.undo("bob")).toBe(true);
+    expect(linesOf(desk.tiles())).toEqual(["WWWWWW", "Wo   W", "W    W", "W  * W", "WWWWWW"]);
+    expect(desk.undo("bob")).toBe(false);
+    expect(desk.undoAvailable("bob")).toBe(false);
+    expect(desk.redoAvailable("bob")).toBe(true);
+    expect(desk.undo("ann")).toBe(true); // Ann's newest: the diamond
+    expect(linesOf(desk.tiles())[3]).toBe("W    W");
+    expect(desk.redo("bob")).toBe(true);
+    expect(desk.redo("ann")).toBe(true);
+    expect(linesOf(desk.tiles())).toEqual(["WWWWWW", "Wo   W", "W #  W", "W  * W", "WWWWWW"]);
+    expect(desk.redo("ann")).toBe(false);
+  });
+
+  it("keep a co-editor's stroke over the cells of an undone edit", () => {
+    const desk = deskOf(room);
+    desk.click({ tool: "line", pattern: R.BRICK, x: 1, y: 1, u: 1, v: 4 }, "ann");
+    desk.click(pen(R.STONE, 1, 2), "bob");
+    desk.undo("ann");
+    expect(linesOf(desk.tiles())[1]).toBe("W o  W");
+    desk.redo("ann");
+    expect(linesOf(desk.tiles())[1]).toBe("W#o##W");
+  });
+
+  it("forget what a user could redo at that user's next edit only", () => {
+    const desk = deskOf(room);
+    desk.click(pen(R.STONE, 1, 1), "ann");
+    desk.click(pen(R.STONE, 2, 2), "bob");
+    desk.undo("ann");
+    desk.undo("bob");
+    desk.click(pen(R.BRICK, 3, 3), "bob");
+    expect(desk.redoAvailable("bob")).toBe(false);
+    expect(desk.redoAvailable("ann")).toBe(true);
+    expect(desk.redo("bob")).toBe(false);
+    expect(desk.redo("ann")).toBe(true);
+  });
+
+  it("skip an edit that co-editors have drawn over entirely", () => {
+    const desk = deskOf(room);
+    desk.click(pen(R.STONE, 1, 1), "ann");
+    desk.click(pen(R.BRICK, 2, 2), "ann");
+    desk.click(pen(R.DIAMOND, 2, 2), "bob");
+    expect(desk.undo("ann")).toBe(true); // nothing of the brick is left: the stone goes
+    expect(linesOf(desk.tiles())).toEqual(["WWWWWW", "W    W", "W *  W", "W    W", "WWWWWW"]);
+    expect(desk.undoAvailable("ann")).toBe(false);
   });
 });
 
@@ -132,7 +185,7 @@ describe("unsaved changes", () => {
     expect(desk.dateModified).toBe("2026-02-01T10:00:00.000Z");
     desk.undo(); // past the save: the map differs from the stored one again
     expect(desk.dirty).toBe(true);
-    expect(desk.undoAvailable).toBe(false);
+    expect(desk.undoAvailable()).toBe(false);
   });
 });
 

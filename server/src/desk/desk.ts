@@ -2,7 +2,7 @@ import { Cmd } from "@quorvil/protocol/commands";
 import type { EditorWorldJson, GameMode } from "@quorvil/protocol/wire";
 import type { LevelParams } from "../game/rules_api.ts";
 import { countsAreValid, countTile, countValidityTiles, type ValidityCounts } from "./desk_map.ts";
-import { History } from "./history.ts";
+import { History, type Change } from "./history.ts";
 import { shapeCells, toolAllows, type Click, type ToolGrid } from "./tools.ts";
 
 /** What became of a click: applied, or why nothing changed. */
@@ -18,8 +18,8 @@ export interface DeskMapRecord {
 }
 
 /**
- * The map open on a desk, as every user of the desk edits it: the cells, the desk-wide undo
- * history, what makes the map valid, and the cells changed since the last "draw" packet. The
+ * The map open on a desk, as every user of the desk edits it: the cells, each user's undo and
+ * redo history, what makes the map valid, and the cells changed since the last "draw" packet. The
  * desk's tiles are the authority; nothing a client sends overwrites them.
  */
 export class Desk implements ToolGrid {
@@ -37,6 +37,9 @@ export class Desk implements ToolGrid {
   private readonly _sent: Uint8Array;
   private readonly _touched: number[] = [];
   private readonly _touchedMark: Uint8Array;
+  /** The cells as last stored, and how many cells differ from them now. */
+  private readonly _saved: Uint8Array;
+  private _unsaved = 0;
 
   constructor(map: DeskMapRecord, history = new History()) {
     this.name = map.name;
@@ -49,6 +52,7 @@ export class Desk implements ToolGrid {
     this._cells = new Uint8Array(this.rows * this.columns);
     map.tiles.forEach((row, r) => row.forEach((t, c) => (this._cells[r * this.columns + c] = t)));
     this._sent = this._cells.slice();
+    this._saved = this._cells.slice();
     this._touchedMark = new Uint8Array(this._cells.length);
     this._history = history;
     this._counts = countValidityTiles(map.tiles);
@@ -66,45 +70,85 @@ export class Desk implements ToolGrid {
     return this._counts.spawns;
   }
 
-  get undoAvailable(): boolean {
-    return this._history.canUndo;
+  /** `user` has an edit of their own to take back. */
+  undoAvailable(user = ""): boolean {
+    return this._history.canUndo(user);
   }
 
-  /** The map differs from what is stored. */
+  /** `user` has taken back an edit that they can put back. */
+  redoAvailable(user = ""): boolean {
+    return this._history.canRedo(user);
+  }
+
+  /**
+   * The map differs from what is stored: drawing and undoing back to the stored map leaves
+   * nothing unsaved.
+   */
   get dirty(): boolean {
-    return this._history.dirty;
+    return this._unsaved > 0;
   }
 
   inMap(row: number, col: number): boolean {
     return row >= 0 && col >= 0 && row < this.rows && col < this.columns;
   }
 
-  /** Applies a click as one edit, if its tool may put that pattern down and its cells are in the map. */
-  click(click: Click): ClickResult {
+  /**
+   * Applies a click of `user` as one edit, if its tool may put that pattern down and its cells
+   * are in the map.
+   */
+  click(click: Click, user = ""): ClickResult {
     if (!this.inMap(click.x, click.y)) return "outside";
     if ("u" in click && !this.inMap(click.u, click.v)) return "outside";
     if (!toolAllows(click.tool, click.pattern)) return "not_allowed";
     const cells = shapeCells(this, click).filter((i) => this._cells[i] !== click.pattern);
     if (cells.length === 0) return "unchanged";
     const indices = Int32Array.from(cells);
-    const before = new Uint8Array(indices.length);
+    const from = new Uint8Array(indices.length);
     indices.forEach((i, k) => {
-      before[k] = this._cells[i]!;
+      from[k] = this._cells[i]!;
       this._set(i, click.pattern);
     });
-    this._history.push(indices, before);
+    this._history.push(user, {
+      cells: indices,
+      from,
+      to: new Uint8Array(indices.length).fill(click.pattern),
+    });
     return "changed";
   }
 
-  /** Takes back the newest edit, whoever made it; false when there is none. */
-  undo(): boolean {
-    const edit = this._history.pop();
-    if (!edit) return false;
-    for (let k = edit.cells.length - 1; k >= 0; k--) this._set(edit.cells[k]!, edit.before[k]!);
-    return true;
+  /** Takes back the newest edit of `user`; false when they have none. */
+  undo(user = ""): boolean {
+    return this._history.undo(user, this._apply);
   }
 
+  /** Puts back the edit that `user` took back last; false when there is none. */
+  redo(user = ""): boolean {
+    return this._history.redo(user, this._apply);
+  }
+
+  /**
+   * Replays `change` on the cells that still hold its `from` value, and answers the part that
+   * it changed: a cell that a co-editor has drawn over since keeps their tile.
+   */
+  private readonly _apply = (change: Change): Change => {
+    const cells: number[] = [];
+    const from: number[] = [];
+    const to: number[] = [];
+    for (let k = 0; k < change.cells.length; k++) {
+      const i = change.cells[k]!;
+      if (this._cells[i] !== change.from[k] || change.from[k] === change.to[k]) continue;
+      cells.push(i);
+      from.push(change.from[k]!);
+      to.push(change.to[k]!);
+      this._set(i, change.to[k]!);
+    }
+    return { cells: Int32Array.from(cells), from: Uint8Array.from(from), to: Uint8Array.from(to) };
+  };
+
   private _set(i: number, tile: number): void {
+    const stored = this._saved[i];
+    if (this._cells[i] !== stored) this._unsaved--;
+    if (tile !== stored) this._unsaved++;
     countTile(this._counts, this._cells[i]!, -1);
     countTile(this._counts, tile, 1);
     this._cells[i] = tile;
@@ -118,7 +162,8 @@ export class Desk implements ToolGrid {
   markSaved(params: LevelParams, now: Date): void {
     this.params = { ...params, name: this.name };
     this.dateModified = now.toISOString();
-    this._history.markSaved();
+    this._saved.set(this._cells);
+    this._unsaved = 0;
   }
 
   tiles(): number[][] {

@@ -84,4 +84,34 @@ describe("random click sequences", () => {
       { numRuns: 300 },
     );
   });
+
+  it("undo all then redo all of one user, with a co-editor's edits before, gives back the map", () => {
+    const turnArb = fc.record({ user: fc.constantFrom("ann", "bob"), click: clickArb });
+    fc.assert(
+      fc.property(mapArb, fc.array(turnArb, { maxLength: 40 }), (tiles, turns) => {
+        const desk = new Desk({
+          name: "Random",
+          mode: "coop",
+          params: defaultLevelParams("Random"),
+          tiles,
+          dateCreated: "2026-01-01T00:00:00.000Z",
+          dateModified: null,
+        });
+        for (const { user, click } of turns) desk.click(click, user);
+        const drawn = desk.snapshot();
+        let undone = 0;
+        while (desk.undo("ann")) undone++;
+        expect(desk.undoAvailable("ann")).toBe(false);
+        let redone = 0;
+        while (desk.redo("ann")) redone++;
+        expect(redone).toBe(undone);
+        expect(desk.snapshot()).toEqual(drawn);
+        // And Bob's history is untouched by Ann's round trip.
+        while (desk.undo("bob"));
+        while (desk.redo("bob"));
+        expect(desk.snapshot()).toEqual(drawn);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -20,7 +20,7 @@ describe("a desk's packets", () => {
     const session = new DeskSession(deskOf(room));
     const world = session.join("a");
     expect(world.tile_based_map![1]![1]).toBe(R.BLANK);
-    session.click(pen(R.STONE, 1, 1)); // after a's join, before its ready
+    session.click("a", pen(R.STONE, 1, 1)); // after a's join, before its ready
     expect(packets(session).size).toBe(0); // nobody is streaming yet
     expect(session.ready("a")).toBe(true);
     expect(session.ready("a")).toBe(false);
@@ -50,26 +50,45 @@ describe("a desk's packets", () => {
       session.ready(id);
     }
     packets(session);
-    session.click(pen(R.BRICK, 2, 3));
+    session.click("a", pen(R.BRICK, 2, 3));
     session.key("b", { keyCode: Key.RIGHT, shiftKey: false, ctrlKey: false, type: "keydown" });
     const sent = packets(session, ["a", "b"]);
     expect(sent.get("a")).toEqual([Cmd.SET_TILE, R.BRICK, 2, 3]);
     expect(sent.get("b")).toEqual([Cmd.SCROLL_VIEW, 0, 0, 1, Cmd.SET_TILE, R.BRICK, 2, 3]);
     session.leave("b");
-    session.click(pen(R.BRICK, 2, 4));
+    session.click("a", pen(R.BRICK, 2, 4));
     expect(packets(session, ["a"]).get("a")).toEqual([Cmd.SET_TILE, R.BRICK, 2, 4]);
     expect(packets(session, ["a"]).size).toBe(0);
   });
 
-  it("tells a new undo state once", () => {
+  it("tells each socket its own user's undo state, once per change", () => {
     const session = new DeskSession(deskOf(room));
-    expect(session.undoStateChange()).toBeUndefined();
-    session.click(pen(R.STONE, 1, 1));
-    expect(session.undoStateChange()).toBe(JSON.stringify({ available: true, dirty: true }));
-    session.click(pen(R.STONE, 1, 2));
-    expect(session.undoStateChange()).toBeUndefined();
-    session.undo();
-    session.undo();
-    expect(session.undoStateChange()).toBe(JSON.stringify({ available: false, dirty: false }));
+    session.join("a1", "ann");
+    session.join("a2", "ann"); // Ann's second tab shares her history
+    session.join("b", "bob");
+    const state = (available: boolean, dirty: boolean, redo: boolean) =>
+      JSON.stringify({ available, dirty, redo_available: redo });
+    expect(session.undoStateChanges().size).toBe(0);
+    session.click("a1", pen(R.STONE, 1, 1));
+    expect(session.undoStateChanges()).toEqual(
+      new Map([
+        ["a1", state(true, true, false)],
+        ["a2", state(true, true, false)],
+        ["b", state(false, true, false)],
+      ]),
+    );
+    session.click("a2", pen(R.STONE, 1, 2));
+    expect(session.undoStateChanges().size).toBe(0);
+    expect(session.undo("b")).toBe(false); // Bob has nothing of his own to take back
+    expect(session.undo("a2")).toBe(true);
+    expect(session.undoStateChanges()).toEqual(
+      new Map([
+        ["a1", state(true, true, true)],
+        ["a2", state(true, true, true)],
+      ]),
+    );
+    session.undo("a1");
+    expect(session.undoStateChanges().get("b")).toBe(state(false, false, false));
+    expect(session.undoStateFor("a1")).toBe(state(false, false, true));
   });
 });

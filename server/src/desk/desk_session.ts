@@ -6,7 +6,11 @@ import type { Click } from "./tools.ts";
 
 /** One socket at the desk. */
 interface DeskUser {
+  /** Whose edits this socket makes and takes back: a user's sockets share one history. */
+  userId: string;
   view: DeskView;
+  /** The "undo_state" text last told to this socket. */
+  undoState: string;
   /** The cells as the join ack gave them, until the first packet brings the user up to date. */
   snapshot: Uint8Array | undefined;
   /** "ready" came: the next packet is this user's first. */
@@ -22,11 +26,9 @@ interface DeskUser {
 export class DeskSession {
   readonly desk: Desk;
   private readonly _users = new Map<string, DeskUser>();
-  private _undoState = "";
 
   constructor(desk: Desk) {
     this.desk = desk;
-    this._undoState = JSON.stringify(this.undoState());
   }
 
   get size(): number {
@@ -44,9 +46,11 @@ export class DeskSession {
   }
 
   /** A socket joins (or joins again): the world as it stands, which its packets build on. */
-  join(socketId: string): EditorWorldJson {
+  join(socketId: string, userId = socketId): EditorWorldJson {
     const user: DeskUser = this._users.get(socketId) ?? {
+      userId,
       view: new DeskView(this.desk.rows, this.desk.columns),
+      undoState: JSON.stringify(this.undoState(userId)),
       snapshot: undefined,
       startPending: false,
       streaming: false,
@@ -74,28 +78,59 @@ export class DeskSession {
     return this._users.get(socketId)?.view.key(input) ?? false;
   }
 
-  click(click: Click): ClickResult {
-    return this.desk.click(click);
+  /** The user of a socket at the desk; the socket's own id for one that never joined. */
+  userOf(socketId: string): string {
+    return this._users.get(socketId)?.userId ?? socketId;
   }
 
-  undo(): boolean {
-    return this.desk.undo();
+  click(socketId: string, click: Click): ClickResult {
+    return this.desk.click(click, this.userOf(socketId));
+  }
+
+  /** Takes back the newest edit of the socket's user. */
+  undo(socketId: string): boolean {
+    return this.desk.undo(this.userOf(socketId));
+  }
+
+  /** Puts back the edit that the socket's user took back last. */
+  redo(socketId: string): boolean {
+    return this.desk.redo(this.userOf(socketId));
   }
 
   saved(params: LevelParams, now: Date): void {
     this.desk.markSaved(params, now);
   }
 
-  undoState(): UndoStateJson {
-    return { available: this.desk.undoAvailable, dirty: this.desk.dirty };
+  /**
+   * What `userId` can undo and redo, and whether the map has unsaved changes. The redo flag is
+   * an extra field, which clients that do not know it ignore.
+   */
+  undoState(userId: string): UndoStateJson {
+    return {
+      available: this.desk.undoAvailable(userId),
+      dirty: this.desk.dirty,
+      redo_available: this.desk.redoAvailable(userId),
+    };
   }
 
-  /** The "undo_state" text when it differs from the one last told, else undefined. */
-  undoStateChange(): string | undefined {
-    const text = JSON.stringify(this.undoState());
-    if (text === this._undoState) return undefined;
-    this._undoState = text;
+  /** The "undo_state" text of a socket, noted as told. */
+  undoStateFor(socketId: string): string {
+    const text = JSON.stringify(this.undoState(this.userOf(socketId)));
+    const user = this._users.get(socketId);
+    if (user) user.undoState = text;
     return text;
+  }
+
+  /** By socket id, the "undo_state" texts that differ from the one last told to each. */
+  undoStateChanges(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [socketId, user] of this._users) {
+      const text = JSON.stringify(this.undoState(user.userId));
+      if (text === user.undoState) continue;
+      user.undoState = text;
+      out.set(socketId, text);
+    }
+    return out;
   }
 
   /**

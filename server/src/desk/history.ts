@@ -1,57 +1,95 @@
-/** One edit as it can be taken back: the cells it changed and what each held before. */
-export interface Edit {
+/**
+ * One change of cells as it can be replayed either way: cell `cells[k]` went from `from[k]` to
+ * `to[k]`. An edit, its undo and its redo are all changes.
+ */
+export interface Change {
   cells: Int32Array;
-  before: Uint8Array;
-  /** The map's state id before the edit, which an undo returns to. */
-  stateBefore: number;
+  from: Uint8Array;
+  to: Uint8Array;
 }
 
-/** How many edits a desk can take back; older ones are forgotten. */
+/** How many edits each user can take back; older ones are forgotten. */
 export const HISTORY_LIMIT = 50;
 
+/** A user's own edits, newest last, and the edits they took back, the newest undo last. */
+interface UserHistory {
+  undo: Change[];
+  redo: Change[];
+}
+
 /**
- * The desk-wide undo history: the last edits of every user, newest last. Each state of the
- * map has an id, so "unsaved" is simply "not the state that was saved": drawing and undoing
- * back to the saved map leaves nothing unsaved.
+ * Undo and redo per user: each user takes back only their own edits, newest first, and can put
+ * them back until their next edit. Co-editors draw meanwhile, so an undo restores only the
+ * cells that still hold what the edit put there (a co-editor's later stroke is kept), and a
+ * redo replays exactly what its undo changed.
  */
 export class History {
-  private readonly _edits: Edit[] = [];
+  private readonly _users = new Map<string, UserHistory>();
   private readonly _limit: number;
-  private _state = 0;
-  private _nextState = 1;
-  private _savedState = 0;
 
   constructor(limit = HISTORY_LIMIT) {
     this._limit = limit;
   }
 
-  get length(): number {
-    return this._edits.length;
+  private _of(user: string): UserHistory {
+    let history = this._users.get(user);
+    if (!history) {
+      history = { undo: [], redo: [] };
+      this._users.set(user, history);
+    }
+    return history;
   }
 
-  get canUndo(): boolean {
-    return this._edits.length > 0;
+  canUndo(user: string): boolean {
+    return (this._users.get(user)?.undo.length ?? 0) > 0;
   }
 
-  get dirty(): boolean {
-    return this._state !== this._savedState;
+  canRedo(user: string): boolean {
+    return (this._users.get(user)?.redo.length ?? 0) > 0;
   }
 
-  push(cells: Int32Array, before: Uint8Array): void {
-    this._edits.push({ cells, before, stateBefore: this._state });
-    if (this._edits.length > this._limit) this._edits.shift();
-    this._state = this._nextState++;
+  /** A new edit of `user`: it empties what that user could redo. */
+  push(user: string, change: Change): void {
+    const history = this._of(user);
+    history.undo.push(change);
+    if (history.undo.length > this._limit) history.undo.shift();
+    history.redo.length = 0;
   }
 
-  /** Takes the newest edit off the history; the caller puts its cells back. */
-  pop(): Edit | undefined {
-    const edit = this._edits.pop();
-    if (edit) this._state = edit.stateBefore;
-    return edit;
+  /**
+   * Takes back the newest edit of `user` that still changes something, through `apply` (which
+   * answers what it actually changed); false when there is none.
+   */
+  undo(user: string, apply: (change: Change) => Change): boolean {
+    const history = this._users.get(user);
+    while (history && history.undo.length > 0) {
+      const done = apply(reverse(history.undo.pop()!));
+      if (done.cells.length === 0) continue;
+      history.redo.push(done);
+      return true;
+    }
+    return false;
   }
 
-  /** The map as it stands is what is stored now. */
-  markSaved(): void {
-    this._savedState = this._state;
+  /** Puts back the last edit that `user` took back; false when there is none. */
+  redo(user: string, apply: (change: Change) => Change): boolean {
+    const history = this._users.get(user);
+    while (history && history.redo.length > 0) {
+      const done = apply(reverse(history.redo.pop()!));
+      if (done.cells.length === 0) continue;
+      history.undo.push(done);
+      if (history.undo.length > this._limit) history.undo.shift();
+      return true;
+    }
+    return false;
   }
+}
+
+/** The same cells, the other way, newest cell first. */
+export function reverse(change: Change): Change {
+  return {
+    cells: change.cells.slice().reverse(),
+    from: change.to.slice().reverse(),
+    to: change.from.slice().reverse(),
+  };
 }

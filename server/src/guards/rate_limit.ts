@@ -1,7 +1,8 @@
 /** Events per second that one socket may send, by kind of event. */
 export const rateLimits = {
   keypress: 40,
-  mouseClick: 20,
+  // A pen drag sends one click per cell crossed: a quick human stroke is about 40 a second.
+  mouseClick: 60,
   // A flood guard only: the chat room paces a member's messages to its own rate and queues a burst.
   chatMessage: 20,
   lobby: 10,

@@ -60,7 +60,7 @@ export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRo
         roomOf: (click) => click.room,
         handle(room, socket, message) {
           if (!room.holds(socket.id)) return;
-          const result = room.click(clickOf(message));
+          const result = room.click(socket.id, clickOf(message));
           if (result === "outside" || result === "not_allowed") {
             room.log.debug({ roomId: room.id, tool: message.type, result }, "click dropped");
           }
@@ -81,7 +81,16 @@ export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRo
         schema: deskRoomIdSchema,
         roomOf: (request) => request.roomId,
         handle(room, socket) {
-          if (room.holds(socket.id)) room.undo();
+          if (room.holds(socket.id)) room.undo(socket.id);
+        },
+      }),
+
+      redo: on({
+        rate: "room",
+        schema: deskRoomIdSchema,
+        roomOf: (request) => request.roomId,
+        handle(room, socket) {
+          if (room.holds(socket.id)) room.redo(socket.id);
         },
       }),
 

@@ -96,7 +96,7 @@ export class DeskRoom extends Room<"editor"> {
     this._sockets.set(socket.id, member.userId);
     void socket.join(this.id);
     this.touch();
-    const world = this.session.join(socket.id);
+    const world = this.session.join(socket.id, member.userId);
     this._entryChanged();
     return JSON.stringify({ world });
   }
@@ -114,8 +114,8 @@ export class DeskRoom extends Room<"editor"> {
     this._entryChanged();
   }
 
-  click(click: Click): string {
-    const result = this.session.click(click);
+  click(socketId: string, click: Click): string {
+    const result = this.session.click(socketId, click);
     this.touch();
     if (result === "changed") this._edited();
     return result;
@@ -125,13 +125,20 @@ export class DeskRoom extends Room<"editor"> {
     if (this.session.key(socketId, input)) this.touch();
   }
 
-  undo(): void {
+  /** Takes back the newest edit of the socket's own user. */
+  undo(socketId: string): void {
     this.touch();
-    if (this.session.undo()) this._edited();
+    if (this.session.undo(socketId)) this._edited();
+  }
+
+  /** Puts back the socket's user's last undone edit. */
+  redo(socketId: string): void {
+    this.touch();
+    if (this.session.redo(socketId)) this._edited();
   }
 
   undoStateFor(socket: RoomSocket<"editor">): void {
-    socket.emit("undo_state", JSON.stringify(this.session.undoState()));
+    socket.emit("undo_state", this.session.undoStateFor(socket.id));
   }
 
   /**
@@ -159,10 +166,12 @@ export class DeskRoom extends Room<"editor"> {
     this.context.report({ type: "saved", room: this.ref });
   }
 
-  /** The map or its saved state changed: undo states and the lobby's entry follow. */
+  /** The map or its saved state changed: each socket's undo state and the lobby's entry follow. */
   private _edited(): void {
-    const state = this.session.undoStateChange();
-    if (state) this.context.io.to(this.id).emit("undo_state", state);
+    const { io } = this.context;
+    for (const [socketId, state] of this.session.undoStateChanges()) {
+      io.to(socketId).emit("undo_state", state);
+    }
     this._entryChanged();
   }
 
