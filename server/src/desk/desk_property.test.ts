@@ -41,21 +41,24 @@ const onBorder = (i: number) => {
   return r === 0 || c === 0 || r === ROWS - 1 || c === COLUMNS - 1;
 };
 
+const randomDesk = (tiles: number[][], history?: History) =>
+  new Desk(
+    {
+      name: "Random",
+      mode: "coop",
+      params: defaultLevelParams("Random"),
+      tiles,
+      dateCreated: "2026-01-01T00:00:00.000Z",
+      dateModified: null,
+    },
+    history,
+  );
+
 describe("random click sequences", () => {
   it("keep the border, follow the draw rules, stream the map right, and undo back to the start", () => {
     fc.assert(
       fc.property(mapArb, fc.array(clickArb, { maxLength: 40 }), (tiles, clicks) => {
-        const desk = new Desk(
-          {
-            name: "Random",
-            mode: "coop",
-            params: defaultLevelParams("Random"),
-            tiles,
-            dateCreated: "2026-01-01T00:00:00.000Z",
-            dateModified: null,
-          },
-          new History(clicks.length),
-        );
+        const desk = randomDesk(tiles, new History(clicks.length));
         const start = desk.snapshot();
         // What a client that plays every packet holds.
         const client = start.slice();
@@ -89,14 +92,7 @@ describe("random click sequences", () => {
     const turnArb = fc.record({ user: fc.constantFrom("ann", "bob"), click: clickArb });
     fc.assert(
       fc.property(mapArb, fc.array(turnArb, { maxLength: 40 }), (tiles, turns) => {
-        const desk = new Desk({
-          name: "Random",
-          mode: "coop",
-          params: defaultLevelParams("Random"),
-          tiles,
-          dateCreated: "2026-01-01T00:00:00.000Z",
-          dateModified: null,
-        });
+        const desk = randomDesk(tiles);
         for (const { user, click } of turns) desk.click(click, user);
         const drawn = desk.snapshot();
         let undone = 0;

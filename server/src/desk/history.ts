@@ -62,23 +62,22 @@ export class History {
    */
   undo(user: string, apply: (change: Change) => Change): boolean {
     const history = this._users.get(user);
-    while (history && history.undo.length > 0) {
-      const done = apply(reverse(history.undo.pop()!));
-      if (done.cells.length === 0) continue;
-      history.redo.push(done);
-      return true;
-    }
-    return false;
+    return history ? this._replay(history.undo, history.redo, apply) : false;
   }
 
   /** Puts back the last edit that `user` took back; false when there is none. */
   redo(user: string, apply: (change: Change) => Change): boolean {
     const history = this._users.get(user);
-    while (history && history.redo.length > 0) {
-      const done = apply(reverse(history.redo.pop()!));
+    return history ? this._replay(history.redo, history.undo, apply) : false;
+  }
+
+  /** Plays the newest change of `from` backwards and keeps what it did on `to`. */
+  private _replay(from: Change[], to: Change[], apply: (change: Change) => Change): boolean {
+    while (from.length > 0) {
+      const done = apply(reverse(from.pop()!));
       if (done.cells.length === 0) continue;
-      history.undo.push(done);
-      if (history.undo.length > this._limit) history.undo.shift();
+      to.push(done);
+      if (to.length > this._limit) to.shift();
       return true;
     }
     return false;
