@@ -119,7 +119,7 @@ async function run(
       ...(POD_PROCESSES === undefined ? {} : { QUORVIL_POD_PROCESSES: POD_PROCESSES }),
     }),
   );
-  server.store.maps.create(benchMap(seconds + 300));
+  await server.store.maps.create(benchMap(seconds + 300));
   const start = await server.measure();
   const gameRooms = Math.ceil(players / PER_ROOM);
   const guard = setTimeout(

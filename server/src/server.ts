@@ -97,8 +97,8 @@ export interface StartOptions {
  * Gives back the credits still held for rooms whose game never started: at a stop every room
  * has closed, and at a start they died with the last run (a crash leaves them held).
  */
-function refundLostRooms(store: Store, log: FastifyBaseLogger): void {
-  for (const charge of store.users.refundHeldRooms()) {
+async function refundLostRooms(store: Store, log: FastifyBaseLogger): Promise<void> {
+  for (const charge of await store.users.refundHeldRooms()) {
     log.info(
       { user: charge.userId, roomId: charge.room },
       "credit refunded: room lost before it started",
@@ -121,9 +121,15 @@ export async function startServer(
     },
     bodyLimit: 64 * 1024,
   });
-  const store = new Store(config.dbPath, options.seeds);
+  const location = { file: config.dbPath };
+  const store = await Store.open(location, options.seeds);
   const log = app.log;
-  refundLostRooms(store, log);
+  try {
+    await refundLostRooms(store, log);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const now = () => performance.now();
   const recoveryMs = options.recoveryMs ?? 5000;
 
@@ -236,7 +242,7 @@ export async function startServer(
         counts,
         times,
         allowedOrigins: config.allowedOrigins,
-        dbPath: config.dbPath,
+        store: location,
         logLevel: config.logLevel,
         log,
         connections,
@@ -246,7 +252,7 @@ export async function startServer(
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await stop();
-    store.close();
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -258,8 +264,11 @@ export async function startServer(
     const httpClosed = app.close();
     await stop();
     await httpClosed;
-    refundLostRooms(store, log);
-    store.close();
+    try {
+      await refundLostRooms(store, log);
+    } finally {
+      await store.close();
+    }
   };
   const measure = async ({ resetTurns = false } = {}): Promise<ServerSample> => {
     const own = processFigures(

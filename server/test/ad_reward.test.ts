@@ -39,7 +39,7 @@ describe("ad_reward on the session socket", () => {
     expect(refused).toMatchObject({ credits: 20 + 10 * CAP, error: "reward_limit" });
     expect(refused.retry_after).toBeGreaterThan(3500);
     expect(refused.retry_after).toBeLessThanOrEqual(3600);
-    expect(server.store.users.get("dev:watcher")?.credits).toBe(20 + 10 * CAP);
+    expect((await server.store.users.get("dev:watcher"))?.credits).toBe(20 + 10 * CAP);
   });
 
   it("pays nobody who is not signed in", async () => {

@@ -175,7 +175,7 @@ describe("undo", () => {
     desk.socket.emit("undo_state", JSON.stringify({ roomId: desk.roomId }));
     expect(await state).toEqual({ available: false, dirty: false, redo_available: true });
     expect(desks.server.desks.get(desk.roomId)!.desk.tiles()).toEqual(
-      desks.server.store.maps.byName(desk.roomId)!.tiles,
+      (await desks.server.store.maps.byName(desk.roomId))!.tiles,
     );
   });
 });
@@ -196,7 +196,7 @@ describe("saving", () => {
     const answer = next<string>(desk.socket, "save_response");
     desk.socket.emit("save", saveOf(desk, params));
     expect(json(await answer)).toEqual({ result: false });
-    const stored = desks.server.store.maps.byName(desk.roomId)!;
+    const stored = (await desks.server.store.maps.byName(desk.roomId))!;
     expect([stored.tiles[1]![1], stored.dateModified]).toEqual([R.BLANK, null]);
   });
 
@@ -221,7 +221,7 @@ describe("saving", () => {
       EditorMap.fromJson(d),
     );
     expect(listed.map((d) => d.name)).toContain(desk.roomId);
-    const stored = desks.server.store.maps.byName(desk.roomId)!;
+    const stored = (await desks.server.store.maps.byName(desk.roomId))!;
     expect(stored.tiles[1]![1]).toBe(R.BRICK);
     expect(stored.tiles[0]!.every((t) => t === R.SHIELDING)).toBe(true);
     expect(stored.params).toMatchObject({ light_radius: 3, double_tap: true, name: desk.roomId });

@@ -24,12 +24,12 @@ export async function deskClient(server: TestServer, signInAs?: string): Promise
  * One server for a test file, and its clients, closed after the file's last test. Every test
  * opens clients of its own, all from one address, so the per-address cap is raised.
  */
-export function deskServer(setup: (server: TestServer) => void = () => {}) {
+export function deskServer(setup: (server: TestServer) => void | Promise<void> = () => {}) {
   let server: TestServer | undefined;
   const clients: Client[] = [];
   beforeAll(async () => {
     server = await bootServer({}, { QUORVIL_CONNECTIONS_PER_ADDRESS: "1000" });
-    setup(server);
+    await setup(server);
   });
   afterAll(async () => {
     for (const c of clients) c.close();

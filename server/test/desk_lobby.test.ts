@@ -14,10 +14,10 @@ import {
 } from "./desk_helpers.ts";
 import { addMap, bootServer, emitAck, json, next, until } from "./harness.ts";
 
-const desks = deskServer((server) => {
-  addMap(server, "Released Map", "coop", 2);
-  addMap(server, "Stored Draft", "battle", 2, false);
-  addMap(server, "Other Draft", "coop", 2, false);
+const desks = deskServer(async (server) => {
+  await addMap(server, "Released Map", "coop", 2);
+  await addMap(server, "Stored Draft", "battle", 2, false);
+  await addMap(server, "Other Draft", "coop", 2, false);
 });
 const client = (signInAs?: string) => desks.client(signInAs);
 
@@ -41,7 +41,7 @@ describe("creating a desk", () => {
     expect(drafts.map((d) => EditorMap.fromJson(d))).toContainEqual(
       expect.objectContaining({ name: "Fresh Map", type: "battle", valid: false }),
     );
-    expect(desks.server.store.maps.byName("Fresh Map")).toMatchObject({
+    expect(await desks.server.store.maps.byName("Fresh Map")).toMatchObject({
       released: false,
       owner: "dev:ann",
     });
@@ -82,7 +82,7 @@ describe("creating a desk", () => {
     const bea = await client("bea");
     const desk = await openDesk(bea, "Stored Draft", 0, "battle");
     expect(desk.world.tile_based_map).toEqual(
-      desks.server.store.maps.byName("Stored Draft")!.tiles,
+      (await desks.server.store.maps.byName("Stored Draft"))!.tiles,
     );
     expect(desk.world.valid).toBe(true);
     const cal = await client("cal");
@@ -160,7 +160,7 @@ describe("full desks and servers", () => {
       expect(json(await emitAck(c.editor, "create_desk", deskCreate("Second Desk")))).toEqual({
         error: "server_full",
       });
-      expect(full.store.maps.byName("Second Desk")).toBeUndefined();
+      expect(await full.store.maps.byName("Second Desk")).toBeUndefined();
     } finally {
       await full.close();
     }
@@ -190,7 +190,7 @@ describe("closing", () => {
       expect(json(await next<string>(desk.socket, "room_closed"))).toEqual({
         reason: "inactivity",
       });
-      expect(idle.store.maps.byName("Idle Desk")!.tiles[1]![1]).toBe(R.BLANK);
+      expect((await idle.store.maps.byName("Idle Desk"))!.tiles[1]![1]).toBe(R.BLANK);
       // Its sockets, still connected, hear nothing of a later desk on the same map.
       const rooms = idle.desks.pods[desk.pod]!.io.of("/").adapter.rooms;
       expect([...rooms.keys()].filter((room) => room.startsWith("Idle Desk"))).toEqual([]);

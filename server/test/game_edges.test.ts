@@ -43,7 +43,7 @@ beforeAll(async () => {
     { turnMs: 20, recoveryMs: 15_000 },
     { QUORVIL_SPECTATORS_PER_ROOM: "2" },
   );
-  addMap(server, "Edge Solo", "coop", 1);
+  await addMap(server, "Edge Solo", "coop", 1);
 });
 
 afterAll(async () => {

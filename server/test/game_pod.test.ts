@@ -45,9 +45,9 @@ beforeAll(async () => {
     recoveryMs: RECOVERY_MS,
     resultMs: RESULT_MS,
   });
-  addMap(server, "Solo Map", "coop", 1);
-  addMap(server, "Pair Map", "battle", 2);
-  addMap(server, "Draft Map", "coop", 2, false);
+  await addMap(server, "Solo Map", "coop", 1);
+  await addMap(server, "Pair Map", "battle", 2);
+  await addMap(server, "Draft Map", "coop", 2, false);
 });
 
 afterAll(async () => {
@@ -239,7 +239,7 @@ describe("closing rooms", () => {
   it("closes after the inactivity time without input", async () => {
     const idle = await bootServer({ inactivityMs: INACTIVITY_MS });
     try {
-      addMap(idle, "Solo Map", "coop", 1);
+      await addMap(idle, "Solo Map", "coop", 1);
       const a = await new Client(idle.url).connect();
       clients.push(a);
       await a.signIn("idler");

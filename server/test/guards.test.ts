@@ -31,7 +31,7 @@ beforeAll(async () => {
     { rules: probe.factory },
     { QUORVIL_ALLOWED_ORIGINS: "https://play.example,http://localhost:*" },
   );
-  addMap(server, "Solo Map", "coop", 1);
+  await addMap(server, "Solo Map", "coop", 1);
 });
 
 afterAll(async () => {

@@ -242,14 +242,14 @@ export const testParams = (name: string) => ({
 });
 
 /** Adds a map straight to the store (and lets the lobbies know). */
-export function addMap(
+export async function addMap(
   server: RunningServer,
   name: string,
   mode: "coop" | "battle",
   players: number,
   released = true,
-): void {
-  server.store.maps.create({
+): Promise<void> {
+  await server.store.maps.create({
     name,
     mode,
     released,

@@ -120,7 +120,7 @@ describe("a server with no sign-in setting", () => {
       expect(signIn.status).toBe(503);
       expect(await signIn.text()).toBe("Sign-in is not available on this server");
       expect(json(await emitAck(c.session, "credits", ""))).toMatchObject({ credits: null });
-      expect(closed.store.users.get("dev:mallory")).toBeUndefined();
+      expect(await closed.store.users.get("dev:mallory")).toBeUndefined();
       const reward = await post(`${closed.url}/dev/reward`, form({ socketid: c.session.id! }));
       expect(reward.status).toBe(404);
     } finally {

@@ -26,12 +26,12 @@ async function client(signInAs?: string): Promise<Client> {
 
 beforeAll(async () => {
   server = await bootServer();
-  addMap(server, "Coop Solo", "coop", 1);
-  addMap(server, "Coop Pair", "coop", 2);
-  addMap(server, "Battle Pair", "battle", 2);
-  addMap(server, "Rough Draft", "coop", 2, false);
-  addMap(server, "Lone Draft", "coop", 1, false);
-  addMap(server, "Empty Draft", "battle", 0, false);
+  await addMap(server, "Coop Solo", "coop", 1);
+  await addMap(server, "Coop Pair", "coop", 2);
+  await addMap(server, "Battle Pair", "battle", 2);
+  await addMap(server, "Rough Draft", "coop", 2, false);
+  await addMap(server, "Lone Draft", "coop", 1, false);
+  await addMap(server, "Empty Draft", "battle", 0, false);
 });
 
 afterAll(async () => {
@@ -64,11 +64,11 @@ describe("lobby lists", () => {
   it("pushes the drafts to the editor lobby when a map is created", async () => {
     const watcher = await client();
     const created = next<string>(watcher.editor, "map_created");
-    addMap(server, "Brand New", "coop", 1, false);
+    await addMap(server, "Brand New", "coop", 1, false);
     server.lobbies.draftCreated();
     const drafts = json<{ draft_maps_list: unknown[] }>(await created).draft_maps_list;
     expect(drafts.map((d) => EditorMap.fromJson(d).name)).toContain("Brand New");
-    server.store.db.prepare("DELETE FROM maps WHERE name = 'Brand New'").run();
+    await server.store.db.run("DELETE FROM maps WHERE name = 'Brand New'");
   });
 
   it("answers check_list with list events, and pushes rooms as they open", async () => {
@@ -156,7 +156,7 @@ describe("sign-in and credits", () => {
 
   it("refuses a room with no_credits once the balance is spent", async () => {
     const c = await client("erin");
-    server.store.users.spend("dev:erin", 20);
+    await server.store.users.spend("dev:erin", 20);
     const reply = await emitAck(
       c.game,
       "create_room",
@@ -272,7 +272,7 @@ describe("game lobby requests", () => {
   it("refuses with server_full when every pod is full", async () => {
     const full = await bootServer({}, { QUORVIL_GAME_PODS: "1", QUORVIL_ROOMS_PER_POD: "1" });
     try {
-      addMap(full, "Solo", "coop", 1);
+      await addMap(full, "Solo", "coop", 1);
       const c = await new Client(full.url).connect();
       clients.push(c);
       await c.signIn("kate");
@@ -336,7 +336,10 @@ describe("map requests on the session socket", () => {
     await emitAck(voters[0]!.session, "credits", "");
     await emitAck(voters[1]!.session, "credits", "");
     await refresh;
-    expect(server.store.maps.byName("Battle Pair")).toMatchObject({ upVotes: 1, downVotes: 1 });
+    expect(await server.store.maps.byName("Battle Pair")).toMatchObject({
+      upVotes: 1,
+      downVotes: 1,
+    });
 
     const request = JSON.stringify({ type: "battle", name: "Battle Pair" });
     const reply = json(await emitAck(voters[0]!.session, "downgrade_map", request));
@@ -348,7 +351,7 @@ describe("map requests on the session socket", () => {
     });
     expect(MapsByMode.fromJson(reply.maps_list).battle.flat()).toEqual([]);
 
-    addMap(server, "Loved Map", "coop", 1);
+    await addMap(server, "Loved Map", "coop", 1);
     voters[1]!.session.emit(
       "vote",
       JSON.stringify({ type: "coop", state: true, name: "Loved Map" }),
@@ -372,6 +375,6 @@ describe("map requests on the session socket", () => {
     });
     c.session.emit("vote", JSON.stringify({ type: "coop", state: false, name: "Coop Solo" }));
     await emitAck(c.session, "credits", "");
-    expect(server.store.maps.byName("Coop Solo")?.downVotes).toBe(0);
+    expect((await server.store.maps.byName("Coop Solo"))?.downVotes).toBe(0);
   });
 });

@@ -16,7 +16,7 @@ const clients: Client[] = [];
 
 beforeAll(async () => {
   server = await bootServer();
-  addMap(server, "Name Map", "coop", 1);
+  await addMap(server, "Name Map", "coop", 1);
 });
 
 afterAll(async () => {
@@ -57,7 +57,7 @@ describe("development names", () => {
   it("trims the rest", async () => {
     const c = await connected();
     expect((await c.signIn("zoe", "  Zoé \t")).body).toBe("Passed");
-    expect(server.store.users.get("dev:zoe")?.displayName).toBe("Zoé");
+    expect((await server.store.users.get("dev:zoe"))?.displayName).toBe("Zoé");
   });
 });
 

@@ -43,7 +43,7 @@ async function signedIn(server: TestServer, name: string): Promise<Client> {
 describe("stopping", () => {
   it("closes the rooms, closes the transports so clients retry, and closes the database", async () => {
     const server = await boot();
-    addMap(server, "Solo Map", "coop", 1);
+    await addMap(server, "Solo Map", "coop", 1);
     const c = await signedIn(server, "stopper");
     const { socket } = await joinPod(
       c,
@@ -57,7 +57,7 @@ describe("stopping", () => {
     // Not "io server disconnect", after which a Socket.IO client would never try again.
     expect(await lobbyGone).toBe("transport close");
     expect(await roomGone).toBe("transport close");
-    expect(server.store.db.open).toBe(false);
+    expect(server.store.db.closed).toBe(true);
   });
 });
 
@@ -65,10 +65,10 @@ describe("restarts", () => {
   it("refunds the credit of a room that a crash took before its game started", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-crash-"));
     // What a run that died leaves behind: a credit held for a room that no longer exists.
-    const crashed = new Store(path.join(dir, "quorvil.db"), () => []);
-    crashed.users.signIn({ id: "dev:dora", displayName: "Dora", email: "", photo: "" });
-    crashed.users.holdForRoom("dev:dora", "Lost in the crash");
-    crashed.close();
+    const crashed = await Store.open({ file: path.join(dir, "quorvil.db") }, () => []);
+    await crashed.users.signIn({ id: "dev:dora", displayName: "Dora", email: "", photo: "" });
+    await crashed.users.holdForRoom("dev:dora", "Lost in the crash");
+    await crashed.close();
     const restarted = await boot(dir);
     const dora = await signedIn(restarted, "dora");
     expect(json(await emitAck(dora.session, "credits", ""))).toEqual({ credits: 20 });
@@ -76,8 +76,8 @@ describe("restarts", () => {
 
   it("keeps maps, votes and credits across a stop and a start", async () => {
     const first = await boot();
-    addMap(first, "Kept Map", "coop", 1);
-    addMap(first, "Draft To Publish", "battle", 2, false);
+    await addMap(first, "Kept Map", "coop", 1);
+    await addMap(first, "Draft To Publish", "battle", 2, false);
     const alice = await signedIn(first, "alice");
     const bob = await signedIn(first, "bob");
     // A game that started has used its credit; one that had not yet is refunded at the stop.
@@ -109,7 +109,7 @@ describe("restarts", () => {
     expect(json(await emitAck(carol.game, "init", "quorvil-web")).rooms_list).toEqual([]);
   });
 
-  it("seeds a new database once, and never again", () => {
+  it("seeds a new database once, and never again", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-store-"));
     const file = path.join(dir, "q.db");
     const seeds = () => [
@@ -128,19 +128,19 @@ describe("restarts", () => {
         tiles: testMapTiles(2),
       },
     ];
-    const store = new Store(file, seeds);
-    expect(store.maps.count()).toBe(2);
-    store.db.prepare("DELETE FROM maps WHERE name = 'Seed One'").run();
-    store.close();
-    const again = new Store(file, seeds);
-    expect(again.maps.byName("Seed One")).toBeUndefined();
-    expect(again.maps.count()).toBe(1);
-    again.close();
+    const store = await Store.open({ file }, seeds);
+    expect(await store.maps.count()).toBe(2);
+    await store.db.run("DELETE FROM maps WHERE name = 'Seed One'");
+    await store.close();
+    const again = await Store.open({ file }, seeds);
+    expect(await again.maps.byName("Seed One")).toBeUndefined();
+    expect(await again.maps.count()).toBe(1);
+    await again.close();
   });
 
   it("stores the game's own seed maps on a first start", async () => {
     const server = await bootServer({ seeds: seedMaps });
     running.push(server);
-    expect(server.store.maps.count()).toBe(seedMaps().length);
+    expect(await server.store.maps.count()).toBe(seedMaps().length);
   });
 });

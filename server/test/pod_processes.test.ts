@@ -55,7 +55,7 @@ beforeAll(async () => {
       QUORVIL_CONNECTIONS_PER_ADDRESS: "1000",
     },
   );
-  addMap(server, "Solo Map", "coop", 1);
+  await addMap(server, "Solo Map", "coop", 1);
 }, 30_000);
 
 afterAll(async () => {
@@ -127,7 +127,7 @@ describe("pods in processes of their own", () => {
     desk.socket.emit("save", JSON.stringify({ roomId: desk.roomId, params: desk.world }));
     expect(json(await saved)).toEqual({ result: true });
     await drafts;
-    expect(server.store.maps.byName("Proc Desk")!.tiles[10]![10]).toBe(R.EXIT_1);
+    expect((await server.store.maps.byName("Proc Desk"))!.tiles[10]![10]).toBe(R.EXIT_1);
   });
 });
 

@@ -74,7 +74,9 @@ describe("Google sign-in", () => {
     const c = await connected();
     expect(await signIn(c, idToken({}))).toEqual({ status: 200, body: "Passed" });
     expect(json(await emitAck(c.session, "credits", ""))).toEqual({ credits: 20 });
-    expect(server.store.users.get("10769150350006150715113082367")?.displayName).toBe("Pat");
+    expect((await server.store.users.get("10769150350006150715113082367"))?.displayName).toBe(
+      "Pat",
+    );
   });
 
   it.each([
@@ -142,8 +144,8 @@ describe("ad network reward callback", () => {
       () => `${server.url}/ads/reward?${new URLSearchParams(reward("tx-4"))}`,
     ],
   ])("refuses a callback %s", async (_what, url) => {
-    const before = server.store.users.get("10769150350006150715113082367")?.credits;
+    const before = (await server.store.users.get("10769150350006150715113082367"))?.credits;
     expect((await fetch(url())).status).toBe(401);
-    expect(server.store.users.get("10769150350006150715113082367")?.credits).toBe(before);
+    expect((await server.store.users.get("10769150350006150715113082367"))?.credits).toBe(before);
   });
 });

@@ -187,6 +187,17 @@ describe("unsaved changes", () => {
     expect(desk.dirty).toBe(true);
     expect(desk.undoAvailable()).toBe(false);
   });
+
+  it("keep a stroke made while a save was under way", () => {
+    const desk = deskOf(room);
+    desk.click(pen(R.STONE, 1, 1));
+    const stored = desk.snapshot(); // the save begins
+    desk.click(pen(R.DIAMOND, 2, 3));
+    desk.markSaved(defaultLevelParams("Test map"), new Date(), stored);
+    expect(desk.dirty).toBe(true);
+    desk.undo(); // the diamond goes: the map is the stored one
+    expect(desk.dirty).toBe(false);
+  });
 });
 
 describe("what a draw packet carries", () => {

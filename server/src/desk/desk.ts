@@ -158,12 +158,18 @@ export class Desk implements ToolGrid {
     }
   }
 
-  /** The map and its rules were stored as they stand. */
-  markSaved(params: LevelParams, now: Date): void {
+  /**
+   * The map and its rules were stored: as they stand, or with the cells of `stored` (a
+   * `snapshot()` taken when the save began); edits made since stay unsaved.
+   */
+  markSaved(params: LevelParams, now: Date, stored: Uint8Array = this._cells): void {
     this.params = { ...params, name: this.name };
     this.dateModified = now.toISOString();
-    this._saved.set(this._cells);
+    this._saved.set(stored);
     this._unsaved = 0;
+    for (let i = 0; i < this._cells.length; i++) {
+      if (this._cells[i] !== this._saved[i]) this._unsaved++;
+    }
   }
 
   tiles(): number[][] {

@@ -97,8 +97,8 @@ export class DeskSession {
     return this.desk.redo(this.userOf(socketId));
   }
 
-  saved(params: LevelParams, now: Date): void {
-    this.desk.markSaved(params, now);
+  saved(params: LevelParams, now: Date, stored?: Uint8Array): void {
+    this.desk.markSaved(params, now, stored);
   }
 
   /**

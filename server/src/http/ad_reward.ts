@@ -55,8 +55,8 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
   const keys = new Map(
     Object.entries(deps.verifierKeys).map(([id, text]) => [id, publicKey(text)] as const),
   );
-  const pushCredits = (userId: string) =>
-    deps.sessions.pushCredits(userId, deps.users.get(userId)?.credits ?? null);
+  const pushCredits = async (userId: string) =>
+    deps.sessions.pushCredits(userId, (await deps.users.get(userId))?.credits ?? null);
 
   app.get("/ads/reward", async (request, reply) => {
     const url = request.raw.url ?? "";
@@ -66,9 +66,9 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
     const userId = params.get("user_id");
     const transaction = params.get("transaction_id");
     if (!userId || !transaction) return reply.code(400).type("text/plain").send("Bad request");
-    if (deps.users.grantReward(transaction, userId, AD_REWARD)) {
+    if (await deps.users.grantReward(transaction, userId, AD_REWARD)) {
       request.log.info({ user: userId }, "ad reward granted");
-      pushCredits(userId);
+      await pushCredits(userId);
     }
     // A replayed or unknown-user callback is acknowledged too, so the network stops retrying.
     return reply.code(200).type("text/plain").send("OK");
@@ -81,8 +81,8 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
     if (!body.success) return reply.code(400).type("text/plain").send("Bad request");
     const userId = deps.sessions.userOf(body.data.socketid);
     if (userId === undefined) return reply.code(401).type("text/plain").send("Unknown session");
-    deps.users.grant(userId, AD_REWARD);
-    pushCredits(userId);
+    await deps.users.grant(userId, AD_REWARD);
+    await pushCredits(userId);
     return reply.code(200).type("text/plain").send("OK");
   });
 }

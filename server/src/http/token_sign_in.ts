@@ -44,7 +44,7 @@ export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): voi
     }
     // The socket may have gone while the token was being checked.
     if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
-    const user = deps.users.signIn(identity);
+    const user = await deps.users.signIn(identity);
     deps.sessions.bind(socketid, user.id);
     request.log.info({ user: user.id }, "signed in");
     return text(200, "Passed");

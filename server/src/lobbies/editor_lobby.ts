@@ -38,14 +38,14 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
   const { log, store, sessions, rooms, pushes } = context;
   const directory = rooms.editor;
   const desksJson = () => JSON.stringify(directory.entries());
-  const draftsJson = () => JSON.stringify({ draft_maps_list: store.maps.drafts() });
+  const draftsJson = async () => JSON.stringify({ draft_maps_list: await store.maps.drafts() });
 
   function connect(socket: LobbySocket<"editor-lobby">): void {
     /** The desks this socket joined, for its own user only. */
     const joined = new Map<string, string>();
 
-    const admit = (record: RoomRecord, user: { userId: string; session: string }) => {
-      const name = store.users.get(user.userId)?.displayName ?? "?";
+    const admit = async (record: RoomRecord, user: { userId: string; session: string }) => {
+      const name = (await store.users.get(user.userId))?.displayName ?? "?";
       directory.admit(record, { ...user, name }, socket.id);
       joined.set(record.ref.id, user.userId);
       return reply(record);
@@ -62,14 +62,14 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
         if (directory.get(create.roomId)) return ack?.(refusal("name_taken"));
         let map: StoredMap | undefined;
         if (create.size === 0) {
-          map = store.maps.byName(create.roomId);
+          map = await store.maps.byName(create.roomId);
           if (!map || map.released) return ack?.(SERVER_ERROR);
         } else {
           const name = nameSchema.safeParse(create.roomId);
           if (!name.success) return ack?.(SERVER_ERROR);
-          if (store.maps.byName(name.data)) return ack?.(refusal("map_exists"));
+          if (await store.maps.byName(name.data)) return ack?.(refusal("map_exists"));
           if (!directory.registry.available()) return ack?.(refusal("server_full"));
-          const made = store.maps.create({
+          const made = await store.maps.create({
             name: name.data,
             mode: create.type,
             released: false,
@@ -78,13 +78,13 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
             tiles: newDeskTiles(create.size)!,
           });
           if (!made) return ack?.(refusal("map_exists"));
-          map = store.maps.byName(name.data)!;
+          map = (await store.maps.byName(name.data))!;
           log.info({ name: map.name, size: create.size }, "draft map created");
           pushes.draftCreated();
         }
         const record = await directory.open(map.name, deskSpec(map), undefined);
         if (!record) return ack?.(refusal(directory.get(map.name) ? "name_taken" : "server_full"));
-        ack?.(admit(record, user));
+        ack?.(await admit(record, user));
       },
     );
 
@@ -93,7 +93,7 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
       log,
       "join_desk",
       { rate: "lobby", schema: roomIdSchema, refusal: SERVER_ERROR },
-      (name, ack) => {
+      async (name, ack) => {
         const user = sessions.sessionOnConnection(socket);
         if (!user) return ack?.(refusal("not_logged_in"));
         const record = directory.get(name);
@@ -102,7 +102,7 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
         if (!record.members.has(user.userId) && record.members.size >= DESK_PLACES) {
           return ack?.(refusal("room_full"));
         }
-        ack?.(admit(record, user));
+        ack?.(await admit(record, user));
       },
     );
 
@@ -118,11 +118,15 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
   return {
     name: "editor-lobby",
     lists: ["editor"],
-    init: () =>
-      JSON.stringify({ rooms_list: directory.entries(), draft_maps_list: store.maps.drafts() }),
-    sendLists(socket) {
+    init: async () =>
+      JSON.stringify({
+        rooms_list: directory.entries(),
+        draft_maps_list: await store.maps.drafts(),
+      }),
+    async sendLists(socket) {
+      const drafts = draftsJson();
       socket.emit("desks_list", desksJson());
-      socket.emit("maps_list", draftsJson());
+      socket.emit("maps_list", await drafts);
     },
     connect,
     roomsChanged: () => nsp.emit("desks_list", desksJson()),

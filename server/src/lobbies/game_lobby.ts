@@ -58,19 +58,28 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
   const directory = rooms.game;
   const listed = () => directory.entries((record) => !isTest(record));
   const roomsJson = () => wire.encode("rooms_list", listed());
-  const mapsJson = () => wire.encode("maps_list", { maps_list: store.maps.mapsByMode() });
+  const mapsJson = async () =>
+    wire.encode("maps_list", { maps_list: await store.maps.mapsByMode() });
+  /** A settle or refund the pods' news asks for: nobody waits on it, so a failure is logged. */
+  const charge = (what: string, chargeId: number, write: Promise<unknown>) =>
+    write.catch((error: unknown) =>
+      log.error({ err: error, chargeId }, `room credit ${what} failed`),
+    );
 
   // A room's credit is held until its game starts; a room lost before that (the server stopped,
   // or its pod's process died) gives it back. One that its players left unstarted has used it.
+  // A hold that neither reaches is refunded at the next start.
   directory.watch({
     started: (record) => {
-      if (record.extra.chargeId !== undefined) store.users.settleRoom(record.extra.chargeId);
+      const { chargeId } = record.extra;
+      if (chargeId !== undefined) void charge("settle", chargeId, store.users.settleRoom(chargeId));
     },
     closed: (record, reason) => {
       const { chargeId } = record.extra;
       if (chargeId === undefined || record.entry.started) return;
-      if (reason === "shutdown" || reason === "crash") store.users.refundRoom(chargeId);
-      else store.users.settleRoom(chargeId);
+      if (reason === "shutdown" || reason === "crash") {
+        void charge("refund", chargeId, store.users.refundRoom(chargeId));
+      } else void charge("settle", chargeId, store.users.settleRoom(chargeId));
     },
   });
 
@@ -78,8 +87,8 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
     const data: GameLobbyData = { rooms: new Set() };
     socket.data = data;
 
-    const admit = (record: GameRecord, userId: string, session: string | null) => {
-      const name = store.users.get(userId)?.displayName ?? "?";
+    const admit = async (record: GameRecord, userId: string, session: string | null) => {
+      const name = (await store.users.get(userId))?.displayName ?? "?";
       directory.admit(record, { userId, name, session }, socket.id);
       data.userId = userId;
       data.rooms.add(record.ref.id);
@@ -96,7 +105,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
     ): Promise<string | undefined> => {
       const record = await directory.open(id, spec, worldOf(map, chargeId));
       if (!record) return undefined;
-      admit(record, userId, session);
+      await admit(record, userId, session);
       return reply(record);
     };
 
@@ -109,7 +118,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
         const userId = sessions.userForLobby(socket, create.session);
         if (userId === undefined) return ack?.(refusal("not_logged_in"));
         if (directory.get(create.roomId)) return ack?.(refusal("name_taken"));
-        const map = store.maps.byName(create.map);
+        const map = await store.maps.byName(create.map);
         if (
           !map ||
           !map.released ||
@@ -119,7 +128,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
           return ack?.(SERVER_ERROR);
         }
         if (!directory.registry.available()) return ack?.(refusal("server_full"));
-        const charge = store.users.holdForRoom(userId, create.roomId);
+        const charge = await store.users.holdForRoom(userId, create.roomId);
         if (!charge) return ack?.(refusal("no_credits"));
         const spec = gameSpec(map, {
           type: create.type,
@@ -129,10 +138,10 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
         const answer = await open(create.roomId, spec, map, userId, create.session, charge.id);
         // A room that could not be opened has not used the credit.
         if (answer === undefined) {
-          store.users.refundRoom(charge.id);
+          await store.users.refundRoom(charge.id);
           return ack?.(refusal("server_full"));
         }
-        sessions.pushCredits(userId, store.users.get(userId)?.credits ?? null);
+        sessions.pushCredits(userId, (await store.users.get(userId))?.credits ?? null);
         log.info({ roomId: create.roomId }, "game room created");
         ack?.(answer);
       },
@@ -143,7 +152,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
       log,
       "join_room",
       { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
-      (join, ack) => {
+      async (join, ack) => {
         const userId = sessions.userForLobby(socket, join.session);
         if (userId === undefined) return ack?.(refusal("not_logged_in"));
         const record = directory.get(join.roomId);
@@ -152,7 +161,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
         // page reloaded comes back to their seat, while the pod still keeps it.
         const member = record.members.has(userId);
         if (!member && (isTest(record) || record.entry.started)) return ack?.(SERVER_ERROR);
-        admit(record, userId, join.session);
+        await admit(record, userId, join.session);
         ack?.(reply(record));
       },
     );
@@ -177,7 +186,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
       async (test, ack) => {
         const userId = sessions.userForLobby(socket, test.session);
         if (userId === undefined) return ack?.(refusal("not_logged_in"));
-        const map = store.maps.byName(test.map);
+        const map = await store.maps.byName(test.map);
         if (!map || !mapIsValid(map)) return ack?.(SERVER_ERROR);
         const id = `test-${randomBytes(6).toString("hex")}`;
         const spec = gameSpec(map, { type: "test", places: 1, difficulty: "normal" });
@@ -202,11 +211,12 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
   return {
     name: "game-lobby",
     lists: ["game"],
-    init: () =>
-      wire.encodeAck("init", { rooms_list: listed(), maps_list: store.maps.mapsByMode() }),
-    sendLists(socket) {
+    init: async () =>
+      wire.encodeAck("init", { rooms_list: listed(), maps_list: await store.maps.mapsByMode() }),
+    async sendLists(socket) {
+      const maps = mapsJson();
       socket.emit("rooms_list", roomsJson());
-      socket.emit("maps_list", mapsJson());
+      socket.emit("maps_list", await maps);
     },
     connect,
     roomsChanged: () => nsp.emit("rooms_list", roomsJson()),

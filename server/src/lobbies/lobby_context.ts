@@ -38,7 +38,10 @@ export interface Directories {
 
 /** Pushes that one lobby asks of another (a publish changes both lobbies' map lists). */
 export interface LobbyPushes {
-  /** Both map lists changed (publish, downgrade): push them to the game and editor lobbies. */
+  /**
+   * Both map lists changed (publish, downgrade): push them to the game and editor lobbies. The
+   * pushes read the store; their failures are logged.
+   */
   pushMaps(): void;
   /** A new draft map exists: the editor lobby gets the drafts afresh. */
   draftCreated(): void;
@@ -66,8 +69,8 @@ export interface LobbyContext {
  */
 export interface LobbyModule<N extends LobbyName> {
   readonly name: N;
-  init?(): string;
-  sendLists?(socket: LobbySocket<N>): void;
+  init?(): string | Promise<string>;
+  sendLists?(socket: LobbySocket<N>): void | Promise<void>;
   connect(socket: LobbySocket<N>): void;
   /** The kinds of room whose list changes this lobby pushes. */
   readonly lists?: readonly RoomKind[];

@@ -103,7 +103,12 @@ export class Lobbies implements LobbyPushes {
             if (module.lists?.includes(changed.ref.kind)) module.roomUpdated?.(changed);
           }
         },
-        saved: () => this.pushDrafts(),
+        // The desk's save is stored before its report comes; the notice of the write may
+        // come later, from another process.
+        saved: () => {
+          options.store.maps.changed();
+          this.pushDrafts();
+        },
       });
     }
   }
@@ -137,7 +142,7 @@ export class Lobbies implements LobbyPushes {
       log,
       "init",
       { rate: "lobby", schema: clientTokenSchema, payload: "text", refusal: null },
-      (_token, ack) => ack?.(module.init!()),
+      async (_token, ack) => ack?.(await module.init!()),
     );
     onGuarded(
       socket,
@@ -170,25 +175,34 @@ export class Lobbies implements LobbyPushes {
 
   pushMaps(): void {
     const { maps } = this._context.store;
-    this.namespace("game-lobby").emit(
-      "maps_list",
-      JSON.stringify({ maps_list: maps.mapsByMode() }),
-    );
+    this._push(async () => {
+      const released = await maps.mapsByMode();
+      this.namespace("game-lobby").emit("maps_list", JSON.stringify({ maps_list: released }));
+    });
     this.pushDrafts();
   }
 
   /** A draft changed (a desk saved it): the editor lobby gets the drafts afresh. */
   pushDrafts(): void {
-    this.namespace("editor-lobby").emit(
-      "maps_list",
-      JSON.stringify({ draft_maps_list: this._context.store.maps.drafts() }),
-    );
+    this._pushDrafts("maps_list");
   }
 
   draftCreated(): void {
-    this.namespace("editor-lobby").emit(
-      "map_created",
-      JSON.stringify({ draft_maps_list: this._context.store.maps.drafts() }),
+    this._pushDrafts("map_created");
+  }
+
+  private _pushDrafts(event: "maps_list" | "map_created"): void {
+    const { maps } = this._context.store;
+    this._push(async () => {
+      const drafts = await maps.drafts();
+      this.namespace("editor-lobby").emit(event, JSON.stringify({ draft_maps_list: drafts }));
+    });
+  }
+
+  /** A push that reads the store: a failed read is logged, and the next change pushes again. */
+  private _push(push: () => Promise<void>): void {
+    push().catch((error: unknown) =>
+      this._context.log.error({ err: error }, "lobby list push failed"),
     );
   }
 

@@ -22,13 +22,10 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
   const user = () => sessions.userOf(socket.id);
   socket.on("disconnect", () => sessions.unbind(socket.id));
 
-  const mapsChanged = () => {
+  const mapsChanged = async () => {
     lobbies.pushMaps();
-    return JSON.stringify({
-      error: null,
-      maps_list: store.maps.mapsByMode(),
-      draft_maps_list: store.maps.drafts(),
-    });
+    const [released, drafts] = await Promise.all([store.maps.mapsByMode(), store.maps.drafts()]);
+    return JSON.stringify({ error: null, maps_list: released, draft_maps_list: drafts });
   };
 
   onGuarded(
@@ -36,12 +33,12 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "credits",
     { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
-    (_empty, ack) => {
+    async (_empty, ack) => {
       const userId = user();
       if (userId === undefined) {
         return ack?.(JSON.stringify({ credits: null, error: "not_logged_in" }));
       }
-      ack?.(JSON.stringify({ credits: store.users.get(userId)?.credits ?? null }));
+      ack?.(JSON.stringify({ credits: (await store.users.get(userId))?.credits ?? null }));
     },
   );
 
@@ -51,12 +48,16 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "ad_reward",
     { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
-    (_empty, ack) => {
+    async (_empty, ack) => {
       const answer = (reply: AdRewardReplyJson) => ack?.(JSON.stringify(reply));
       const userId = user();
       if (userId === undefined) return answer({ credits: null, error: "not_logged_in" });
-      const outcome = store.users.grantRequestedReward(userId, AD_REWARD, context.adGrantsPerHour);
-      const credits = store.users.get(userId)?.credits ?? null;
+      const outcome = await store.users.grantRequestedReward(
+        userId,
+        AD_REWARD,
+        context.adGrantsPerHour,
+      );
+      const credits = (await store.users.get(userId))?.credits ?? null;
       if (!outcome.paid) {
         log.info({ user: userId, retryAfter: outcome.retryAfter }, "ad reward refused: hourly cap");
         return answer({ credits, error: "reward_limit", retry_after: outcome.retryAfter });
@@ -72,7 +73,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "publish_map",
     { rate: "lobby", schema: roomIdSchema, refusal: SERVER_ERROR },
-    (name, ack) => {
+    async (name, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
       // A desk's unsaved edits would be lost to the release: save (or undo) them first.
@@ -80,13 +81,13 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
         log.debug({ name }, "publish refused: a desk has unsaved edits");
         return ack?.(SERVER_ERROR);
       }
-      const result = store.maps.publish(name, userId);
+      const result = await store.maps.publish(name, userId);
       if (result !== "ok") {
         log.debug({ name, result }, "publish refused");
         return ack?.(SERVER_ERROR);
       }
       log.info({ name }, "map published");
-      ack?.(mapsChanged());
+      ack?.(await mapsChanged());
     },
   );
 
@@ -95,23 +96,23 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "downgrade_map",
     { rate: "lobby", schema: downgradeSchema, refusal: SERVER_ERROR },
-    (request, ack) => {
+    async (request, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
-      const result = store.maps.downgrade(request.name, request.type);
+      const result = await store.maps.downgrade(request.name, request.type);
       if (result !== "ok") {
         log.debug({ name: request.name, result }, "downgrade refused");
         return ack?.(SERVER_ERROR);
       }
       log.info({ name: request.name }, "map downgraded");
-      ack?.(mapsChanged());
+      ack?.(await mapsChanged());
     },
   );
 
-  onGuarded(socket, log, "vote", { rate: "lobby", schema: voteSchema }, (vote) => {
+  onGuarded(socket, log, "vote", { rate: "lobby", schema: voteSchema }, async (vote) => {
     const userId = user();
     if (userId === undefined) return log.debug("vote refused: not signed in");
-    if (store.maps.vote(userId, vote.name, vote.type, vote.state) === "ok") {
+    if ((await store.maps.vote(userId, vote.name, vote.type, vote.state)) === "ok") {
       lobbies.requestGameRefresh();
     }
   });

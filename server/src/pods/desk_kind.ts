@@ -108,7 +108,7 @@ export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRo
         schema: roomSaveSchema,
         roomOf: (save) => save.roomId,
         handle(room, socket, save) {
-          if (room.holds(socket.id)) room.save(socket, save.params);
+          if (room.holds(socket.id)) void room.save(socket, save.params);
         },
       }),
     },

@@ -16,7 +16,7 @@ export type SaveDraft = (
   tiles: number[][],
   params: LevelParams,
   now: Date,
-) => boolean;
+) => Promise<boolean>;
 
 /**
  * One editor desk: the map that its users edit together, who is at it, and the stream of
@@ -145,7 +145,7 @@ export class DeskRoom extends Room<"editor"> {
    * Stores the desk's own tiles with the rules taken from the saved world; the tiles the client
    * sent are never used, so a stale copy cannot overwrite others' strokes or the border.
    */
-  save(socket: RoomSocket<"editor">, params: unknown): void {
+  async save(socket: RoomSocket<"editor">, params: unknown): Promise<void> {
     this.touch();
     const answer = (result: boolean) => {
       socket.emit("save_response", JSON.stringify({ result }));
@@ -156,11 +156,22 @@ export class DeskRoom extends Room<"editor"> {
       return answer(false);
     }
     const now = new Date();
-    if (!this._saveDraft(this.desk.name, this.desk.tiles(), rules.params, now)) {
+    // The tiles as they stand when the save was asked for; strokes made while it is under way
+    // stay unsaved edits.
+    const tiles = this.desk.tiles();
+    const stored = this.desk.snapshot();
+    let saved: boolean;
+    try {
+      saved = await this._saveDraft(this.desk.name, tiles, rules.params, now);
+    } catch (error) {
+      this.log.error({ roomId: this.id, err: error }, "save failed");
+      return answer(false);
+    }
+    if (!saved) {
       this.log.info({ roomId: this.id, why: "the map is no draft any more" }, "save refused");
       return answer(false);
     }
-    this.session.saved(rules.params, now);
+    this.session.saved(rules.params, now, stored);
     answer(true);
     this._edited();
     this.context.report({ type: "saved", room: this.ref });

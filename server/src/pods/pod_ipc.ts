@@ -1,3 +1,4 @@
+import type { StoreLocation } from "../store/store.ts";
 import type { PodSelection, PodTimes } from "./pod_kinds.ts";
 import type { LobbyToPod, PodToLobby, RoomRef } from "./seam.ts";
 import type { RoomKind } from "@quorvil/protocol/events";
@@ -20,7 +21,7 @@ export interface PodProcessSetup {
   times: PodTimes;
   allowedOrigins: readonly string[];
   /** The database the desks save their drafts in. */
-  dbPath: string;
+  store: StoreLocation;
   logLevel: string;
   /** Rooms the pods ran before their process died: their sockets are told "unknown". */
   lost: RoomRef[];

@@ -11,8 +11,9 @@ import type { FastifyBaseLogger } from "fastify";
 import { pino } from "pino";
 import { createGameRules } from "../game/index.ts";
 import { logRedactions } from "../log_options.ts";
-import { openDatabase, type Db } from "../store/database.ts";
 import { MapStore } from "../store/map_store.ts";
+import type { SqlDatabase } from "../store/sql.ts";
+import { openDatabase } from "../store/store.ts";
 import {
   processFigures,
   type FromPodProcess,
@@ -25,7 +26,7 @@ import { closeGroups, deliverToGroups, podGroups, type PodGroups } from "./pod_k
 interface Running {
   groups: PodGroups;
   httpServer: http.Server;
-  db: Db;
+  db: SqlDatabase;
 }
 
 let running: Running | undefined;
@@ -37,13 +38,13 @@ const send = (message: FromPodProcess, done?: () => void): void => {
   process.send!(message, undefined, {}, () => done?.());
 };
 
-function start(setup: PodProcessSetup): void {
+async function start(setup: PodProcessSetup): Promise<void> {
   const log = pino({
     level: setup.logLevel,
     redact: logRedactions,
     base: { pid: process.pid, process: setup.name },
   }) as unknown as FastifyBaseLogger;
-  const db = openDatabase(setup.dbPath);
+  const db = await openDatabase(setup.store);
   const maps = new MapStore(db);
   const httpServer = http.createServer();
   httpServer.setMaxListeners(0);
@@ -112,7 +113,7 @@ async function stop(): Promise<void> {
       new Promise((done) => (timer = setTimeout(done, CLOSE_WAIT_MS))),
     ]);
     clearTimeout(timer);
-    running.db.close();
+    await running.db.close();
   }
   send({ type: "stopped" }, () => process.exit(0));
 }
@@ -120,7 +121,12 @@ async function stop(): Promise<void> {
 process.on("message", (message: ToPodProcess, handle?: Socket) => {
   switch (message.type) {
     case "setup":
-      return start(message.setup);
+      return void start(message.setup).catch((error: unknown) => {
+        // Without its database the process cannot serve its desks: it ends, and the main
+        // process deals with it as with any pod process that died.
+        console.error(error);
+        process.exit(1);
+      });
     case "seam":
       if (running) deliverToGroups(running.groups, message.message);
       return;

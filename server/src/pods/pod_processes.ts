@@ -9,6 +9,7 @@ import { roomKinds, roomPath, type RoomKind } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { compiled, serverDir } from "../paths.ts";
+import type { StoreLocation } from "../store/store.ts";
 import type {
   FromPodProcess,
   PodProcessSetup,
@@ -25,7 +26,7 @@ export interface PodProcessesOptions {
   counts: Record<RoomKind, number>;
   times: PodTimes;
   allowedOrigins: readonly string[];
-  dbPath: string;
+  store: StoreLocation;
   logLevel: string;
   log: FastifyBaseLogger;
   /** Open connections per address: pod connections count in the main process too. */
@@ -266,7 +267,7 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
           counts: this._options.counts,
           times: this._options.times,
           allowedOrigins: this._options.allowedOrigins,
-          dbPath: this._options.dbPath,
+          store: this._options.store,
           logLevel: this._options.logLevel,
           lost: slot.lost,
         };

@@ -18,11 +18,11 @@ const tiles = [
 ];
 
 describe("the lists every init sends", () => {
-  it("are built once per change of the maps, whichever way the maps change", () => {
-    const store = new Store(":memory:", () => []);
-    store.users.signIn({ id: "u", displayName: "u", email: "", photo: "" });
+  it("are built once per change of the maps, whichever way the maps change", async () => {
+    const store = await Store.open({ file: ":memory:" }, () => []);
+    await store.users.signIn({ id: "u", displayName: "u", email: "", photo: "" });
     const maps = store.maps;
-    maps.create({
+    await maps.create({
       name: "One",
       mode: "coop",
       released: true,
@@ -30,7 +30,7 @@ describe("the lists every init sends", () => {
       params: params("One"),
       tiles,
     });
-    maps.create({
+    await maps.create({
       name: "Two",
       mode: "coop",
       released: false,
@@ -38,27 +38,27 @@ describe("the lists every init sends", () => {
       params: params("Two"),
       tiles,
     });
-    const first = maps.mapsByMode();
-    expect(maps.mapsByMode()).toBe(first);
-    expect(maps.drafts()).toBe(maps.drafts());
+    const first = await maps.mapsByMode();
+    expect(await maps.mapsByMode()).toBe(first);
+    expect(await maps.drafts()).toBe(await maps.drafts());
     expect(first.coop?.[2]!.map((m) => m.name)).toEqual(["One"]);
 
-    maps.vote("u", "One", "coop", true);
-    const voted = maps.mapsByMode();
+    await maps.vote("u", "One", "coop", true);
+    const voted = await maps.mapsByMode();
     expect(voted).not.toBe(first);
     expect(voted.coop?.[2]![0]!.up_votes).toBe(1);
 
-    maps.publish("Two", "u");
-    expect(maps.mapsByMode().coop?.[2]!.map((m) => m.name)).toEqual(["One", "Two"]);
-    expect(maps.drafts()).toEqual([]);
+    await maps.publish("Two", "u");
+    expect((await maps.mapsByMode()).coop?.[2]!.map((m) => m.name)).toEqual(["One", "Two"]);
+    expect(await maps.drafts()).toEqual([]);
 
     // A write that does not go through the map store's own methods counts too.
-    store.db.prepare("UPDATE maps SET released = 0 WHERE name = 'One'").run();
-    expect(maps.mapsByMode().coop?.[2]!.map((m) => m.name)).toEqual(["Two"]);
-    expect(maps.drafts().map((m) => m.name)).toEqual(["One"]);
+    await store.db.run("UPDATE maps SET released = 0 WHERE name = 'One'");
+    expect((await maps.mapsByMode()).coop?.[2]!.map((m) => m.name)).toEqual(["Two"]);
+    expect((await maps.drafts()).map((m) => m.name)).toEqual(["One"]);
     // Credits are not maps.
-    const before = maps.mapsByMode();
-    store.users.grant("u", 5);
-    expect(maps.mapsByMode()).toBe(before);
+    const before = await maps.mapsByMode();
+    await store.users.grant("u", 5);
+    expect(await maps.mapsByMode()).toBe(before);
   });
 });

@@ -2,7 +2,7 @@ import type { EditorMapJson, GameMapJson, GameMode, MapsByModeJson } from "@quor
 import { R } from "@quorvil/protocol/catalogue";
 import { tilesAreValid } from "../desk/desk_map.ts";
 import type { LevelParams } from "../game/rules_api.ts";
-import type { Db } from "./database.ts";
+import type { Sql, SqlDatabase } from "./sql.ts";
 
 /** The tile that marks a player's start cell; a map is made for as many players as it has. */
 export const SPAWN_TILE: number = R.HERO_1_F_1;
@@ -91,122 +91,85 @@ export type PublishResult = "ok" | "unknown" | "released" | "not_owner" | "inval
 export type DowngradeResult = "ok" | "unknown" | "draft" | "score_positive";
 export type VoteResult = "ok" | "unknown";
 
+const BY_NAME = "SELECT * FROM maps WHERE name = ?";
+const SET_RELEASED = "UPDATE maps SET released = ?, date_released = ? WHERE id = ?";
+const RECOUNT = `UPDATE maps SET
+  up_votes = (SELECT COUNT(*) FROM votes WHERE map_id = ? AND up = 1),
+  down_votes = (SELECT COUNT(*) FROM votes WHERE map_id = ? AND up = 0)
+WHERE id = ?`;
+
+async function byName(sql: Sql, name: string): Promise<StoredMap | undefined> {
+  const row = await sql.get<MapRow>(BY_NAME, [name]);
+  return row ? toMap(row) : undefined;
+}
+
+interface Lists {
+  version: string;
+  released?: Promise<MapsByModeJson>;
+  drafts?: Promise<EditorMapJson[]>;
+}
+
 /** Maps with their votes. Released maps are what rooms are played on; drafts wait in the editor. */
 export class MapStore {
-  private readonly _db: Db;
-  private readonly _byName;
-  private readonly _insert;
-  private readonly _releasedOf;
-  private readonly _drafts;
-  private readonly _setReleased;
-  private readonly _saveDraft;
-  private readonly _upsertVote;
-  private readonly _clearVotes;
-  private readonly _recount;
-  private readonly _count;
-  private readonly _version;
-  private readonly _dataVersion;
-  /** The lists as last built, and the database's version they were built at. */
-  private _lists: { version: string; released?: MapsByModeJson; drafts?: EditorMapJson[] } = {
-    version: "",
-  };
+  private readonly _db: SqlDatabase;
+  /** Counts this store's own writes, which its lists must show at once. */
+  private _writes = 0;
+  /** The lists as last asked for, and the version of the maps they were built at. */
+  private _lists: Lists = { version: "" };
 
-  constructor(db: Db) {
+  constructor(db: SqlDatabase) {
     this._db = db;
-    // Every "init" sends the lists: they are built once per change of the maps table, whoever
-    // writes it. Temporary triggers count the writes of this connection; the data version counts
-    // the commits of others (the desks' pod processes save drafts in the same file).
-    db.exec(`
-      CREATE TEMP TABLE IF NOT EXISTS maps_version (n INTEGER NOT NULL);
-      INSERT INTO maps_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM maps_version);
-      CREATE TEMP TRIGGER IF NOT EXISTS maps_inserted AFTER INSERT ON main.maps
-        BEGIN UPDATE maps_version SET n = n + 1; END;
-      CREATE TEMP TRIGGER IF NOT EXISTS maps_updated AFTER UPDATE ON main.maps
-        BEGIN UPDATE maps_version SET n = n + 1; END;
-      CREATE TEMP TRIGGER IF NOT EXISTS maps_deleted AFTER DELETE ON main.maps
-        BEGIN UPDATE maps_version SET n = n + 1; END;
-    `);
-    this._version = db.prepare<[], { n: number }>("SELECT n FROM maps_version");
-    this._dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-    this._byName = db.prepare<[string], MapRow>("SELECT * FROM maps WHERE name = ?");
-    this._insert = db.prepare(
-      `INSERT INTO maps (name, mode, released, owner, width, height, spawn_points, params, tiles,
-         date_created, date_released)
-       VALUES (@name, @mode, @released, @owner, @width, @height, @spawn, @params, @tiles, @now,
-         CASE WHEN @released = 1 THEN @now END)
-       ON CONFLICT(name) DO NOTHING`,
-    );
-    this._releasedOf = db.prepare<[string], ListedRow>(
-      `SELECT name, spawn_points, up_votes, down_votes, date_released, date_created FROM maps
-       WHERE released = 1 AND mode = ? ORDER BY date_released, id`,
-    );
-    this._drafts = db.prepare<[], MapRow>("SELECT * FROM maps WHERE released = 0 ORDER BY id");
-    this._setReleased = db.prepare("UPDATE maps SET released = ?, date_released = ? WHERE id = ?");
-    this._saveDraft = db.prepare(
-      `UPDATE maps SET width = @width, height = @height, spawn_points = @spawn, params = @params,
-         tiles = @tiles, date_modified = @now
-       WHERE name = @name AND released = 0`,
-    );
-    this._upsertVote = db.prepare(
-      `INSERT INTO votes (user_id, map_id, up) VALUES (?, ?, ?)
-       ON CONFLICT(user_id, map_id) DO UPDATE SET up = excluded.up`,
-    );
-    this._clearVotes = db.prepare("DELETE FROM votes WHERE map_id = ?");
-    this._recount = db.prepare(
-      `UPDATE maps SET
-         up_votes = (SELECT COUNT(*) FROM votes WHERE map_id = @id AND up = 1),
-         down_votes = (SELECT COUNT(*) FROM votes WHERE map_id = @id AND up = 0)
-       WHERE id = @id`,
-    );
-    this._count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM maps");
   }
 
-  byName(name: string): StoredMap | undefined {
-    const row = this._byName.get(name);
-    return row ? toMap(row) : undefined;
+  byName(name: string): Promise<StoredMap | undefined> {
+    return byName(this._db, name);
   }
 
-  count(): number {
-    return this._count.get()!.n;
+  async count(): Promise<number> {
+    const row = await this._db.get<{ n: number }>(
+      "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM maps",
+    );
+    return row!.n;
   }
 
   /** Adds a map; false when one of that name exists already. */
-  create(map: NewMap, now = new Date()): boolean {
-    return (
-      this._insert.run({
-        name: map.name,
-        mode: map.mode,
-        released: map.released ? 1 : 0,
-        owner: map.owner,
-        width: map.tiles[0]?.length ?? 0,
-        height: map.tiles.length,
-        spawn: countSpawnPoints(map.tiles),
-        params: JSON.stringify({ ...map.params, name: map.name }),
-        tiles: JSON.stringify(map.tiles),
-        now: now.toISOString(),
-      }).changes === 1
-    );
+  async create(map: NewMap, now = new Date()): Promise<boolean> {
+    return this._wrote(await insertMap(this._db, map, now));
   }
 
   /** Stores a draft's tiles and rules as edited; false when it is no draft (any more). */
-  saveDraft(name: string, tiles: number[][], params: LevelParams, now = new Date()): boolean {
-    return (
-      this._saveDraft.run({
+  async saveDraft(
+    name: string,
+    tiles: number[][],
+    params: LevelParams,
+    now = new Date(),
+  ): Promise<boolean> {
+    const changed = await this._db.run(
+      `UPDATE maps SET width = ?, height = ?, spawn_points = ?, params = ?, tiles = ?,
+         date_modified = ?
+       WHERE name = ? AND released = 0`,
+      [
+        tiles[0]?.length ?? 0,
+        tiles.length,
+        countSpawnPoints(tiles),
+        JSON.stringify({ ...params, name }),
+        JSON.stringify(tiles),
+        now.toISOString(),
         name,
-        width: tiles[0]?.length ?? 0,
-        height: tiles.length,
-        spawn: countSpawnPoints(tiles),
-        params: JSON.stringify({ ...params, name }),
-        tiles: JSON.stringify(tiles),
-        now: now.toISOString(),
-      }).changes === 1
+      ],
     );
+    return this._wrote(changed === 1);
   }
 
   /** Released maps of a mode grouped by player count: group n holds the maps for n players. */
-  releasedGroups(mode: GameMode): GameMapJson[][] {
+  async releasedGroups(mode: GameMode): Promise<GameMapJson[][]> {
+    const rows = await this._db.all<ListedRow>(
+      `SELECT name, spawn_points, up_votes, down_votes, date_released, date_created FROM maps
+       WHERE released = 1 AND mode = ? ORDER BY date_released, id`,
+      [mode],
+    );
     const groups: GameMapJson[][] = [];
-    for (const row of this._releasedOf.all(mode)) {
+    for (const row of rows) {
       while (groups.length <= row.spawn_points) groups.push([]);
       groups[row.spawn_points]!.push({
         name: row.name,
@@ -220,68 +183,130 @@ export class MapStore {
   }
 
   /** The released maps of both modes (built once per change of the maps; do not modify). */
-  mapsByMode(): MapsByModeJson {
+  mapsByMode(): Promise<MapsByModeJson> {
     const lists = this._current();
-    return (lists.released ??= {
-      coop: this.releasedGroups("coop"),
-      battle: this.releasedGroups("battle"),
-    });
+    return (lists.released ??= this._kept(
+      lists,
+      Promise.all([this.releasedGroups("coop"), this.releasedGroups("battle")]).then(
+        ([coop, battle]) => ({ coop, battle }),
+      ),
+    ));
   }
 
   /** The drafts (built once per change of the maps; do not modify). */
-  drafts(): EditorMapJson[] {
+  drafts(): Promise<EditorMapJson[]> {
     const lists = this._current();
-    return (lists.drafts ??= this._drafts.all().map((row) => {
-      const map = toMap(row);
-      return { name: map.name, type: map.mode, valid: mapIsValid(map) };
-    }));
+    return (lists.drafts ??= this._kept(
+      lists,
+      this._db.all<MapRow>("SELECT * FROM maps WHERE released = 0 ORDER BY id").then((rows) =>
+        rows.map((row) => {
+          const map = toMap(row);
+          return { name: map.name, type: map.mode, valid: mapIsValid(map) };
+        }),
+      ),
+    ));
   }
 
-  private _current(): MapStore["_lists"] {
-    const others = this._dataVersion.get()!;
-    const version = `${this._version.get()!.n}/${others}`;
+  /**
+   * The maps changed in a way this store cannot see by itself yet (another process reported a
+   * save that its notice may still be on its way for): the lists are built afresh.
+   */
+  changed(): void {
+    this._writes++;
+  }
+
+  /** A list that failed to build is not kept: the next ask tries again. */
+  private _kept<T>(lists: Lists, built: Promise<T>): Promise<T> {
+    built.catch(() => {
+      if (this._lists === lists) this._lists = { version: "" };
+    });
+    return built;
+  }
+
+  private _current(): Lists {
+    const version = `${this._writes}/${this._db.mapsVersion()}`;
     if (this._lists.version !== version) this._lists = { version };
     return this._lists;
   }
 
+  private _wrote(changed: boolean): boolean {
+    if (changed) this._writes++;
+    return changed;
+  }
+
   /** Releases a draft. Unowned drafts (the seeded ones) may be published by anyone signed in. */
-  publish(name: string, userId: string, now = new Date()): PublishResult {
-    return this._db.transaction((): PublishResult => {
-      const map = this.byName(name);
+  async publish(name: string, userId: string, now = new Date()): Promise<PublishResult> {
+    const result = await this._db.transaction(async (sql): Promise<PublishResult> => {
+      const map = await byName(sql, name);
       if (!map) return "unknown";
       if (map.released) return "released";
       if (map.owner !== null && map.owner !== userId) return "not_owner";
       if (!mapIsValid(map)) return "invalid";
-      this._setReleased.run(1, now.toISOString(), map.id);
+      await sql.run(SET_RELEASED, [1, now.toISOString(), map.id]);
       return "ok";
-    })();
+    });
+    this._wrote(result === "ok");
+    return result;
   }
 
   /**
    * Sends a released map whose score is 0 or less back to the drafts. Its votes go with it: they
    * were cast on the released version, and a new release starts from nothing.
    */
-  downgrade(name: string, mode: string): DowngradeResult {
-    return this._db.transaction((): DowngradeResult => {
-      const map = this.byName(name);
+  async downgrade(name: string, mode: string): Promise<DowngradeResult> {
+    const result = await this._db.transaction(async (sql): Promise<DowngradeResult> => {
+      const map = await byName(sql, name);
       if (!map || map.mode !== mode) return "unknown";
       if (!map.released) return "draft";
       if (map.upVotes - map.downVotes > 0) return "score_positive";
-      this._setReleased.run(0, null, map.id);
-      this._clearVotes.run(map.id);
-      this._recount.run({ id: map.id });
+      await sql.run(SET_RELEASED, [0, null, map.id]);
+      await sql.run("DELETE FROM votes WHERE map_id = ?", [map.id]);
+      await sql.run(RECOUNT, [map.id, map.id, map.id]);
       return "ok";
-    })();
+    });
+    this._wrote(result === "ok");
+    return result;
   }
 
   /** One vote per user and map: a new vote replaces the user's earlier one. */
-  vote(userId: string, name: string, mode: string, up: boolean): VoteResult {
-    return this._db.transaction((): VoteResult => {
-      const map = this.byName(name);
+  async vote(userId: string, name: string, mode: string, up: boolean): Promise<VoteResult> {
+    const result = await this._db.transaction(async (sql): Promise<VoteResult> => {
+      const map = await byName(sql, name);
       if (!map || !map.released || map.mode !== mode) return "unknown";
-      this._upsertVote.run(userId, map.id, up ? 1 : 0);
-      this._recount.run({ id: map.id });
+      await sql.run(
+        `INSERT INTO votes (user_id, map_id, up) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, map_id) DO UPDATE SET up = excluded.up`,
+        [userId, map.id, up ? 1 : 0],
+      );
+      await sql.run(RECOUNT, [map.id, map.id, map.id]);
       return "ok";
-    })();
+    });
+    this._wrote(result === "ok");
+    return result;
   }
+}
+
+/** Adds a map in `sql` (the store's, or a transaction's); false when the name is taken. */
+export async function insertMap(sql: Sql, map: NewMap, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  const changed = await sql.run(
+    `INSERT INTO maps (name, mode, released, owner, width, height, spawn_points, params, tiles,
+       date_created, date_released)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (name) DO NOTHING`,
+    [
+      map.name,
+      map.mode,
+      map.released ? 1 : 0,
+      map.owner,
+      map.tiles[0]?.length ?? 0,
+      map.tiles.length,
+      countSpawnPoints(map.tiles),
+      JSON.stringify({ ...map.params, name: map.name }),
+      JSON.stringify(map.tiles),
+      at,
+      map.released ? at : null,
+    ],
+  );
+  return changed === 1;
 }

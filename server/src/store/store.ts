@@ -1,43 +1,68 @@
 import { seedMaps, type SeedMap } from "../game/seed_maps.ts";
-import { openDatabase, type Db } from "./database.ts";
-import { MapStore } from "./map_store.ts";
+import { insertMap, MapStore } from "./map_store.ts";
+import type { SqlDatabase } from "./sql.ts";
+import { SqliteDatabase } from "./sqlite_database.ts";
 import { UserStore } from "./user_store.ts";
 
-/** The server's persistent state: one SQLite file. */
+/** Where the store keeps its state. */
+export interface StoreLocation {
+  /** The SQLite file (or ":memory:"), used when no database URL is given. */
+  file: string;
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(location: StoreLocation): Promise<SqlDatabase> {
+  return new SqliteDatabase(location.file);
+}
+
+/** The server's persistent state: users, credits, maps and votes. */
 export class Store {
-  readonly db: Db;
+  readonly db: SqlDatabase;
   readonly users: UserStore;
   readonly maps: MapStore;
 
-  constructor(file: string, seeds: () => SeedMap[] = seedMaps) {
-    this.db = openDatabase(file);
-    this.users = new UserStore(this.db);
-    this.maps = new MapStore(this.db);
-    this._seedOnce(seeds);
+  private constructor(db: SqlDatabase) {
+    this.db = db;
+    this.users = new UserStore(db);
+    this.maps = new MapStore(db);
   }
 
-  /** A new install gets the seed maps once; maps deleted or renamed later stay so. */
-  private _seedOnce(seeds: () => SeedMap[]): void {
-    const seeded = this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  static async open(location: StoreLocation, seeds: () => SeedMap[] = seedMaps): Promise<Store> {
+    const db = await openDatabase(location);
+    try {
+      await seedOnce(db, seeds);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return new Store(db);
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}
+
+/** A new install gets the seed maps once; maps deleted or renamed later stay so. */
+async function seedOnce(db: SqlDatabase, seeds: () => SeedMap[]): Promise<void> {
+  await db.transaction(async (sql) => {
+    const seeded = await sql.get("SELECT value FROM meta WHERE key = 'seeded'");
     if (seeded) return;
-    this.db.transaction(() => {
-      for (const seed of seeds()) {
-        this.maps.create({
+    const now = new Date();
+    for (const seed of seeds()) {
+      await insertMap(
+        sql,
+        {
           name: seed.name,
           mode: seed.type,
           released: seed.released,
           owner: null,
           params: seed.params,
           tiles: seed.tiles,
-        });
-      }
-      this.db
-        .prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)")
-        .run(new Date().toISOString());
-    })();
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
+        },
+        now,
+      );
+    }
+    await sql.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [now.toISOString()]);
+  });
 }

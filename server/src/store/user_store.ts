@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "./database.ts";
+import type { Sql, SqlDatabase } from "./sql.ts";
 
 /** Credits a new account starts with. */
 export const STARTING_CREDITS = 20;
@@ -53,98 +53,67 @@ const toUser = (row: UserRow): User => ({
   created: row.created,
 });
 
-/** Accounts and their credit balances. */
-export class UserStore {
-  private readonly _get;
-  private readonly _insert;
-  private readonly _updateProfile;
-  private readonly _spend;
-  private readonly _grant;
-  private readonly _rewardSeen;
-  private readonly _recordReward;
-  private readonly _requestedSince;
-  private readonly _hold;
-  private readonly _release;
-  private readonly _charge;
-  private readonly _charges;
-  private readonly _db: Db;
+const SELECT_USER = "SELECT * FROM users WHERE id = ?";
+const SPEND = "UPDATE users SET credits = credits - ? WHERE id = ? AND credits >= ?";
+const GRANT = "UPDATE users SET credits = credits + ? WHERE id = ?";
 
-  constructor(db: Db) {
+/**
+ * Accounts and their credit balances. Every change of a balance is one statement or one
+ * transaction, so that two servers on one database can neither pay a credit twice nor grant one
+ * reward twice.
+ */
+export class UserStore {
+  private readonly _db: SqlDatabase;
+
+  constructor(db: SqlDatabase) {
     this._db = db;
-    this._get = db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?");
-    this._insert = db.prepare(
-      "INSERT INTO users (id, display_name, email, photo, credits, created) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    this._updateProfile = db.prepare(
-      "UPDATE users SET display_name = ?, email = ?, photo = ? WHERE id = ?",
-    );
-    this._spend = db.prepare(
-      "UPDATE users SET credits = credits - ? WHERE id = ? AND credits >= ?",
-    );
-    this._grant = db.prepare("UPDATE users SET credits = credits + ? WHERE id = ?");
-    this._rewardSeen = db.prepare<[string], { n: number }>(
-      "SELECT 1 AS n FROM rewards WHERE transaction_id = ?",
-    );
-    this._recordReward = db.prepare(
-      "INSERT INTO rewards (transaction_id, user_id, created) VALUES (?, ?, ?)",
-    );
-    this._requestedSince = db.prepare<[string, string, string], { n: number; first: string }>(
-      `SELECT COUNT(*) AS n, MIN(created) AS first FROM rewards
-       WHERE user_id = ? AND created > ? AND transaction_id LIKE ? || '%'`,
-    );
-    this._hold = db.prepare<[string, string, number, string], { id: number }>(
-      "INSERT INTO room_charges (user_id, room, amount, created) VALUES (?, ?, ?, ?) RETURNING id",
-    );
-    this._release = db.prepare("DELETE FROM room_charges WHERE id = ?");
-    this._charge = db.prepare<[number], { user_id: string; amount: number }>(
-      "SELECT user_id, amount FROM room_charges WHERE id = ?",
-    );
-    this._charges = db.prepare<[], { id: number; user_id: string; room: string; amount: number }>(
-      "SELECT id, user_id, room, amount FROM room_charges ORDER BY id",
-    );
   }
 
-  get(id: string): User | undefined {
-    const row = this._get.get(id);
+  async get(id: string): Promise<User | undefined> {
+    const row = await this._db.get<UserRow>(SELECT_USER, [id]);
     return row ? toUser(row) : undefined;
   }
 
   /** Creates the account on first sign-in (with the starting credits), else refreshes its profile. */
-  signIn(identity: Identity, now = new Date()): User {
-    return this._db.transaction(() => {
-      const existing = this._get.get(identity.id);
-      if (existing) {
-        this._updateProfile.run(identity.displayName, identity.email, identity.photo, identity.id);
-      } else {
-        this._insert.run(
+  signIn(identity: Identity, now = new Date()): Promise<User> {
+    return this._db.transaction(async (sql) => {
+      const profile = [identity.displayName, identity.email, identity.photo];
+      const made = await sql.run(
+        `INSERT INTO users (id, display_name, email, photo, credits, created)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+        [identity.id, ...profile, STARTING_CREDITS, now.toISOString()],
+      );
+      if (made === 0) {
+        await sql.run("UPDATE users SET display_name = ?, email = ?, photo = ? WHERE id = ?", [
+          ...profile,
           identity.id,
-          identity.displayName,
-          identity.email,
-          identity.photo,
-          STARTING_CREDITS,
-          now.toISOString(),
-        );
+        ]);
       }
-      return toUser(this._get.get(identity.id)!);
-    })();
+      return toUser((await sql.get<UserRow>(SELECT_USER, [identity.id]))!);
+    });
   }
 
   /** Takes `amount` credits; false (and nothing taken) when the balance is too low. */
-  spend(id: string, amount = 1): boolean {
-    return this._spend.run(amount, id, amount).changes === 1;
+  async spend(id: string, amount = 1): Promise<boolean> {
+    return (await this._db.run(SPEND, [amount, id, amount])) === 1;
   }
 
   /** Adds credits; false when there is no such user. */
-  grant(id: string, amount: number): boolean {
-    return this._grant.run(amount, id).changes === 1;
+  async grant(id: string, amount: number): Promise<boolean> {
+    return (await this._db.run(GRANT, [amount, id])) === 1;
   }
 
   /**
    * Grants a verified ad reward once per transaction id: the ad network may deliver the same
    * callback again, and a replay must not pay twice.
    */
-  grantReward(transactionId: string, userId: string, amount: number, now = new Date()): boolean {
-    return this._db.transaction(() => this._grantOnce(transactionId, userId, amount, now))();
+  grantReward(
+    transactionId: string,
+    userId: string,
+    amount: number,
+    now = new Date(),
+  ): Promise<boolean> {
+    return this._db.transaction((sql) => grantOnce(sql, transactionId, userId, amount, now));
   }
 
   /**
@@ -156,58 +125,96 @@ export class UserStore {
     amount: number,
     perHour: number,
     now = new Date(),
-  ): RequestedReward {
-    return this._db.transaction((): RequestedReward => {
+  ): Promise<RequestedReward> {
+    return this._db.transaction(async (sql): Promise<RequestedReward> => {
       const since = new Date(now.getTime() - HOUR_MS).toISOString();
-      const { n, first } = this._requestedSince.get(userId, since, REQUESTED_PREFIX)!;
+      const { n, first } = (await sql.get<{ n: number; first: string | null }>(
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n, MIN(created) AS first FROM rewards
+         WHERE user_id = ? AND created > ? AND transaction_id LIKE ?`,
+        [userId, since, REQUESTED_PREFIX + "%"],
+      ))!;
       if (n >= perHour) {
-        const free = n > 0 ? new Date(first).getTime() + HOUR_MS : now.getTime() + HOUR_MS;
+        const free = first !== null ? new Date(first).getTime() + HOUR_MS : now.getTime() + HOUR_MS;
         return { paid: false, retryAfter: Math.max(1, Math.ceil((free - now.getTime()) / 1000)) };
       }
-      if (!this._grantOnce(REQUESTED_PREFIX + randomUUID(), userId, amount, now)) {
+      if (!(await grantOnce(sql, REQUESTED_PREFIX + randomUUID(), userId, amount, now))) {
         throw new Error("no such user");
       }
       return { paid: true };
-    })();
+    });
   }
 
   /** Takes a room's price and holds it for the room; undefined when the balance is too low. */
-  holdForRoom(userId: string, room: string, amount = 1, now = new Date()): RoomCharge | undefined {
-    return this._db.transaction(() => {
-      if (!this.spend(userId, amount)) return undefined;
-      const { id } = this._hold.get(userId, room, amount, now.toISOString())!;
+  holdForRoom(
+    userId: string,
+    room: string,
+    amount = 1,
+    now = new Date(),
+  ): Promise<RoomCharge | undefined> {
+    return this._db.transaction(async (sql) => {
+      if ((await sql.run(SPEND, [amount, userId, amount])) !== 1) return undefined;
+      const { id } = (await sql.get<{ id: number }>(
+        "INSERT INTO room_charges (user_id, room, amount, created) VALUES (?, ?, ?, ?) RETURNING id",
+        [userId, room, amount, now.toISOString()],
+      ))!;
       return { id, userId, room, amount };
-    })();
+    });
   }
 
   /** The room's game started: its credit is spent for good. */
-  settleRoom(chargeId: number): void {
-    this._release.run(chargeId);
+  async settleRoom(chargeId: number): Promise<void> {
+    await this._db.run("DELETE FROM room_charges WHERE id = ?", [chargeId]);
   }
 
   /** The room was lost before its game started: its credit goes back. True when refunded. */
-  refundRoom(chargeId: number): boolean {
-    return this._db.transaction(() => {
-      const charge = this._charge.get(chargeId);
-      if (!charge) return false;
-      this._release.run(chargeId);
-      return this.grant(charge.user_id, charge.amount);
-    })();
+  refundRoom(chargeId: number): Promise<boolean> {
+    return this._db.transaction((sql) => refund(sql, chargeId));
   }
 
   /** Refunds every credit still held: the rooms it was held for died with the last run. */
-  refundHeldRooms(): RoomCharge[] {
-    return this._db.transaction(() => {
-      const held = this._charges.all();
-      for (const c of held) this.refundRoom(c.id);
+  refundHeldRooms(): Promise<RoomCharge[]> {
+    return this._db.transaction(async (sql) => {
+      const held = await sql.all<{ id: number; user_id: string; room: string; amount: number }>(
+        "SELECT id, user_id, room, amount FROM room_charges ORDER BY id",
+      );
+      for (const c of held) await refund(sql, c.id);
       return held.map((c) => ({ id: c.id, userId: c.user_id, room: c.room, amount: c.amount }));
-    })();
+    });
   }
+}
 
-  private _grantOnce(transactionId: string, userId: string, amount: number, now: Date): boolean {
-    if (this._rewardSeen.get(transactionId)) return false;
-    if (!this.grant(userId, amount)) return false;
-    this._recordReward.run(transactionId, userId, now.toISOString());
-    return true;
-  }
+/**
+ * The charge's row is taken by the delete itself: of two refunds of one charge at once (a room
+ * closed at a stop, and the stop's sweep of every hold), the second finds nothing to give back.
+ */
+async function refund(sql: Sql, chargeId: number): Promise<boolean> {
+  const charge = await sql.get<{ user_id: string; amount: number }>(
+    "DELETE FROM room_charges WHERE id = ? RETURNING user_id, amount",
+    [chargeId],
+  );
+  if (!charge) return false;
+  return (await sql.run(GRANT, [charge.amount, charge.user_id])) === 1;
+}
+
+/**
+ * The transaction id is claimed first, by the insert its key guards, and then paid: two
+ * deliveries of one reward at once cannot both pay. An unknown user is not paid, and the id
+ * stays unclaimed, so that a later delivery for that user can still be.
+ */
+async function grantOnce(
+  sql: Sql,
+  transactionId: string,
+  userId: string,
+  amount: number,
+  now: Date,
+): Promise<boolean> {
+  const claimed = await sql.run(
+    `INSERT INTO rewards (transaction_id, user_id, created) VALUES (?, ?, ?)
+     ON CONFLICT (transaction_id) DO NOTHING`,
+    [transactionId, userId, now.toISOString()],
+  );
+  if (claimed === 0) return false;
+  if ((await sql.run(GRANT, [amount, userId])) === 1) return true;
+  await sql.run("DELETE FROM rewards WHERE transaction_id = ?", [transactionId]);
+  return false;
 }
