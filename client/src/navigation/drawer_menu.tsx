@@ -140,7 +140,13 @@ export function DrawerMenu(props: {
         anchor="right"
         open={open}
         onClose={() => setOpen(false)}
-        slotProps={{ paper: { sx: { width: 100 }, "data-testid": "drawer-menu" } as object }}
+        slotProps={{
+          paper: {
+            sx: { width: 100 },
+            "data-testid": "drawer-menu",
+            "aria-label": "Menu",
+          } as object,
+        }}
       >
         <div
           style={{
