@@ -12,6 +12,7 @@ import { downgradeMessage, downgradeOutcome, voteRows } from "./vote_list.ts";
 import { Header } from "./widgets/header.tsx";
 import { MapVote } from "./widgets/map_vote.tsx";
 import { NoMap } from "./widgets/no_map.tsx";
+import { announce } from "../../platform/announcer.ts";
 
 /**
  * The vote tab: every released map of the current mode with its score and release date, to vote
@@ -56,6 +57,7 @@ export function Vote(_props: { args?: unknown }): ReactElement {
       if (!isLogged("vote")) return;
       const { games, mode } = current.current;
       games.vote(mode, state, name);
+      announce(`${state ? "Voted up" : "Voted down"} ${name}`);
     },
     [isLogged],
   );

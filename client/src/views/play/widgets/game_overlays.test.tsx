@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { GameOverlays, type GameOverlaysProps } from "./game_overlays.tsx";
+import { GameOverlays, overlayAnnouncement, type GameOverlaysProps } from "./game_overlays.tsx";
 
 afterEach(cleanup);
 
@@ -84,4 +84,27 @@ describe("score panel", () => {
 it("never takes touches", () => {
   show({ waiting: 2, panelNumber: 3, score: 1 });
   expect(screen.getByTestId("game-overlays").style.pointerEvents).toBe("none");
+});
+
+describe("what the overlays say aloud", () => {
+  it.each<[string, Partial<GameOverlaysProps>, string | undefined]>([
+    ["one player awaited", { waiting: 1 }, "WAITING FOR 1 PLAYER"],
+    ["three awaited", { waiting: 3 }, "WAITING FOR 3 PLAYERS"],
+    ["a flashed number over the waiting", { waiting: 2, panelNumber: 30 }, "30"],
+    ["a win, once the score is up", { score: 120, scoreShown: true, result: true }, "YOU WIN 120"],
+    ["a loss", { score: 5, scoreShown: true, result: false }, "YOU LOSE 5"],
+    ["a final score with no result", { score: 7, scoreShown: true }, "FINAL SCORE 7"],
+    ["a score still fading in", { score: 7, scoreShown: false, panelNumber: 3 }, "3"],
+    ["nothing on show", { waiting: 0 }, undefined],
+  ])("%s", (_case, props, spoken) => {
+    expect(overlayAnnouncement({ ...base, ...props })).toBe(spoken);
+  });
+
+  it("puts a new line in the polite region when the overlays change", async () => {
+    const view = show({ waiting: 1 });
+    const region = () => document.querySelector('[data-testid="announcer"]')?.textContent;
+    await expect.poll(region).toBe("WAITING FOR 1 PLAYER");
+    view.rerender(<GameOverlays {...base} score={40} scoreShown result />);
+    await expect.poll(region).toBe("YOU WIN 40");
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -7,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { centredColumn } from "../../../base/centred_screen.tsx";
+import { announce } from "../../../platform/announcer.ts";
 
 /** Every slanted element leans the same way: a horizontal skew of -15 degrees. */
 const _slant = "skewX(-15deg)";
@@ -242,11 +244,32 @@ export interface GameOverlaysProps {
 }
 
 /**
+ * What the overlays show, as one line for a screen reader: the result once the final score is
+ * up, else the flashed number, else the players still awaited; undefined when nothing shows.
+ */
+export function overlayAnnouncement(props: GameOverlaysProps): string | undefined {
+  if (props.score !== undefined && props.scoreShown) {
+    const label =
+      props.result === undefined ? "FINAL SCORE" : props.result ? "YOU WIN" : "YOU LOSE";
+    return `${label} ${props.score}`;
+  }
+  if (props.panelNumber !== undefined) return String(props.panelNumber);
+  if (props.waiting !== undefined && props.waiting > 0)
+    return `WAITING FOR ${props.waiting} ${props.waiting === 1 ? "PLAYER" : "PLAYERS"}`;
+  return undefined;
+}
+
+/**
  * The large slanted numbers over the game: the waiting panel, the flashed number and the final
  * score. It keeps no state of its own and never takes a touch, so the pads beneath keep working.
  */
 export function GameOverlays(props: GameOverlaysProps): ReactElement {
   const [ref, scale] = useFitScale();
+  // The overlays are drawn for the eye; each change of what they say is also said aloud.
+  const spoken = overlayAnnouncement(props);
+  useEffect(() => {
+    if (spoken !== undefined) announce(spoken);
+  }, [spoken]);
   const lost = props.result === false;
   const scoreText = props.score === undefined ? "" : String(props.score);
   const scoreColour = lost ? "black" : green;
