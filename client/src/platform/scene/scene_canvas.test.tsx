@@ -36,4 +36,20 @@ describe("SceneCanvas", () => {
     expect(hosts.at(-1)).toBeUndefined();
     expect(hosts[2]?.running).toBe(false);
   });
+
+  it("describes what it shows, and follows the description as it changes", () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      recordingContext().ctx as never,
+    );
+    const root = new SceneNode({ width: 600, height: 400 });
+    const view = render(<SceneCanvas root={root} label="The game" description="Duel: 1 of 2" />);
+    expect(view.getByRole("img", { name: "The game" }).getAttribute("aria-describedby")).toBe(
+      view.getByText("Duel: 1 of 2").id,
+    );
+    view.getByRole("img", { description: "Duel: 1 of 2" });
+    view.rerender(<SceneCanvas root={root} label="The game" description="Duel: 2 of 2" />);
+    view.getByRole("img", { description: "Duel: 2 of 2" });
+    view.rerender(<SceneCanvas root={root} label="The game" />);
+    expect(view.getByRole("img").hasAttribute("aria-describedby")).toBe(false);
+  });
 });

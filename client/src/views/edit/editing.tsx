@@ -162,7 +162,12 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
       <div style={{ position: "absolute", left: 0, right: 0, top: 20, bottom: 20 }}>
         {canvas && (
           <div style={{ position: "absolute", inset: 0 }}>
-            <SceneCanvas root={canvas} letterbox={null} label="The map being edited" />
+            <SceneCanvas
+              root={canvas}
+              letterbox={null}
+              label="The map being edited"
+              description={`${args.world.name}, for ${args.world.minPlayers} to ${args.world.maxPlayers} players`}
+            />
           </div>
         )}
         {canvas && <ReconnectingNotice link={session.desk} />}

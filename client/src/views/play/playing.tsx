@@ -169,7 +169,12 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             }}
           />
           <div style={{ position: "absolute", inset: 0 }}>
-            <SceneCanvas root={canvas} letterbox={null} label="The game" />
+            <SceneCanvas
+              root={canvas}
+              letterbox={null}
+              label="The game"
+              description={`${args.roomConfig.roomId}: ${state.currentPlayers} of ${state.totalPlayers} players`}
+            />
           </div>
           <GameOverlays
             panelNumber={state.panelNumber}
