@@ -157,9 +157,16 @@ function preloadStartUp(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         const { bundle, chunk: entry } = context;
         if (!bundle || !entry) return [];
+        // The first paint needs no script: the shell in index.html is drawn from its own styles
+        // and the lobby's picture. At low priority the module fetches wait behind them instead
+        // of competing with them, which had made the first paint vary from run to run.
+        html = html.replace(
+          /<link rel="modulepreload"/g,
+          '<link rel="modulepreload" fetchpriority="low"',
+        );
         const files = new Set<string>();
         const visit = (file: string) => {
           const chunk = bundle[file];
@@ -170,11 +177,19 @@ function preloadStartUp(): Plugin {
         entry.dynamicImports.forEach(visit);
         // The entry's own imports have their links from the build already.
         for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: "/" + file },
-          injectTo: "head" as const,
-        }));
+        return {
+          html,
+          tags: [...files].map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "modulepreload",
+              fetchpriority: "low",
+              crossorigin: true,
+              href: "/" + file,
+            },
+            injectTo: "head" as const,
+          })),
+        };
       },
     },
   };
