@@ -32,6 +32,8 @@ const POD_PROCESSES = process.env.BENCH_POD_PROCESSES;
 /** The capacity run's goal: this many players on one machine, bots included. */
 const CAPACITY_GOAL = 10_000;
 const CAPACITY_TOP = 12_800;
+/** The server's turn period. */
+const TURN_MS = 100;
 /** Game rooms per bot process (a room is four players and a spectator). */
 const GAME_ROOMS_PER_PROCESS = 100;
 const MESSAGE_P99_GOAL = 30;
@@ -66,6 +68,8 @@ interface RunFigures {
   bots: BotFigures;
   botProcesses: number;
   pods: number;
+  /** Socket writes per game room and turn, over the pod processes. */
+  writesPerRoomTurn: number;
 }
 
 /** Each process's CPU over the loaded window, and its memory at the three moments. */
@@ -145,12 +149,14 @@ async function run(
   );
   // Measure from here: every bot is in its room.
   const ready = await server.measure({ resetTurns: true });
+  const writesAtReady = writeCalls(ready);
   const wallStart = performance.now();
   fleet.start();
   const bots = await fleet.figures();
   clearTimeout(guard);
   const end = await server.measure();
   const wall = performance.now() - wallStart;
+  const writes = writeCalls(end) - writesAtReady;
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return {
@@ -161,7 +167,22 @@ async function run(
     bots,
     botProcesses: fleet.size,
     pods: end.gamePods,
+    writesPerRoomTurn: writes / (gameRooms * (wall / TURN_MS)),
   };
+}
+
+/**
+ * Write system calls (write, writev) the pod processes have made, from the kernel's count: a
+ * socket's frame costs one, so this is what a turn costs in calls.
+ */
+function writeCalls(sample: ServerSample): number {
+  let calls = 0;
+  for (const p of sample.processes) {
+    if (p.name === "main") continue;
+    const io = fs.readFileSync(`/proc/${p.pid}/io`, "utf8");
+    calls += Number(/^syscw: (\d+)$/m.exec(io)?.[1] ?? NaN);
+  }
+  return calls;
 }
 
 /** Each server process's CPU and memory, their sum, and the memory goal for each. */
@@ -198,6 +219,9 @@ async function load(): Promise<void> {
   );
   console.log(
     `turn work    p50 ${percentile(f.work, 50).toFixed(2)} ms  p99 ${percentile(f.work, 99).toFixed(2)} ms  (${f.work.length} turns over ${f.pods} pods)`,
+  );
+  console.log(
+    `writes       ${f.writesPerRoomTurn.toFixed(2)} write calls per room and turn (${PER_ROOM + 1} viewers a room, chats and desks included)`,
   );
   const m99 = percentile(f.bots.messages, 99);
   goals.check(
@@ -251,6 +275,7 @@ function capacityRow(players: number, f: RunFigures): string {
     `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %) rss most ${pods.length ? mb(maxRss) : "-"}`,
     `server ${(serverCpu / players).toFixed(3)} % of a core per player`,
     `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes`,
+    `${f.writesPerRoomTurn.toFixed(2)} writes per room turn`,
   ].join(" | ");
 }
 
