@@ -52,10 +52,15 @@ export const deskCreate = (roomId: string, size = 1, type = "coop") =>
   JSON.stringify({ roomId, type, size, totalPlayers: 5 });
 
 /** Opens the desk's socket from a lobby reply and joins it, as the client does. */
-export async function joinDeskPod(c: Client, reply: string | null): Promise<OpenDesk> {
+export async function joinDeskPod(
+  c: Client,
+  reply: string | null,
+  options: { reconnection?: boolean } = {},
+): Promise<OpenDesk> {
   const config = json<{ room_config?: { roomId: string; pod: number } }>(reply).room_config;
   if (!config) throw new Error(`desk refused: ${reply}`);
-  const socket = await c.room("editor", config.pod, { roomId: config.roomId, packets: "flat" });
+  const auth = { roomId: config.roomId, packets: "flat" };
+  const socket = await c.room("editor", config.pod, auth, options);
   const ack = await emitAck(
     socket,
     "join_desk",

@@ -180,7 +180,7 @@ describe("closing", () => {
     expect(desks.server.desks.get("Short Visit")).toBeUndefined();
   });
 
-  it("closes an idle desk with inactivity, losing its unsaved edits", async () => {
+  it("stores an idle desk's unsaved edits, then closes it with inactivity", async () => {
     const idle = await bootServer({ deskInactivityMs: 300 });
     try {
       const c = await desks.client("hal", idle);
@@ -190,12 +190,32 @@ describe("closing", () => {
       expect(json(await next<string>(desk.socket, "room_closed"))).toEqual({
         reason: "inactivity",
       });
-      expect((await idle.store.maps.byName("Idle Desk"))!.tiles[1]![1]).toBe(R.BLANK);
+      const stored = (await idle.store.maps.byName("Idle Desk"))!;
+      expect([stored.tiles[1]![1], stored.dateModified === null]).toEqual([R.BRICK, false]);
       // Its sockets, still connected, hear nothing of a later desk on the same map.
       const rooms = idle.desks.pods[desk.pod]!.io.of("/").adapter.rooms;
       expect([...rooms.keys()].filter((room) => room.startsWith("Idle Desk"))).toEqual([]);
     } finally {
       await idle.close();
     }
+  });
+
+  it("stores unsaved edits at a shutdown, but not those its users chose to leave", async () => {
+    const c = await client("ida");
+    const [kept, left] = [await openDesk(c, "Shut Desk"), await openDesk(c, "Left Desk")];
+    for (const desk of [kept, left]) {
+      await startDesk(desk);
+      const drawn = drawSetting(desk, 2, 2);
+      click(desk, { type: "pen", pattern: R.STONE, x: 2, y: 2 });
+      await drawn;
+    }
+    const closed = next<string>(left.socket, "room_closed");
+    c.editor.emit("quit", JSON.stringify("Left Desk"));
+    expect(json(await closed)).toEqual({});
+    const shut = next<string>(kept.socket, "room_closed");
+    desks.server.desks.get("Shut Desk")!.close("shutdown");
+    expect(json(await shut)).toEqual({ reason: "shutdown" });
+    const tile = async (name: string) => (await desks.server.store.maps.byName(name))!.tiles[2]![2];
+    expect([await tile("Shut Desk"), await tile("Left Desk")]).toEqual([R.STONE, R.BLANK]);
   });
 });

@@ -1,7 +1,13 @@
 import { Cmd } from "@quorvil/protocol/commands";
 import type { EditorWorldJson, GameMode } from "@quorvil/protocol/wire";
 import type { LevelParams } from "../game/rules_api.ts";
-import { countsAreValid, countTile, countValidityTiles, type ValidityCounts } from "./desk_map.ts";
+import {
+  countsAreValid,
+  countsNeed,
+  countTile,
+  countValidityTiles,
+  type ValidityCounts,
+} from "./desk_map.ts";
 import { History, type Change } from "./history.ts";
 import { shapeCells, toolAllows, type Click, type ToolGrid } from "./tools.ts";
 
@@ -64,6 +70,11 @@ export class Desk implements ToolGrid {
 
   get valid(): boolean {
     return countsAreValid(this._counts);
+  }
+
+  /** What the map lacks to be valid, the first missing. */
+  get needs() {
+    return countsNeed(this._counts);
   }
 
   get spawnPoints(): number {

@@ -1,4 +1,5 @@
 import { R } from "@quorvil/protocol/catalogue";
+import type { MapNeed } from "@quorvil/protocol/wire";
 import type { LevelParams } from "../game/rules_api.ts";
 
 /** New-map sizes of "create_desk" (1-4) as columns by rows; 0 opens a stored draft instead. */
@@ -63,6 +64,13 @@ export function countTile(counts: ValidityCounts, t: number, by: number): void {
 
 export function countsAreValid(counts: ValidityCounts): boolean {
   return counts.exits >= 1 && counts.spawns >= MIN_SPAWN_POINTS;
+}
+
+/** What the counted map lacks first, so that its row can say why it cannot be tested yet. */
+export function countsNeed(counts: ValidityCounts): MapNeed | undefined {
+  if (counts.exits < 1) return "exit";
+  if (counts.spawns < MIN_SPAWN_POINTS) return "start_cells";
+  return undefined;
 }
 
 /**

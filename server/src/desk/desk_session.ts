@@ -1,6 +1,7 @@
 import type { EditorWorldJson, UndoStateJson } from "@quorvil/protocol/wire";
 import type { KeyInput, LevelParams } from "../game/rules_api.ts";
 import type { ClickResult, Desk } from "./desk.ts";
+import { levelRulesSchema } from "./desk_schemas.ts";
 import { DeskView } from "./desk_view.ts";
 import type { Click } from "./tools.ts";
 
@@ -16,7 +17,18 @@ interface DeskUser {
   /** "ready" came: the next packet is this user's first. */
   startPending: boolean;
   streaming: boolean;
+  /**
+   * The rules this socket's client surely holds: those of its join, or those it last saved.
+   * A client may not apply "level_params", so what it was told last is kept apart.
+   */
+  rulesBase: LevelParams;
+  rulesTold: LevelParams | undefined;
 }
+
+/** The seven rules a save may change; the name never changes. */
+const ruleKeys = Object.keys(levelRulesSchema.shape).filter(
+  (key): key is Exclude<keyof LevelParams, "name"> => key !== "name",
+);
 
 /**
  * The people at one desk and what each must be sent: the join's world, then, from "ready" on,
@@ -54,7 +66,11 @@ export class DeskSession {
       snapshot: undefined,
       startPending: false,
       streaming: false,
+      rulesBase: this.desk.params,
+      rulesTold: undefined,
     };
+    user.rulesBase = this.desk.params;
+    user.rulesTold = undefined;
     user.snapshot = this.desk.snapshot();
     user.streaming = false;
     user.startPending = false;
@@ -72,6 +88,40 @@ export class DeskSession {
 
   leave(socketId: string): void {
     this._users.delete(socketId);
+  }
+
+  /** A socket's connection dropped: a key it held is let go. */
+  releaseKeys(socketId: string): void {
+    this._users.get(socketId)?.view.release();
+  }
+
+  /**
+   * The rules a save of `socketId` stores: the desk's own, but for those that the socket's copy
+   * changed, that is, that differ both from what its client held and from what it was told since.
+   * A co-editor who never opened the dialog then puts nothing back, whether its client applied
+   * the last "level_params" or not.
+   */
+  rulesToSave(socketId: string, sent: LevelParams): LevelParams {
+    const user = this._users.get(socketId);
+    const rules = { ...this.desk.params };
+    for (const key of ruleKeys) {
+      const changed =
+        sent[key] !== (user?.rulesBase ?? this.desk.params)[key] &&
+        (user?.rulesTold === undefined || sent[key] !== user.rulesTold[key]);
+      if (changed) (rules as Record<string, unknown>)[key] = sent[key];
+    }
+    if (user) user.rulesBase = { ...sent, name: this.desk.name };
+    return rules;
+  }
+
+  /** Whether `rules` differ from the desk's in any of the seven. */
+  rulesDiffer(rules: LevelParams): boolean {
+    return ruleKeys.some((key) => rules[key] !== this.desk.params[key]);
+  }
+
+  /** Every socket was sent the desk's rules as they stand ("level_params"). */
+  rulesTold(): void {
+    for (const user of this._users.values()) user.rulesTold = this.desk.params;
   }
 
   key(socketId: string, input: KeyInput): boolean {

@@ -32,6 +32,11 @@ export class DeskView {
     return true;
   }
 
+  /** Lets go of the held key: its release will never come (the socket was lost). */
+  release(): void {
+    this._held = 0;
+  }
+
   /** The command to place the view where it is (code 19), for a user's first packet. */
   placeCommand(): number[] {
     return [Cmd.PLACE_VIEW, 0, this.row, this.col];

@@ -12,7 +12,7 @@ export interface DeskKindOptions {
   saveDraft: SaveDraft;
   /** The "draw" stream's period. */
   tickMs: number;
-  /** A desk nobody touches for this long closes with "inactivity"; unsaved edits are lost. */
+  /** A desk nobody touches for this long stores its unsaved edits and closes with "inactivity". */
   inactivityMs: number;
 }
 

@@ -28,6 +28,8 @@ export class DeskRoom extends Room<"editor"> {
   private readonly _sockets = new Map<string, string>();
   private readonly _saveDraft: SaveDraft;
   private _entry = "";
+  /** The save a close waits for, once a close has asked for one. */
+  private _closing: Promise<void> | undefined;
 
   constructor(
     ref: RoomRef,
@@ -73,6 +75,7 @@ export class DeskRoom extends Room<"editor"> {
       type: this.desk.mode,
       map: this.desk.name,
       valid: this.desk.valid,
+      ...(this.desk.needs ? { needs: this.desk.needs } : {}),
       difficulty: "normal",
     };
   }
@@ -155,26 +158,63 @@ export class DeskRoom extends Room<"editor"> {
       this.log.info({ roomId: this.id, why: rules.why }, "save refused");
       return answer(false);
     }
+    const merged = this.session.rulesToSave(socket.id, rules.params);
+    const rulesChanged = this.session.rulesDiffer(merged);
+    if (!(await this._store(merged))) return answer(false);
+    answer(true);
+    if (rulesChanged) {
+      this.session.rulesTold();
+      this.context.io.to(this.id).emit("level_params", JSON.stringify(this.desk.params));
+    }
+    this._edited();
+    this.context.report({ type: "saved", room: this.ref });
+  }
+
+  /**
+   * Stores the desk's tiles as they stand now with `rules`; strokes made while the write is
+   * under way stay unsaved edits. False (logged) when it is no draft any more or the write failed.
+   */
+  private async _store(rules: LevelParams): Promise<boolean> {
     const now = new Date();
-    // The tiles as they stand when the save was asked for; strokes made while it is under way
-    // stay unsaved edits.
     const tiles = this.desk.tiles();
     const stored = this.desk.snapshot();
     let saved: boolean;
     try {
-      saved = await this._saveDraft(this.desk.name, tiles, rules.params, now);
+      saved = await this._saveDraft(this.desk.name, tiles, rules, now);
     } catch (error) {
       this.log.error({ roomId: this.id, err: error }, "save failed");
-      return answer(false);
+      return false;
     }
     if (!saved) {
       this.log.info({ roomId: this.id, why: "the map is no draft any more" }, "save refused");
-      return answer(false);
+      return false;
     }
-    this.session.saved(rules.params, now, stored);
-    answer(true);
-    this._edited();
-    this.context.report({ type: "saved", room: this.ref });
+    this.session.saved(rules, now, stored);
+    return true;
+  }
+
+  /**
+   * A desk closed by the pod (inactivity, shutdown) stores its unsaved edits first, as its own
+   * save would: nobody chose to drop them. It closes once the write is done, so that the lobby
+   * still lists the saved draft. A desk that empties by its users' quits does not save.
+   */
+  override close(reason?: string): void {
+    if (this._closing) return;
+    if (this.closed || reason === undefined || !this.desk.dirty) return super.close(reason);
+    this._closing = this._store(this.desk.params).then((saved) => {
+      this.log.info({ roomId: this.id, reason, saved }, "unsaved desk edits stored at close");
+      if (saved) this.context.report({ type: "saved", room: this.ref });
+      super.close(reason);
+    });
+  }
+
+  override settled(): Promise<void> {
+    return this._closing ?? Promise.resolve();
+  }
+
+  /** A dropped socket's held key is let go, or its view would scroll on to the map's edge. */
+  override dropped(socketId: string): void {
+    this.session.releaseKeys(socketId);
   }
 
   /** The map or its saved state changed: each socket's undo state and the lobby's entry follow. */

@@ -203,6 +203,8 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
   }
 
   async close(): Promise<void> {
+    // Rooms that are still closing (a desk storing its edits) finish before the pod stops.
+    await Promise.allSettled(this.rooms().map((room) => room.settled()));
     this.clock.stop();
     for (const timer of this._dropped.values()) clearTimeout(timer);
     this._dropped.clear();

@@ -251,6 +251,11 @@ export abstract class Room<K extends RoomKind = RoomKind> {
     );
   }
 
+  /** Resolves once work that a close has begun is done (a desk's last save). */
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Kind's clean-up after closing. */
   protected dispose(): void {}
 }

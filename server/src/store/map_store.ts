@@ -1,6 +1,6 @@
 import type { EditorMapJson, GameMapJson, GameMode, MapsByModeJson } from "@quorvil/protocol/wire";
 import { R } from "@quorvil/protocol/catalogue";
-import { tilesAreValid } from "../desk/desk_map.ts";
+import { countsNeed, countValidityTiles, tilesAreValid } from "../desk/desk_map.ts";
 import type { LevelParams } from "../game/rules_api.ts";
 import type { Sql, SqlDatabase } from "./sql.ts";
 
@@ -201,7 +201,13 @@ export class MapStore {
       this._db.all<MapRow>("SELECT * FROM maps WHERE released = 0 ORDER BY id").then((rows) =>
         rows.map((row) => {
           const map = toMap(row);
-          return { name: map.name, type: map.mode, valid: mapIsValid(map) };
+          const needs = countsNeed(countValidityTiles(map.tiles));
+          return {
+            name: map.name,
+            type: map.mode,
+            valid: mapIsValid(map),
+            ...(needs ? { needs } : {}),
+          };
         }),
       ),
     ));
