@@ -6,6 +6,7 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { engineFrame, nullContext } from "./engine_fixture.ts";
+import { atMost, figure, finish, note } from "./goals.ts";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
@@ -47,23 +48,17 @@ const elapsed = performance.now() - started;
 const after = collect();
 const growth = after - before;
 
-console.log(
-  "engine heap: tile map rebuild + paint, 651 grid tiles + 300 sprites + 100 darkness parts",
+process.stdout.write(
+  "engine heap: tile map rebuild + paint, 651 grid tiles + 300 sprites + 100 darkness parts\n",
 );
-console.log(`  frames:             ${FRAMES}`);
-console.log(`  tiles per frame:    ${frame.tiles.count}`);
-console.log(`  heap before:        ${before} bytes`);
-console.log(`  heap after:         ${after} bytes`);
-console.log(
-  `  heap growth:        ${growth} bytes (${(growth / FRAMES).toFixed(4)} bytes per frame)`,
-);
-console.log(
-  `  time per frame:     ${((elapsed * 1000) / FRAMES).toFixed(2)} µs (fill + paint on the stub)`,
-);
+note("frames", String(FRAMES));
+note("tiles per frame", String(frame.tiles.count));
+figure("heap before", before, "bytes", 0);
+figure("heap after", after, "bytes", 0);
+// A retained allocation of even one small object per frame would show as megabytes here; below
+// 64 KiB is collector noise.
+atMost("heap growth", growth, 64 * 1024, "bytes", 0);
+figure("heap growth per frame", growth / FRAMES, "bytes", 4);
+figure("time per frame (stub)", (elapsed * 1000) / FRAMES, "µs", 2);
 void drawn;
-// A retained allocation of even one small object per frame would show as megabytes here.
-if (growth > 64 * 1024) {
-  console.error("  FAIL: the frame loop keeps memory");
-  process.exit(1);
-}
-console.log("  ok: no growth beyond collector noise");
+finish();

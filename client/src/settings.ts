@@ -2,6 +2,8 @@
  * Build-time settings. Each can be overridden with a VITE_QUORVIL_* environment variable when the
  * client is built. Nothing here is secret: everything in this file ships to every browser.
  */
+import { clientVersion } from "@quorvil/protocol/version";
+
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -28,5 +30,5 @@ export const settings = {
   rewardedAdUnitId: pick("VITE_QUORVIL_AD_UNIT_ID", ""),
   /** Names this kind of client to the server ("init", version check, sign-in). */
   clientToken: pick("VITE_QUORVIL_CLIENT_TOKEN", "quorvil-web"),
-  version: "0.15.0",
+  version: clientVersion,
 };

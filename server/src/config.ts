@@ -4,6 +4,7 @@
  */
 import os from "node:os";
 import path from "node:path";
+import { clientVersion } from "@quorvil/protocol/version";
 import { repoRoot } from "./paths.ts";
 
 export interface Config {
@@ -175,7 +176,7 @@ export function loadConfig(
     devSignIn,
     googleClientId,
     clientToken: env.QUORVIL_CLIENT_TOKEN?.trim() || "quorvil-web",
-    currentVersion: env.QUORVIL_CURRENT_VERSION?.trim() || "0.15.0",
+    currentVersion: env.QUORVIL_CURRENT_VERSION?.trim() || clientVersion,
     gamePods: int(env, "QUORVIL_GAME_PODS", processes > 0 ? processes : 4, 1),
     editorPods: int(env, "QUORVIL_EDITOR_PODS", processes > 0 ? sidePods : 2, 1),
     chatPods: int(env, "QUORVIL_CHAT_PODS", processes > 0 ? sidePods : 2, 1),

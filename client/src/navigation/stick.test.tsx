@@ -33,18 +33,26 @@ describe("Stick", () => {
     const stick = screen.getByTestId("stick");
     fireEvent.pointerDown(stick, at(1, 100, 100));
     fireEvent.pointerMove(stick, at(1, 100 - 29, 105));
-    act(() => vi.advanceTimersByTime(99));
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(reports).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(reports).toEqual([[-0.5, 0]]);
     fireEvent.pointerMove(stick, at(1, 100, 200));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(reports.slice(1)).toEqual([
       [0, 1],
       [0, 1],
     ]);
     fireEvent.pointerUp(stick, at(1, 100, 200));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(reports.slice(3)).toEqual([[0, 0]]);
   });
 
@@ -56,12 +64,16 @@ describe("Stick", () => {
     fireEvent.pointerDown(stick, at(2, 0, 0));
     fireEvent.pointerMove(stick, at(2, 58, 0));
     fireEvent.pointerMove(stick, at(1, 29, 29));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(reports).toEqual([[0.5, 0.5]]);
     fireEvent.pointerUp(stick, at(2, 0, 0));
     fireEvent.pointerCancel(stick, at(1, 0, 0));
     expect(reports[reports.length - 1]).toEqual([0, 0]);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(reports).toHaveLength(2);
   });
 
@@ -74,7 +86,9 @@ describe("Stick", () => {
     expect(stick.style.width).toBe("80px");
     fireEvent.pointerDown(stick, at(1, 0, 0));
     fireEvent.pointerMove(stick, at(1, 20, -20));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(reports).toEqual([[0.5, -0.5]]);
   });
 });

@@ -29,9 +29,13 @@ describe("PopupPage", () => {
     const close = openPage();
     fireEvent.keyDown(target(), { key: "Escape" });
     fireEvent.keyDown(target(), { key: "Escape" });
-    act(() => vi.advanceTimersByTime(containerFadeMs - 1));
+    act(() => {
+      vi.advanceTimersByTime(containerFadeMs - 1);
+    });
     expect(close).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -41,7 +45,9 @@ describe("PopupPage", () => {
     );
     fireEvent.keyDown(document.body, { key: "Enter" });
     fireEvent.keyDown(screen.getByLabelText("inner"), { key: "Escape" });
-    act(() => vi.advanceTimersByTime(containerFadeMs * 2));
+    act(() => {
+      vi.advanceTimersByTime(containerFadeMs * 2);
+    });
     expect(close).not.toHaveBeenCalled();
   });
 });

@@ -155,7 +155,7 @@ describe("EditorDataProvider requests", () => {
   });
 
   it("ends as failed on a reply it cannot read, and as joined when the desk takes us in", async () => {
-    answer("join_desk", "{not json");
+    void answer("join_desk", "{not json");
     expect((await model.joinDesk("alpha", { session })).outcome).toBe("failed");
 
     server.pod("editor", 3).on("connection", (socket) => {
@@ -163,7 +163,7 @@ describe("EditorDataProvider requests", () => {
         ack(JSON.stringify({ world: editorWorldJson })),
       );
     });
-    answer("join_desk", JSON.stringify({ room_config: { ...roomConfigJson, pod: 3 } }));
+    void answer("join_desk", JSON.stringify({ room_config: { ...roomConfigJson, pod: 3 } }));
     const entry = await model.joinDesk("alpha", { session });
     expect(entry.outcome).toBe("joined");
     if (entry.outcome !== "joined") return;

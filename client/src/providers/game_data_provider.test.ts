@@ -201,7 +201,7 @@ describe("GameDataProvider requests", () => {
   });
 
   it("ends as failed on a reply it cannot read, and opens no room", async () => {
-    answer("spectate_room", "{not json");
+    void answer("spectate_room", "{not json");
     const entry = await model.spectateRoom("den", { session });
     expect(entry.outcome).toBe("failed");
   });
@@ -217,10 +217,10 @@ describe("GameDataProvider requests", () => {
         ack(full ? null : JSON.stringify({ x: 1, y: 0 })),
       );
     });
-    answer("join_room", reply);
+    void answer("join_room", reply);
     expect((await model.joinRoom("den", { session })).outcome).toBe("failed");
     full = false;
-    answer("join_room", reply);
+    void answer("join_room", reply);
     const joined = await model.joinRoom("den", { session });
     expect(joined.outcome).toBe("joined");
     if (joined.outcome !== "joined") return;

@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { R, catalogue, isSoundEntry } from "@quorvil/protocol/catalogue";
 import { AudioOutput } from "../platform/audio/audio_output.ts";
-import { FakeAudioContext, fakeFetch } from "../platform/audio/fake_audio_context.ts";
+import { FakeAudioContext, fakeFetch } from "../../test/fake_audio_context.ts";
 import type { AtlasSurface } from "../data/tile_sheet.ts";
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { Manager, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { lobbyPath } from "@quorvil/protocol";
-import { FakeIdentity } from "../platform/identity/fake_identity.ts";
+import { FakeIdentity } from "../../test/fake_identity.ts";
 import { SignInError, type IdentityAccount } from "../platform/identity/identity.ts";
 import { settings } from "../settings.ts";
 import type { FormPost } from "./network_data_provider.ts";

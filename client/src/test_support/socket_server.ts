@@ -34,6 +34,9 @@ const common: Partial<ServerOptions> = { transports: ["websocket"], destroyUpgra
 
 export async function startSocketServer(): Promise<TestSocketServer> {
   const http: HttpServer = createServer();
+  // Each pod's Socket.IO server adds its own request and upgrade listeners to this one HTTP
+  // server, as the real service does; a test with many pods is not a leak.
+  http.setMaxListeners(0);
   const lobbies = new Server(http, { ...common, path: lobbyPath });
   const pods = new Map<string, Server>();
   // Raw connections, so closing never waits on a WebSocket that no server here took.

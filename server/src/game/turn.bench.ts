@@ -1,6 +1,7 @@
 import { R } from "@quorvil/protocol/catalogue";
 import { Key } from "@quorvil/protocol/commands";
 import { bench, describe } from "vitest";
+import { atMost, figure, missedGoals } from "../../../tools/bench/goals.ts";
 import { Game } from "./game.ts";
 import { Rng } from "./rng.ts";
 import { seedMaps } from "./seed_maps.ts";
@@ -39,14 +40,16 @@ const times: number[] = [];
 const WARMUP = 200;
 const SAMPLES = 5000;
 
-/** The bench reporter keeps console output to itself, so the figure goes straight out. */
+/** The turn's p99 must stay within 1 ms, a hundredth of the 100 ms turn. */
 function report(samples: number[]): void {
   const sorted = samples.sort((a, b) => a - b);
-  const at = (q: number): string =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(3);
-  process.stdout.write(
-    `\nturn cost over ${sorted.length} turns: p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms (goal: p99 <= 1 ms)\n`,
-  );
+  const at = (q: number): number =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  process.stdout.write(`\nturn cost over ${sorted.length} turns\n`);
+  figure("p50", at(0.5), "ms");
+  atMost("p99", at(0.99), 1, "ms");
+  figure("max", at(1), "ms");
+  if (missedGoals() > 0) throw new Error("turn cost goal MISSED");
 }
 let n = 0;
 

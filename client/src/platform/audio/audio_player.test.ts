@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AudioCache } from "./audio_cache.ts";
 import { AudioOutput } from "./audio_output.ts";
 import { AudioPlayer } from "./audio_player.ts";
-import { FakeAudioContext, fakeFetch } from "./fake_audio_context.ts";
+import { FakeAudioContext, fakeFetch } from "../../../test/fake_audio_context.ts";
 
 function rig(running = true) {
   const context = new FakeAudioContext(running);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AudioCache } from "./audio_cache.ts";
 import { AudioOutput, soundMutedKey } from "./audio_output.ts";
 import { AudioPlayer } from "./audio_player.ts";
-import { FakeAudioContext, fakeFetch } from "./fake_audio_context.ts";
+import { FakeAudioContext, fakeFetch } from "../../../test/fake_audio_context.ts";
 import { SoundSwitch } from "./sound_switch.ts";
 import { Preferences } from "../preferences.ts";
 

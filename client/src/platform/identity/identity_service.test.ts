@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeIdentity } from "./fake_identity.ts";
+import { FakeIdentity } from "../../../test/fake_identity.ts";
 import type { IdentityClient } from "./identity.ts";
 import { LazyIdentity } from "./identity_service.ts";
 

@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../base/change_notifier.ts";
 import type { ChatCreateJson } from "@quorvil/protocol/wire";
 import { LobbyRoom } from "../../models/editor_maps_model.ts";
 import { AppNavigator, NavigatorView } from "../../platform/navigator.tsx";
-import { FakeIdentity } from "../../platform/identity/fake_identity.ts";
+import { FakeIdentity } from "../../../test/fake_identity.ts";
 import { messenger } from "../../popups/message_bar.tsx";
 import type { ChatRoomEntry } from "../../providers/chat_data_provider.ts";
 import { GameModeProvider } from "../../providers/game_mode.ts";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioCache } from "../../platform/audio/audio_cache.ts";
 import { AudioOutput } from "../../platform/audio/audio_output.ts";
-import { FakeAudioContext, fakeFetch } from "../../platform/audio/fake_audio_context.ts";
+import { FakeAudioContext, fakeFetch } from "../../../test/fake_audio_context.ts";
 import { CinematicSound } from "./cinematic_sound.ts";
 
 function rig(running = true) {

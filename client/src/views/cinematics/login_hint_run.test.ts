@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeStageEnv, FakeStageSound, settle } from "./fake_stage_env.ts";
+import { FakeStageEnv, FakeStageSound, settle } from "../../../test/fake_stage_env.ts";
 import { LoginHintRun } from "./login_hint_run.ts";
 
 function hint(options: { sounds?: boolean; shown?: () => boolean } = {}) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Cinematics } from "./cinematics.ts";
-import { FakeStageEnv } from "./fake_stage_env.ts";
+import { FakeStageEnv } from "../../../test/fake_stage_env.ts";
 import {
   chatIntro,
   CinematicRun,

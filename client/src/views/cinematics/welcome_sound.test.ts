@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AudioCache } from "../../platform/audio/audio_cache.ts";
 import { AudioOutput } from "../../platform/audio/audio_output.ts";
-import { FakeAudioContext, fakeFetch } from "../../platform/audio/fake_audio_context.ts";
+import { FakeAudioContext, fakeFetch } from "../../../test/fake_audio_context.ts";
 import { CinematicSound } from "./cinematic_sound.ts";
-import { FakeStageEnv, settle } from "./fake_stage_env.ts";
+import { FakeStageEnv, settle } from "../../../test/fake_stage_env.ts";
 import type { StageSound } from "./stage_env.ts";
 import { welcomeState, WelcomeRun } from "./stage_runs.ts";
 

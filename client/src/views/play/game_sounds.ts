@@ -44,24 +44,25 @@ export class GameSounds {
 
   /** Command 4: plays `resource` on its own player, an overflow player, or restarts its own. */
   play(resource: number): void {
+    // playSound never rejects: a sound that fails is logged and the chain goes on.
     const entry = this._sound(resource);
     if (!entry) return;
     const own = entry.cache;
     if (entry.interrupt) {
-      this.playSound(own, resource, true);
+      void this.playSound(own, resource, true);
       return;
     }
     if (this._free(own)) {
-      this.playSound(own, resource);
+      void this.playSound(own, resource);
       return;
     }
     for (let p = lastOverflow; p >= firstOverflow; p--) {
       if (this._free(p)) {
-        this.playSound(p, resource);
+        void this.playSound(p, resource);
         return;
       }
     }
-    this.playSound(own, resource, true);
+    void this.playSound(own, resource, true);
   }
 
   /** Queues `resource` on `player`; the returned promise settles when it has started or failed. */

@@ -6,11 +6,13 @@ import { EventEmitter } from "node:events";
 // What the screen asked of the game lobby model, which answers nothing.
 const emitted: unknown[][] = [];
 
+import type { RoomCreateJson } from "@quorvil/protocol/wire";
+import type { EntryOptions, GameDataProvider } from "../../providers/game_data_provider.ts";
 import { GameModeProvider } from "../../providers/game_mode.ts";
 import { LobbyRoom } from "../../models/editor_maps_model.ts";
 import { GameMap } from "../../models/game_maps_model.ts";
 import { AppNavigator, NavigatorView } from "../../platform/navigator.tsx";
-import { FakeIdentity } from "../../platform/identity/fake_identity.ts";
+import { FakeIdentity } from "../../../test/fake_identity.ts";
 import { messenger } from "../../popups/message_bar.tsx";
 import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { NetworkDataProvider } from "../../providers/network_data_provider.ts";
@@ -18,7 +20,13 @@ import { UserDataProvider, type SessionSocket } from "../../providers/user_data_
 import { QuorvilScope, type QuorvilModels } from "../../quorvil_scope.ts";
 import { generateRoute } from "../../routes.tsx";
 
-class FakeGames extends ChangeNotifier {
+// The lobby screen's part of the game lobby model, checked against the real one.
+type LobbyScreenGames = Pick<
+  GameDataProvider,
+  "gameRooms" | "mapsFor" | "createRoom" | "joinRoom" | "spectateRoom"
+>;
+
+class FakeGames extends ChangeNotifier implements LobbyScreenGames {
   gameRooms: LobbyRoom[] = [];
   maps: Record<string, GameMap[][]> = {
     coop: [[], [new GameMap("First Steps", 0, 0, 0, "")]],
@@ -27,17 +35,17 @@ class FakeGames extends ChangeNotifier {
   mapsFor(mode: string) {
     return this.maps[mode] ?? [];
   }
-  private _ask(request: string, payload: unknown, options: { session: () => string | null }) {
+  private _ask(request: string, payload: unknown, options: EntryOptions) {
     emitted.push([request, payload, options.session()]);
-    return new Promise(() => undefined);
+    return new Promise<never>(() => undefined);
   }
-  createRoom(request: unknown, options: { session: () => string | null }) {
+  createRoom(request: RoomCreateJson, options: EntryOptions) {
     return this._ask("create_room", request, options);
   }
-  joinRoom(roomId: string, options: { session: () => string | null }) {
+  joinRoom(roomId: string, options: EntryOptions) {
     return this._ask("join_room", roomId, options);
   }
-  spectateRoom(roomId: string, options: { session: () => string | null }) {
+  spectateRoom(roomId: string, options: EntryOptions) {
     return this._ask("spectate_room", roomId, options);
   }
 }

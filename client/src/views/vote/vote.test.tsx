@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { GameMap } from "../../models/game_maps_model.ts";
 import { AppNavigator, NavigatorView } from "../../platform/navigator.tsx";
-import { FakeIdentity } from "../../platform/identity/fake_identity.ts";
+import { FakeIdentity } from "../../../test/fake_identity.ts";
 import { messenger } from "../../popups/message_bar.tsx";
 import { GameModeProvider } from "../../providers/game_mode.ts";
 import { NetworkDataProvider } from "../../providers/network_data_provider.ts";

@@ -3,7 +3,7 @@ import {
   type IdentityAccount,
   type IdentityAuthentication,
   type IdentityClient,
-} from "./identity.ts";
+} from "../src/platform/identity/identity.ts";
 
 /**
  * An identity for tests: the test decides what silent and interactive sign-in yield, what the

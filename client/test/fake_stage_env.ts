@@ -2,7 +2,7 @@
  * A stand-in for the page around the intro stages, for tests: time moves only when the test
  * says so, frames come every 16 ms, and every sound records when it was asked to play.
  */
-import type { StageEnv, StageSound } from "./stage_env.ts";
+import type { StageEnv, StageSound } from "../src/views/cinematics/stage_env.ts";
 
 export class FakeStageSound implements StageSound {
   readonly plays: number[] = [];

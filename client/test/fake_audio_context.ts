@@ -3,7 +3,7 @@
  * only when the test says so, and every started sound is recorded. "Decoding" accepts bytes that
  * start with "RIFF" and gives a buffer of one second per 1000 bytes.
  */
-import type { AudioContextLike } from "./audio_output.ts";
+import type { AudioContextLike } from "../src/platform/audio/audio_output.ts";
 
 export class FakeSourceNode {
   buffer: AudioBuffer | null = null;
