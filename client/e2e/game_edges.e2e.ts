@@ -15,6 +15,7 @@ import {
 import {
   arrows,
   countPackets,
+  flickStick,
   gameView,
   packetsPlayed,
   pathToDiamond,
@@ -171,6 +172,106 @@ describe("the edges of a game", () => {
     await shot(page, "edges-07-back-on-turn-prompt");
     await menu.getByRole("button", { name: "Play: leave the game" }).tap();
     await arrive(page, "/play");
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+// The server goes quiet while the game's socket stays up (Chromium's offline mode holds the
+// traffic of open sockets), and the quick flick of a thumb on the stick.
+async function openStartedGame(shape: ViewportName, player: string) {
+  const game = await openGame(server.url, shape, player);
+  await expect.poll(async () => (await gameView(game.page)).started).toBe(true);
+  return game;
+}
+
+/** From now on, notes how many packets each animation frame played, in `perFrame`. */
+async function countPerFrame(page: Page): Promise<void> {
+  await countPackets(page);
+  await page.evaluate(() => {
+    const hook = globalThis as unknown as { perFrame: number[]; quorvilGame: object };
+    hook.perFrame = [];
+    let before = 0;
+    const tick = () => {
+      const played = (hook.quorvilGame as { packetsPlayed: number }).packetsPlayed;
+      if (played > before) hook.perFrame.push(played - before);
+      before = played;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const perFrame = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { perFrame: number[] }).perFrame.slice());
+
+describe("a game that never freezes silently", () => {
+  it("says it waits for the server through a 10 s spell offline, then jumps to the present", async () => {
+    const { page, errors, close } = await openStartedGame("desktop", "Stalled Stan");
+    const context = page.context();
+    await countPerFrame(page);
+    const here = await settledHero(page);
+    const next = (await pathToDiamond(page))[0];
+    const key = Object.keys(arrows).find(
+      (k) => here[0] + arrows[k][0] === next[0] && here[1] + arrows[k][1] === next[1],
+    )!;
+    const notice = page.getByTestId("waiting-for-server");
+
+    const cutAt = Date.now();
+    await context.setOffline(true);
+    await notice.getByText("Waiting for the server…").waitFor();
+    const noticeMs = Date.now() - cutAt;
+    // Keys pressed now would reach the server seconds late, all at once: they are dropped.
+    for (let i = 0; i < 3; i++) await page.keyboard.press(key);
+    await shot(page, "stall-01-waiting-desktop");
+    const before = await packetsPlayed(page);
+    const framesBefore = (await perFrame(page)).length;
+    await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - cutAt)));
+    expect(await packetsPlayed(page)).toBe(before);
+
+    await context.setOffline(false);
+    await notice.waitFor({ state: "detached" });
+    // The backlog of about a hundred turns plays in one go, not turn by turn.
+    await expect.poll(() => packetsPlayed(page), { timeout: 10_000 }).toBeGreaterThan(before + 80);
+    const resumed = (await perFrame(page)).slice(framesBefore);
+    // The first frame after the return shows the newest turn: the whole backlog is behind it.
+    expect(resumed[0]).toBeGreaterThan(80);
+    console.log(
+      `stall: notice after ${noticeMs} ms; after the return, frames played ${resumed
+        .slice(0, 8)
+        .join(", ")} packets`,
+    );
+    expect(await settledHero(page)).toEqual(here);
+    await shot(page, "stall-02-back-desktop");
+    // Live again: the same key moves the hero.
+    expect(await stepTo(page, next)).not.toEqual(here);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("shows the notice in the sideways phone's shape too", async () => {
+    const { page, errors, close } = await openStartedGame("phoneLandscape", "Stalled Sue");
+    const context = page.context();
+    await context.setOffline(true);
+    await page.getByText("Waiting for the server…").waitFor();
+    await shot(page, "stall-03-waiting-phone");
+    await context.setOffline(false);
+    await page.getByTestId("waiting-for-server").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("moves one cell for an 80 ms flick of the stick", async () => {
+    const { page, errors, close } = await openStartedGame("phoneLandscape", "Flicking Flo");
+    const touch = await page.context().newCDPSession(page);
+    const here = await settledHero(page);
+    const [r, c] = (await pathToDiamond(page))[0];
+    const held = await flickStick(page, touch, (c - here[1]) * 40, (r - here[0]) * 40, 80, 1);
+    // Shorter than the stick's first report, 100 ms after the touch.
+    console.log(`flick: held ${held.toFixed(0)} ms`);
+    expect(held).toBeLessThan(100);
+    await expect.poll(async () => (await gameView(page)).hero).toEqual([r, c]);
+    expect(await settledHero(page)).toEqual([r, c]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -3,7 +3,7 @@
  * them (`quorvilGame`): where this player's hero stands, and how to walk it about.
  */
 import { expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 
 /** The running game's state, as the browser-test hook exposes it. */
 export interface GameView {
@@ -146,4 +146,51 @@ export async function roomOnline(page: Page, online: boolean): Promise<void> {
     online,
     { timeout: 20000 },
   );
+}
+
+/**
+ * A touch drag of (dx, dy) on the joystick in `steps` moves, let go `ms` after the touch: a
+ * hold, or a flick when short. `touch` is a CDP session of the page, which sends real touch
+ * events. Resolves with how long the stick was held as the page saw it, in milliseconds.
+ */
+export async function flickStick(
+  page: Page,
+  touch: CDPSession,
+  dx: number,
+  dy: number,
+  ms: number,
+  steps = 4,
+): Promise<number> {
+  await page.evaluate(() => {
+    const stick = document.querySelector('[data-testid="stick"]')!;
+    const hook = globalThis as unknown as { stickHeld: Promise<number> };
+    hook.stickHeld = new Promise((resolve) => {
+      stick.addEventListener(
+        "pointerdown",
+        (down) => {
+          const up = (event: Event) => resolve(event.timeStamp - down.timeStamp);
+          stick.addEventListener("pointerup", up, { once: true });
+        },
+        { once: true },
+      );
+    });
+  });
+  const box = (await page.getByTestId("stick").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const send = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: { x: number; y: number }[],
+  ) =>
+    touch.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p) => ({ ...p, id: 1 })),
+    });
+  const start = Date.now();
+  await send("touchStart", [{ x, y }]);
+  for (let i = 1; i <= steps; i++)
+    await send("touchMove", [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }]);
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - start)));
+  await send("touchEnd", []);
+  return page.evaluate(() => (globalThis as unknown as { stickHeld: Promise<number> }).stickHeld);
 }

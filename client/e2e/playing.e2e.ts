@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { arrive, createGame, launchBrowser, newPhoneContext, signIn, snap } from "./browser.ts";
 import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
-import { arrows, gameView, pathToDiamond, settledHero, stepTo } from "./game_view.ts";
+import { arrows, flickStick, gameView, pathToDiamond, settledHero, stepTo } from "./game_view.ts";
 
 let browser: Browser;
 let proxy: TcpProxy;
@@ -57,24 +57,8 @@ async function cyanFlashes(page: Page): Promise<number[]> {
 }
 
 /** A touch drag on the joystick, held for `ms`, then let go. */
-async function pushStick(player: Player, dx: number, dy: number, ms: number): Promise<void> {
-  const box = (await player.page.getByTestId("stick").boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const send = (
-    type: "touchStart" | "touchMove" | "touchEnd",
-    points: { x: number; y: number }[],
-  ) =>
-    player.touch.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p) => ({ ...p, id: 1 })),
-    });
-  await send("touchStart", [{ x, y }]);
-  for (let i = 1; i <= 4; i++)
-    await send("touchMove", [{ x: x + (dx * i) / 4, y: y + (dy * i) / 4 }]);
-  await player.page.waitForTimeout(ms);
-  await send("touchEnd", []);
-}
+const pushStick = (player: Player, dx: number, dy: number, ms: number) =>
+  flickStick(player.page, player.touch, dx, dy, ms);
 
 describe("playing a game", () => {
   it("waits for the second player, plays with the pads and survives a short cut", async () => {

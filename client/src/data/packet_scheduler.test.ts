@@ -171,6 +171,22 @@ describe("PacketScheduler release", () => {
     expect(second.slide).toBeCloseTo(0.07, 9);
   });
 
+  it("drains everything queued, due or not, in order, and paces afresh after", () => {
+    const s = game();
+    s.receive(0, 1.0, 0);
+    expect(s.due(1.0)).toHaveLength(1);
+    s.receive(1, 1.01, 1); // early: planned for 1.1
+    s.receive(2, 1.02, 2);
+    expect(s.drain(1.02).map((r) => [r.packet, r.slide, r.late])).toEqual([
+      [1, 0.03, 0],
+      [2, 0.03, 0],
+    ]);
+    expect(s.pending).toBe(0);
+    // A packet due at once is not held back by the pacing of the release before the drain.
+    s.receive(3, 1.025, 0);
+    expect(s.due(1.025).map((r) => r.packet)).toEqual([3]);
+  });
+
   it("releases every due record at once without catch-up", () => {
     const s = new PacketScheduler<number>(0.05);
     for (let i = 0; i < 5; i++) s.receive(i, 2.0 + i * 0.001);

@@ -169,6 +169,20 @@ export class PacketScheduler<P> {
     return result;
   }
 
+  /**
+   * Hands back every packet still queued, due or not, at the shortest slide: for a caller that
+   * jumps ahead to newer packets, which must not play before these.
+   */
+  drain(now: number): ReleasedPacket<P>[] {
+    const result = this._queue.splice(0).map((record) => ({
+      late: Math.max(0, now - record.plannedAt),
+      packet: record.packet,
+      slide: minSlide,
+    }));
+    this._lastPlayAt = undefined;
+    return result;
+  }
+
   private _push(sample: number): void {
     const window = this._window;
     if (this._count < window) {

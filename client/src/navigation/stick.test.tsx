@@ -56,6 +56,32 @@ describe("Stick", () => {
     expect(reports.slice(3)).toEqual([[0, 0]]);
   });
 
+  it("reports a flick let go before its first report, once, and then (0, 0)", () => {
+    const reports: [number, number][] = [];
+    render(<Stick axis testId="stick" onReport={(x, y) => reports.push([x, y])} />);
+    const stick = screen.getByTestId("stick");
+    fireEvent.pointerDown(stick, at(1, 100, 100));
+    fireEvent.pointerMove(stick, at(1, 130, 104));
+    act(() => vi.advanceTimersByTime(40));
+    // Back at the centre before it is let go: the direction it was flicked in still counts.
+    fireEvent.pointerMove(stick, at(1, 100, 100));
+    act(() => vi.advanceTimersByTime(40));
+    fireEvent.pointerUp(stick, at(1, 100, 100));
+    expect(reports).toEqual([
+      [30 / 58, 0],
+      [0, 0],
+    ]);
+    // A hold that was reported adds nothing on release.
+    fireEvent.pointerDown(stick, at(2, 100, 100));
+    fireEvent.pointerMove(stick, at(2, 100, 40));
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.pointerUp(stick, at(2, 100, 40));
+    expect(reports.slice(2)).toEqual([
+      [0, -1],
+      [0, 0],
+    ]);
+  });
+
   it("follows only the pointer that took it, and a cancel lets it go", () => {
     const reports: [number, number][] = [];
     render(<Stick axis={false} testId="stick" onReport={(x, y) => reports.push([x, y])} />);

@@ -32,7 +32,8 @@ export function stickReading(
 
 /**
  * A joystick over pointer events. While a pointer holds it, it reports the reading every 100 ms
- * (the first 100 ms after the touch) and once more with (0, 0) when it is let go. Each stick
+ * (the first 100 ms after the touch) and once more with (0, 0) when it is let go. A flick let go
+ * before its reading was reported reports that reading first, so a quick tap still moves. Each stick
  * follows its own pointer, so other controls take touches at the same time. `size` is the base's
  * side; half of it is a full deflection.
  */
@@ -50,6 +51,8 @@ export function Stick(props: {
     originX: number;
     originY: number;
     reading: [number, number];
+    /** The last reading off the centre that no report has carried yet. */
+    unsent: [number, number] | null;
     timer: ReturnType<typeof setInterval>;
   } | null>(null);
   const report = useRef(props.onReport);
@@ -72,6 +75,7 @@ export function Stick(props: {
     clearInterval(held.timer);
     state.current = null;
     setKnob([0, 0]);
+    if (held.unsent) report.current(...held.unsent);
     report.current(0, 0);
   };
 
@@ -87,7 +91,11 @@ export function Stick(props: {
           originX: event.clientX,
           originY: event.clientY,
           reading: [0, 0] as [number, number],
-          timer: setInterval(() => report.current(...held.reading), reportPeriodMs),
+          unsent: null as [number, number] | null,
+          timer: setInterval(() => {
+            held.unsent = null;
+            report.current(...held.reading);
+          }, reportPeriodMs),
         };
         state.current = held;
       }}
@@ -97,6 +105,7 @@ export function Stick(props: {
         const dx = event.clientX - held.originX;
         const dy = event.clientY - held.originY;
         held.reading = stickReading(dx, dy, axis.current, radius);
+        if (held.reading[0] !== 0 || held.reading[1] !== 0) held.unsent = held.reading;
         const [fx, fy] = stickReading(dx, dy, false, radius);
         setKnob([fx * radius, fy * radius]);
       }}

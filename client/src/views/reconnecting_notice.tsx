@@ -6,20 +6,24 @@ import type { RoomLink } from "../connection/room_link.ts";
  * A small notice at the top of a landscape room screen (a game, a desk) while its room socket
  * is down: the screen stands still meanwhile, and would look frozen without a word. It goes
  * once the socket is back; a room that did not survive ends with its own message. (The chat
- * room keeps its lobby banner in sight, which says the server is away.)
+ * room keeps its lobby banner in sight, which says the server is away.) `stalled`: the socket
+ * is up but nothing comes through it, as on a network that holds its traffic.
  */
-export function ReconnectingNotice(props: { link: RoomLink }): ReactElement | null {
-  const { link } = props;
+export function ReconnectingNotice(props: {
+  link: RoomLink;
+  stalled?: boolean;
+}): ReactElement | null {
+  const { link, stalled = false } = props;
   const [online, setOnline] = useState(link.online);
   useEffect(() => {
     setOnline(link.online);
     return link.onOnline(setOnline);
   }, [link]);
-  if (online) return null;
+  if (online && !stalled) return null;
   return (
     <Box
       role="status"
-      data-testid="reconnecting"
+      data-testid={online ? "waiting-for-server" : "reconnecting"}
       sx={{
         position: "absolute",
         top: "calc(env(safe-area-inset-top) + 8px)",
@@ -40,7 +44,7 @@ export function ReconnectingNotice(props: { link: RoomLink }): ReactElement | nu
     >
       <CircularProgress size={16} sx={{ color: "#fff" }} aria-hidden />
       <Typography component="span" sx={{ fontSize: 15 }}>
-        Reconnecting…
+        {online ? "Waiting for the server…" : "Reconnecting…"}
       </Typography>
     </Box>
   );

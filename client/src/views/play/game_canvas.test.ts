@@ -72,6 +72,7 @@ interface Hooks {
   diamondsLeft: number[];
   score: number[];
   result: number[];
+  stalls: boolean[];
 }
 
 function grid(rows: number, columns: number, fill = 1): number[][] {
@@ -100,6 +101,7 @@ function build(
     diamondsLeft: [],
     score: [],
     result: [],
+    stalls: [],
   };
   const diagnostic = {
     frames: [] as number[],
@@ -136,6 +138,7 @@ function build(
       scoreHook: (v) => hooks.score.push(v),
       _diagnostic: diagnostic,
       resultHook: (v) => hooks.result.push(v),
+      stallHook: (v) => hooks.stalls.push(v),
     },
     { clock: () => now, lobby, atlas },
   );
@@ -256,6 +259,57 @@ describe("packets", () => {
     const { canvas, draw } = build();
     draw([1, 4, 2, 2]);
     expect(canvas.worldMap[2][2]).toBe(1);
+  });
+});
+
+describe("a stalled stream", () => {
+  it("tells the screen after 1.5 s without a packet, and again when packets come", () => {
+    const { canvas, room, hooks, draw, at } = build();
+    at(1);
+    canvas.update(0.016);
+    at(10);
+    canvas.update(0.016);
+    expect(hooks.stalls).toEqual([]); // nothing is awaited before the start
+    room.fire("start_signal");
+    at(11.5);
+    canvas.update(0.016);
+    expect(hooks.stalls).toEqual([]);
+    at(11.52);
+    canvas.update(0.016);
+    canvas.update(0.016);
+    expect(hooks.stalls).toEqual([true]);
+    draw([18, 0, 1, 0]);
+    canvas.update(0.016);
+    expect(hooks.stalls).toEqual([true, false]);
+    // Once the game is over for this player, quiet is no stall.
+    draw([18, 0, 2, 0], [20, 1, 0, 0]);
+    at(30);
+    canvas.update(0.016);
+    expect(hooks.stalls).toEqual([true, false]);
+  });
+
+  it("plays a backlog after a long stall at once and quietly, then plans the live stream", () => {
+    const { canvas, room, players, draw, at } = build();
+    room.fire("start_signal");
+    at(1);
+    draw([18, 0, 10, 0], [1, 4, 3, 4]);
+    const play = vi.spyOn(canvas.sounds, "play");
+    const planned = vi.spyOn(canvas.scheduler, "receive");
+    // Ten seconds of nothing, then a hundred turns in one burst, each with a sound.
+    at(11);
+    for (let turn = 11; turn <= 110; turn++)
+      draw([18, 0, turn, 0], [1, turn % 90, 3, 5], [4, 97, 0, 0]);
+    expect(canvas.worldMap[3][5]).toBe(110 % 90);
+    expect(canvas.scheduler.pending).toBe(0);
+    expect(planned).not.toHaveBeenCalled();
+    expect(play).not.toHaveBeenCalled();
+    expect(players.every((p) => p.sources.length === 0)).toBe(true);
+    // The next turn comes on time: planned and played as usual, with its sound.
+    at(11.1);
+    draw([18, 0, 111, 0], [1, 7, 3, 5], [4, 97, 0, 0]);
+    expect(planned).toHaveBeenCalledTimes(1);
+    expect(canvas.worldMap[3][5]).toBe(7);
+    expect(play).toHaveBeenCalledWith(97);
   });
 });
 

@@ -8,7 +8,8 @@ import { slideTurnsAt } from "../../data/game_difficulty.ts";
 import { GradientNode } from "../../data/gradient_node.ts";
 import { LightMask } from "../../data/light_mask.ts";
 import { MoveAnimator } from "../../data/move_animator.ts";
-import { PacketScheduler } from "../../data/packet_scheduler.ts";
+import { minSlide, PacketScheduler } from "../../data/packet_scheduler.ts";
+import { StallWatch } from "../../data/stall_watch.ts";
 import { rotate180 } from "../../data/rotate180.ts";
 import type { SocketDiagnosticService } from "../../connection/socket_diagnostic_service.ts";
 import type { LinkSocket, Unsubscribe } from "../../connection/room_link.ts";
@@ -19,6 +20,7 @@ import { Pivot } from "../../platform/scene/scene_node.ts";
 import {
   clampView,
   darknessTile,
+  decodePacket,
   TileViewNode,
   viewColumns,
   viewHeight,
@@ -54,6 +56,8 @@ export interface GameCanvasParts {
   diamondsLeftHook: (value: number) => void;
   scoreHook: (value: number) => void;
   resultHook: (value: number) => void;
+  /** Told when packets stop coming for a while once the game runs, and when they come again. */
+  stallHook?: (stalled: boolean) => void;
   _diagnostic: Diagnostics;
 }
 
@@ -82,6 +86,10 @@ export class GameCanvasNode extends TileViewNode {
   readonly diamondsLeftHook: (value: number) => void;
   readonly scoreHook: (value: number) => void;
   readonly resultHook: (value: number) => void;
+  readonly stallHook: (stalled: boolean) => void;
+  readonly stallWatch = new StallWatch();
+  /** Packets stopped coming, and the screen says so. */
+  stalled = false;
   readonly worldMap: number[][];
   readonly lightMask: LightMask | undefined;
   readonly darknessWipe = new DarknessWipe();
@@ -97,6 +105,8 @@ export class GameCanvasNode extends TileViewNode {
   private readonly _animator: MoveAnimator;
   private readonly _link: GameRoomLink;
   private readonly _lobbyHandlers: Unsubscribe[] = [];
+  /** Playing a backlog at once: its sounds and flashes are long past. */
+  private _catchingUp = false;
 
   constructor(parts: GameCanvasParts, options: GameCanvasOptions = {}) {
     const joinArguments = parts.joinArguments;
@@ -131,6 +141,7 @@ export class GameCanvasNode extends TileViewNode {
     this.diamondsLeftHook = parts.diamondsLeftHook;
     this.scoreHook = parts.scoreHook;
     this.resultHook = parts.resultHook;
+    this.stallHook = parts.stallHook ?? (() => undefined);
     this._diagnostic = parts._diagnostic;
     this._link = options.link ?? GameRoomLink.of(joinArguments, options.lobby);
     this.sounds = new GameSounds(this.players, (id) => this._soundOf(id));
@@ -228,12 +239,36 @@ export class GameCanvasNode extends TileViewNode {
     if (this.started) return;
     this.started = true;
     this.gameStartHook();
+    this.stallWatch.start(this._now);
     this._link.onPackets((data) => this._handleDecodeAnswer(data));
     this._lobbyHandlers.push(...this._link.onLobbyTrouble(() => undefined));
   }
 
   protected override _turnOf(packet: unknown[]): number | undefined {
     return CommandReader.turnOf(packet);
+  }
+
+  /**
+   * A packet that comes in the burst after a long stall is played at once, after whatever was
+   * still queued: the backlog jumps to the newest picture instead of replaying seconds of play
+   * in slow motion, and the scheduler plans again from the first packet of the live stream.
+   */
+  override _handleDecodeAnswer(data: unknown): void {
+    const now = this._now;
+    if (!this.stallWatch.packet(now)) {
+      super._handleDecodeAnswer(data);
+      return;
+    }
+    const packet = decodePacket(data);
+    if (!packet) return;
+    this._diagnostic.recordIncomingEvent();
+    this._catchingUp = true;
+    try {
+      for (const queued of this.scheduler.drain(now)) this._playPacket(queued.packet, minSlide);
+      this._playPacket(packet, minSlide);
+    } finally {
+      this._catchingUp = false;
+    }
   }
 
   protected override _received(lateness: number): void {
@@ -267,6 +302,7 @@ export class GameCanvasNode extends TileViewNode {
         this._scrollView(x, y, slide);
         return;
       case Cmd.PLAY_SOUND:
+        if (this._catchingUp) return;
         if (resource === goalSound) this._flash.run(FlashKind.goal);
         this.sounds.play(resource);
         return;
@@ -274,7 +310,7 @@ export class GameCanvasNode extends TileViewNode {
         this.diamondsLeftHook(resource);
         return;
       case Cmd.START: {
-        if (x !== 1) return;
+        if (x !== 1 || this._catchingUp) return;
         this._flash.run(FlashKind.start);
         const sound = this._soundOf(resource);
         if (sound) void this.sounds.playSound(sound.cache, resource);
@@ -293,6 +329,8 @@ export class GameCanvasNode extends TileViewNode {
         this._placeView(x, y);
         return;
       case Cmd.RESULT:
+        // The game is over for this player: quiet from the pod is no stall any more.
+        this.stallWatch.stop();
         this.resultHook(resource);
         return;
       default: {
@@ -345,6 +383,11 @@ export class GameCanvasNode extends TileViewNode {
   override update(dt: number): void {
     this._diagnostic.recordFrame(dt);
     this._playDuePackets();
+    const stalled = this.stallWatch.stalled(this._now);
+    if (stalled !== this.stalled) {
+      this.stalled = stalled;
+      this.stallHook(stalled);
+    }
     this._glideCamera(dt);
     this._animator.advance(dt);
     this._turnView(dt);

@@ -66,8 +66,10 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
   );
 
   const shown = () => !session.disposed && navigator.isCurrent(route);
-  // Keys pressed behind the turn prompt would move the hero unseen.
-  useEffect(() => controls.setPaused(!landscape), [controls, landscape]);
+  // Keys pressed behind the turn prompt would move the hero unseen; keys pressed while the
+  // server is not heard from would reach it late, all at once, when it is.
+  const paused = !landscape || state.stalled;
+  useEffect(() => controls.setPaused(paused), [controls, paused]);
   useEffect(() => {
     const follow = () => {
       const entry = lobby.gameRooms.find((room) => room.name === args.roomConfig.roomId);
@@ -117,6 +119,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             scoreHook: state.scoreHook,
             _diagnostic: diagnostic,
             resultHook: state.resultHook,
+            stallHook: state.stallHook,
           },
           { atlas: ResourceList.tileSheet, link: session.link },
         );
@@ -185,7 +188,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             result={state.result}
           />
           {session.diagnostic && <NetStatsOverlay service={session.diagnostic} />}
-          <ReconnectingNotice link={session.link} />
+          <ReconnectingNotice link={session.link} stalled={state.stalled} />
           <PlayingPads
             controls={controls}
             panels={panels}

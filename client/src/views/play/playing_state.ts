@@ -46,6 +46,11 @@ export class PlayingState extends ChangeNotifier {
   score: number | undefined;
   scoreShown = false;
   result: boolean | undefined;
+  /** The last time left and diamonds still needed, for the corner readout. */
+  timeLeft: number | undefined;
+  diamondsLeft: number | undefined;
+  /** Packets stopped coming while the room socket stayed up. */
+  stalled = false;
   private _panelTimer: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
@@ -88,9 +93,17 @@ export class PlayingState extends ChangeNotifier {
     this._change(() => (this.currentPlayers = players));
   };
 
-  timeLeftHook = (value: number): void => this._showPanel(value, panelColours.timeLeft);
+  timeLeftHook = (value: number): void => {
+    this.timeLeft = value;
+    this._showPanel(value, panelColours.timeLeft);
+  };
 
-  diamondsLeftHook = (value: number): void => this._showPanel(value, panelColours.diamondsLeft);
+  diamondsLeftHook = (value: number): void => {
+    this.diamondsLeft = value;
+    this._showPanel(value, panelColours.diamondsLeft);
+  };
+
+  stallHook = (stalled: boolean): void => this._change(() => (this.stalled = stalled));
 
   scoreHook = (value: number): void => {
     this._change(() => {
