@@ -13,6 +13,20 @@ export interface Bot {
   room?: Socket;
 }
 
+/**
+ * The loopback address this process's sockets start from. One source address gives one server
+ * port about 28,000 connections (the ephemeral ports); a capacity run needs more, so each bot
+ * process takes an address of its own in 127.0.0.0/8.
+ */
+let localAddress: string | undefined;
+
+export function bindBotsTo(address: string | undefined): void {
+  localAddress = address;
+}
+
+/** The Node transport passes `localAddress` on to its socket; the client's types leave it out. */
+const source = (): object => (localAddress ? { localAddress } : {});
+
 const token = (sub: string) =>
   "dev." +
   Buffer.from(JSON.stringify({ sub, name: sub, email: "", picture: "" })).toString("base64url");
@@ -23,6 +37,7 @@ export async function bot(url: string, name: string, lobby: string, signIn: bool
     path: lobbyPath,
     transports: ["websocket"],
     autoConnect: false,
+    ...source(),
   });
   const sockets = [manager.socket("/" + lobby), manager.socket("/session-mgr")];
   await Promise.all(
@@ -58,7 +73,13 @@ export function roomSocket(
   pod: number,
   auth: Record<string, unknown>,
 ): Socket {
-  return io(url, { path: roomPath(kind, pod), transports: ["websocket"], forceNew: true, auth });
+  return io(url, {
+    path: roomPath(kind, pod),
+    transports: ["websocket"],
+    forceNew: true,
+    auth,
+    ...source(),
+  });
 }
 
 /** Runs `make` for every index, `width` at a time, so a big load sets up in reasonable time. */

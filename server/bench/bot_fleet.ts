@@ -49,7 +49,7 @@ export function botPlans(plan: LoadPlan): BotPlan[] {
     chatMembers: plan.chatMembers,
     deskUsers: plan.deskUsers,
   };
-  return [
+  const plans: BotPlan[] = [
     ...shares(plan.gameRooms, plan.gameProcesses).map((games) => ({
       ...base,
       games,
@@ -64,6 +64,8 @@ export function botPlans(plan: LoadPlan): BotPlan[] {
     })),
     ...(plan.desks > 0 ? [{ ...base, games: none, chats: none, desks: plan.desks }] : []),
   ];
+  // Sources 127.0.0.2 on, one per process (the server listens on 127.0.0.1).
+  return plans.map((p, index) => ({ ...p, localAddress: `127.0.0.${2 + (index % 250)}` }));
 }
 
 /** The figures of every bot process as one. */

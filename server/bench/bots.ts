@@ -7,6 +7,7 @@
  * clock: each is a send and a receive of this process.
  */
 import readline from "node:readline";
+import { bindBotsTo } from "./bot_client.ts";
 import { chatLoad } from "./chat_bots.ts";
 import { deskLoad } from "./desk_bots.ts";
 import { gameLoad } from "./game_bots.ts";
@@ -29,6 +30,8 @@ export interface BotPlan {
   /** Editor desks, each of `deskUsers` users clicking five times a second. */
   desks: number;
   deskUsers: number;
+  /** The loopback address this process's sockets start from. */
+  localAddress?: string;
 }
 
 export interface BotFigures {
@@ -60,6 +63,7 @@ const started = () =>
 
 async function main(): Promise<void> {
   const plan = JSON.parse(process.argv[2] ?? "{}") as BotPlan;
+  bindBotsTo(plan.localAddress);
   const start = started();
   const games = await gameLoad(plan.url, plan.games, plan.map);
   const chats = await chatLoad(plan.url, plan.chats, plan.chatMembers);
