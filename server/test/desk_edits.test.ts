@@ -230,7 +230,7 @@ describe("saving", () => {
 });
 
 describe("testing and publishing a map made in the editor", () => {
-  it("needs an exit and two start cells, saved, with no unsaved edits on its desk", async () => {
+  it("needs an exit and two start cells, saved, and nobody left on its desk", async () => {
     const eli = await client("eli");
     const desk = await streamingDesk(eli);
     const publish = async () =>
@@ -243,7 +243,7 @@ describe("testing and publishing a map made in the editor", () => {
           JSON.stringify({ map: desk.roomId, session: eli.session.id }),
         ),
       );
-    expect(await publish()).toEqual({ error: "server_error" });
+    expect(await publish()).toEqual({ error: "desk_open" });
     expect(await test()).toEqual({ error: "server_error" });
 
     const valid = until<string>(eli.editor, "desks_list", (t) =>
@@ -256,7 +256,7 @@ describe("testing and publishing a map made in the editor", () => {
     click(desk, { type: "pen", pattern: R.HERO_1_F_1, x: 2, y: 26 });
     await valid;
     // Valid on the desk, but not saved: the stored map is still the empty one.
-    expect(await publish()).toEqual({ error: "server_error" });
+    expect(await publish()).toEqual({ error: "desk_open" });
     expect(await test()).toEqual({ error: "server_error" });
 
     const saved = next<string>(desk.socket, "save_response");
@@ -264,17 +264,17 @@ describe("testing and publishing a map made in the editor", () => {
     expect(json(await saved)).toEqual({ result: true });
     expect((await test()).room_config).toMatchObject({ type: "test", totalPlayers: 1 });
 
+    // Published only once its desk is left: a co-editor could never save a released map.
+    expect(await publish()).toEqual({ error: "desk_open" });
+    const closed = next<string>(desk.socket, "room_closed");
+    eli.editor.emit("quit", JSON.stringify(desk.roomId));
+    await closed;
     const reply = await publish();
     expect(reply.error).toBeNull();
     expect(MapsByMode.fromJson(reply.maps_list).coop[2]!.map((m) => m.name)).toContain(desk.roomId);
     expect((reply.draft_maps_list as { name: string }[]).map((m) => m.name)).not.toContain(
       desk.roomId,
     );
-    // The desk can no longer store what is now a released map.
-    click(desk, { type: "pen", pattern: R.BRICK, x: 5, y: 5 });
-    const refused = next<string>(desk.socket, "save_response");
-    desk.socket.emit("save", JSON.stringify({ roomId: desk.roomId, params: desk.world }));
-    expect(json(await refused)).toEqual({ result: false });
   });
 });
 

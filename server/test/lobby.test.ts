@@ -325,7 +325,7 @@ describe("map requests on the session socket", () => {
     });
   });
 
-  it("counts one vote per user, the latest winning, and downgrades at a score of 0 or less", async () => {
+  it("counts one vote per user, the latest winning, and keeps few-vote maps from others", async () => {
     const voters = await Promise.all(["nina", "omar"].map((name) => client(name)));
     const vote = (c: Client, state: boolean) =>
       c.session.emit("vote", JSON.stringify({ type: "battle", state, name: "Battle Pair" }));
@@ -341,15 +341,11 @@ describe("map requests on the session socket", () => {
       downVotes: 1,
     });
 
+    // Two votes are fewer than the five others need to send a map back.
     const request = JSON.stringify({ type: "battle", name: "Battle Pair" });
-    const reply = json(await emitAck(voters[0]!.session, "downgrade_map", request));
-    expect(reply.error).toBeNull();
-    expect(reply.draft_maps_list).toContainEqual({
-      name: "Battle Pair",
-      type: "battle",
-      valid: true,
+    expect(json(await emitAck(voters[0]!.session, "downgrade_map", request))).toEqual({
+      error: "not_allowed",
     });
-    expect(MapsByMode.fromJson(reply.maps_list).battle.flat()).toEqual([]);
 
     await addMap(server, "Loved Map", "coop", 1);
     voters[1]!.session.emit(
@@ -361,7 +357,7 @@ describe("map requests on the session socket", () => {
       "downgrade_map",
       JSON.stringify({ type: "coop", name: "Loved Map" }),
     );
-    expect(json(refused)).toEqual({ error: "server_error" });
+    expect(json(refused)).toEqual({ error: "not_allowed" });
   });
 
   it("refuses publish, downgrade and credits without a sign-in", async () => {

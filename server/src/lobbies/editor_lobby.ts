@@ -67,7 +67,8 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
         } else {
           const name = nameSchema.safeParse(create.roomId);
           if (!name.success) return ack?.(SERVER_ERROR);
-          if (await store.maps.byName(name.data)) return ack?.(refusal("map_exists"));
+          // Names differing only in case would be told apart by nobody in the lists.
+          if (await store.maps.nameTaken(name.data)) return ack?.(refusal("map_exists"));
           if (!directory.registry.available()) return ack?.(refusal("server_full"));
           const made = await store.maps.create({
             name: name.data,
@@ -111,7 +112,11 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
       if (userId === undefined) return;
       joined.delete(roomId);
       const record = directory.get(roomId);
-      if (record) directory.leave(record, userId);
+      // The user's other tabs on the same desk keep theirs.
+      const session = sessions.sessionOnConnection(socket);
+      if (record) {
+        directory.leave(record, userId, session?.userId === userId ? session.session : undefined);
+      }
     });
   }
 

@@ -116,8 +116,17 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
     this._pods.send({ type: "admit", room: record.ref, ...user });
   }
 
-  /** A member quits; the pod decides whether the room goes on. */
-  leave(record: RoomRecord<X>, userId: string): void {
+  /**
+   * A member quits; the pod decides whether the room goes on. With a session only that tab's
+   * membership ends: the pod tells "left" once the user's last socket has gone.
+   */
+  leave(record: RoomRecord<X>, userId: string, session?: string): void {
+    if (session !== undefined) {
+      if (record.members.has(userId)) {
+        this._pods.send({ type: "leave", room: record.ref, userId, session });
+      }
+      return;
+    }
     if (!record.members.delete(userId)) return;
     this._pods.send({ type: "leave", room: record.ref, userId });
   }

@@ -7,6 +7,8 @@ import type { LobbyContext, LobbyFactory, SessionSocket } from "./lobby_context.
 
 const NOT_LOGGED_IN = JSON.stringify({ error: "not_logged_in" });
 const SERVER_ERROR = JSON.stringify({ error: "server_error" });
+const DESK_OPEN = JSON.stringify({ error: "desk_open" });
+const NOT_ALLOWED = JSON.stringify({ error: "not_allowed" });
 
 /**
  * The session socket: its id, bound by a sign-in, names the user. It answers the balance and
@@ -76,10 +78,12 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     async (name, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
-      // A desk's unsaved edits would be lost to the release: save (or undo) them first.
-      if (context.rooms.editor.get(name)?.entry.edited) {
-        log.debug({ name }, "publish refused: a desk has unsaved edits");
-        return ack?.(SERVER_ERROR);
+      // Someone still on the map's desk would go on editing a map that is no draft, and could
+      // never save it: they leave the desk first.
+      const desk = context.rooms.editor.get(name);
+      if (desk && (desk.members.size > 0 || desk.entry.edited)) {
+        log.debug({ name }, "publish refused: someone is on the map's desk");
+        return ack?.(DESK_OPEN);
       }
       const result = await store.maps.publish(name, userId);
       if (result !== "ok") {
@@ -99,21 +103,47 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     async (request, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
-      const result = await store.maps.downgrade(request.name, request.type);
+      const { name, type } = request;
+      const result = await store.maps.downgrade(name, type, userId, context.downgradeMinVotes);
       if (result !== "ok") {
-        log.debug({ name: request.name, result }, "downgrade refused");
-        return ack?.(SERVER_ERROR);
+        log.debug({ name, result }, "downgrade refused");
+        return ack?.(result === "not_allowed" ? NOT_ALLOWED : SERVER_ERROR);
       }
       log.info({ name: request.name }, "map downgraded");
       ack?.(await mapsChanged());
     },
   );
 
-  onGuarded(socket, log, "vote", { rate: "lobby", schema: voteSchema }, async (vote) => {
+  const mine = async () => {
     const userId = user();
-    if (userId === undefined) return log.debug("vote refused: not signed in");
-    if ((await store.maps.vote(userId, vote.name, vote.type, vote.state)) === "ok") {
-      lobbies.requestGameRefresh();
-    }
-  });
+    return JSON.stringify(
+      userId === undefined ? { may_post: [], votes: [] } : await store.maps.mine(userId),
+    );
+  };
+
+  onGuarded(
+    socket,
+    log,
+    "vote",
+    { rate: "lobby", schema: voteSchema, refusal: SERVER_ERROR },
+    async (vote, ack) => {
+      const userId = user();
+      if (userId === undefined) {
+        log.debug("vote refused: not signed in");
+        return ack?.(NOT_LOGGED_IN);
+      }
+      const result = await store.maps.vote(userId, vote.name, vote.type, vote.state);
+      if (result === "ok") lobbies.requestGameRefresh();
+      else log.debug({ name: vote.name, result }, "vote refused");
+      ack?.(await mine());
+    },
+  );
+
+  onGuarded(
+    socket,
+    log,
+    "my_maps",
+    { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
+    async (_empty, ack) => ack?.(await mine()),
+  );
 }

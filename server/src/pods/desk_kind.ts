@@ -41,7 +41,7 @@ export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRo
             room.log.debug({ roomId: room.id }, "desk join refused: no admission for that session");
             return ack?.(null);
           }
-          ack?.(room.join(member, socket));
+          ack?.(room.join(member, socket, join.session!));
         },
       }),
 

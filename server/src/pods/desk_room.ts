@@ -26,6 +26,8 @@ export class DeskRoom extends Room<"editor"> {
   readonly session: DeskSession;
   /** Each connected socket's user. */
   private readonly _sockets = new Map<string, string>();
+  /** The session each socket joined with: a tab's quit ends only that tab's sockets. */
+  private readonly _sessions = new Map<string, string>();
   private readonly _saveDraft: SaveDraft;
   private _entry = "";
   /** The save a close waits for, once a close has asked for one. */
@@ -95,8 +97,9 @@ export class DeskRoom extends Room<"editor"> {
   }
 
   /** A member's socket joins: the world as it stands. */
-  join(member: Member, socket: RoomSocket<"editor">): string {
+  join(member: Member, socket: RoomSocket<"editor">, session: string): string {
     this._sockets.set(socket.id, member.userId);
+    this._sessions.set(socket.id, session);
     void socket.join(this.id);
     this.touch();
     const world = this.session.join(socket.id, member.userId);
@@ -239,11 +242,33 @@ export class DeskRoom extends Room<"editor"> {
   /** A socket gone for good; its user leaves with the last of their sockets. */
   override released(socketId: string): void {
     const userId = this._sockets.get(socketId);
-    this._sockets.delete(socketId);
-    this.session.leave(socketId);
-    if (userId === undefined) return;
+    this._forget(socketId);
+    if (userId !== undefined) this._leftSockets(userId);
+  }
+
+  /**
+   * A quit from one tab ends the desk sockets that joined with that tab's session; the user
+   * stays while another tab of theirs is on the desk. Without a session, the user leaves.
+   */
+  override quit(userId: string, session?: string): void {
+    if (session === undefined) return this.leave(userId);
+    for (const [socketId, owner] of this._sockets) {
+      if (owner === userId && this._sessions.get(socketId) === session) this._forget(socketId);
+    }
+    this._leftSockets(userId);
+  }
+
+  /** Some of the user's sockets have gone: the user leaves with the last of them. */
+  private _leftSockets(userId: string): void {
     if (![...this._sockets.values()].includes(userId)) this.leave(userId);
     else this._entryChanged();
+  }
+
+  private _forget(socketId: string): void {
+    this._sockets.delete(socketId);
+    this._sessions.delete(socketId);
+    this.session.leave(socketId);
+    this.context.io.in(socketId).socketsLeave(this._stream);
   }
 
   /** The id may serve a later desk: its sockets must not hear that one's stream. */
@@ -252,11 +277,6 @@ export class DeskRoom extends Room<"editor"> {
   }
 
   protected override removeMember(userId: string): void {
-    for (const [socketId, owner] of this._sockets) {
-      if (owner !== userId) continue;
-      this._sockets.delete(socketId);
-      this.session.leave(socketId);
-      this.context.io.in(socketId).socketsLeave(this._stream);
-    }
+    for (const [socketId, owner] of this._sockets) if (owner === userId) this._forget(socketId);
   }
 }

@@ -102,7 +102,7 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
     if (message.type === "admit") {
       room.admit({ userId: message.userId, name: message.name, session: message.session });
     } else if (message.type === "leave") {
-      room.leave(message.userId);
+      room.quit(message.userId, message.session);
     } else {
       room.close(message.reason);
     }

@@ -173,6 +173,11 @@ export abstract class Room<K extends RoomKind = RoomKind> {
     else this.changed();
   }
 
+  /** The lobby's "quit": by default the member leaves, whichever tab sent it. */
+  quit(userId: string, _session?: string): void {
+    this.leave(userId);
+  }
+
   /** Kind's share of a member's leaving (free a seat, drop a viewer). */
   protected removeMember(_userId: string): void {}
 

@@ -73,8 +73,11 @@ export type LobbyToPod =
   | { type: "open"; room: RoomRef; spec: RoomSpec }
   /** Let a user in: the pod seats a connection that names this session. */
   | { type: "admit"; room: RoomRef; userId: string; name: string; session: string | null }
-  /** The user quit the room on the lobby. */
-  | { type: "leave"; room: RoomRef; userId: string }
+  /**
+   * The user quit the room on the lobby; with a session, only the room sockets that joined
+   * with it leave (the user's other tabs stay).
+   */
+  | { type: "leave"; room: RoomRef; userId: string; session?: string }
   | { type: "close"; room: RoomRef; reason?: string };
 
 /** Pod to lobby. */

@@ -1,4 +1,10 @@
-import type { EditorMapJson, GameMapJson, GameMode, MapsByModeJson } from "@quorvil/protocol/wire";
+import type {
+  EditorMapJson,
+  GameMapJson,
+  GameMode,
+  MapsByModeJson,
+  MyMapsJson,
+} from "@quorvil/protocol/wire";
 import { R } from "@quorvil/protocol/catalogue";
 import { countsNeed, countValidityTiles, tilesAreValid } from "../desk/desk_map.ts";
 import type { LevelParams } from "../game/rules_api.ts";
@@ -88,8 +94,8 @@ export function mapIsValid(map: Pick<StoredMap, "tiles">): boolean {
 }
 
 export type PublishResult = "ok" | "unknown" | "released" | "not_owner" | "invalid";
-export type DowngradeResult = "ok" | "unknown" | "draft" | "score_positive";
-export type VoteResult = "ok" | "unknown";
+export type DowngradeResult = "ok" | "unknown" | "draft" | "not_allowed";
+export type VoteResult = "ok" | "unknown" | "own_map";
 
 const BY_NAME = "SELECT * FROM maps WHERE name = ?";
 const SET_RELEASED = "UPDATE maps SET released = ?, date_released = ? WHERE id = ?";
@@ -256,15 +262,23 @@ export class MapStore {
   }
 
   /**
-   * Sends a released map whose score is 0 or less back to the drafts. Its votes go with it: they
-   * were cast on the released version, and a new release starts from nothing.
+   * Sends a released map back to the drafts. Its author may at any time; others only once it has
+   * `minVotes` votes or more and a score of 0 or less, so that one user cannot empty the vote
+   * list of new maps (which all score 0). Its votes go with it: they were cast on the released
+   * version, and a new release starts from nothing.
    */
-  async downgrade(name: string, mode: string): Promise<DowngradeResult> {
+  async downgrade(
+    name: string,
+    mode: string,
+    userId: string,
+    minVotes: number,
+  ): Promise<DowngradeResult> {
     const result = await this._db.transaction(async (sql): Promise<DowngradeResult> => {
       const map = await byName(sql, name);
       if (!map || map.mode !== mode) return "unknown";
       if (!map.released) return "draft";
-      if (map.upVotes - map.downVotes > 0) return "score_positive";
+      const voted = map.upVotes + map.downVotes >= minVotes && map.upVotes <= map.downVotes;
+      if (map.owner !== userId && !voted) return "not_allowed";
       await sql.run(SET_RELEASED, [0, null, map.id]);
       await sql.run("DELETE FROM votes WHERE map_id = ?", [map.id]);
       await sql.run(RECOUNT, [map.id, map.id, map.id]);
@@ -274,21 +288,60 @@ export class MapStore {
     return result;
   }
 
-  /** One vote per user and map: a new vote replaces the user's earlier one. */
+  /**
+   * One vote per user and map: a vote the other way replaces the user's earlier one, and the
+   * same vote again takes it back. An author cannot vote on their own map.
+   */
   async vote(userId: string, name: string, mode: string, up: boolean): Promise<VoteResult> {
     const result = await this._db.transaction(async (sql): Promise<VoteResult> => {
       const map = await byName(sql, name);
       if (!map || !map.released || map.mode !== mode) return "unknown";
-      await sql.run(
-        `INSERT INTO votes (user_id, map_id, up) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, map_id) DO UPDATE SET up = excluded.up`,
-        [userId, map.id, up ? 1 : 0],
-      );
+      if (map.owner === userId) return "own_map";
+      const taken = await sql.run("DELETE FROM votes WHERE user_id = ? AND map_id = ? AND up = ?", [
+        userId,
+        map.id,
+        up ? 1 : 0,
+      ]);
+      if (taken === 0) {
+        await sql.run(
+          `INSERT INTO votes (user_id, map_id, up) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, map_id) DO UPDATE SET up = excluded.up`,
+          [userId, map.id, up ? 1 : 0],
+        );
+      }
       await sql.run(RECOUNT, [map.id, map.id, map.id]);
       return "ok";
     });
     this._wrote(result === "ok");
     return result;
+  }
+
+  /** What is the user's own: the drafts they may post (theirs and the unowned), and their votes. */
+  async mine(userId: string): Promise<MyMapsJson> {
+    const [drafts, votes] = await Promise.all([
+      this._db.all<{ name: string }>(
+        "SELECT name FROM maps WHERE released = 0 AND (owner = ? OR owner IS NULL) ORDER BY id",
+        [userId],
+      ),
+      this._db.all<{ name: string; mode: string; up: number }>(
+        `SELECT maps.name, maps.mode, votes.up FROM votes JOIN maps ON maps.id = votes.map_id
+         WHERE votes.user_id = ? AND maps.released = 1 ORDER BY maps.id`,
+        [userId],
+      ),
+    ]);
+    return {
+      may_post: drafts.map((row) => row.name),
+      votes: votes.map((row) => ({ name: row.name, type: row.mode, up: Number(row.up) === 1 })),
+    };
+  }
+
+  /** The stored map whose name equals `name` but for case, if any. */
+  async nameTaken(name: string): Promise<string | undefined> {
+    const row = await this._db.get<{ name: string }>(
+      "SELECT name FROM maps WHERE LOWER(name) = LOWER(?)",
+      [name],
+    );
+    return row?.name;
   }
 }
 
