@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -8,6 +9,30 @@ import { VitePWA } from "vite-plugin-pwa";
 // `npm run dev` serves the client with hot reload and forwards HTTP and sockets to a reference
 // server already running on QUORVIL_DEV_SERVER (default http://localhost:8080).
 const server = process.env.QUORVIL_DEV_SERVER ?? "http://localhost:8080";
+
+/** The first screen's pictures: pre-cached with the shell. */
+const firstScreenAssets = [
+  "assets/images/logo.png",
+  "assets/images/logo_notch.png",
+  "assets/images/straw_bkgd.jpg",
+];
+
+/** A short hash of every file under public/assets/, to name the assets' runtime cache by. */
+function assetsVersion(): string {
+  const root = path.resolve(import.meta.dirname, "public/assets");
+  const hash = crypto.createHash("sha256");
+  const walk = (dir: string): void => {
+    for (const entry of fs
+      .readdirSync(dir, { withFileTypes: true })
+      .sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else hash.update(path.relative(root, file)).update(fs.readFileSync(file));
+    }
+  };
+  walk(root);
+  return hash.digest("hex").slice(0, 8);
+}
 
 /** What the server answers itself: never from the service worker's cache. */
 const serverPaths = [/^\/ws\//, /^\/versioncheck/, /^\/tokensignin/, /^\/dev\//, /^\/healthz/];
@@ -216,9 +241,33 @@ export default defineConfig({
       injectRegister: false,
       registerType: "prompt",
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,jpg,wav,woff2,webmanifest}"],
+        // Pre-cached: the shell (the page, the code of every screen, the fonts and icons) and
+        // the pictures of the first screen. Every other asset (help screenshots, the editor's,
+        // the game's and the cinematics' pictures and sounds) is cached as it is first used,
+        // so a first visit does not download them all.
+        globPatterns: [
+          "index.html",
+          "manifest.webmanifest",
+          "static/**/*.{js,css,woff2}",
+          "assets/icons/*.png",
+          ...firstScreenAssets,
+        ],
         globIgnores: ["**/*.map"],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Generated assets keep their names from one build to the next, so the cache is
+            // named after their contents: a build with other assets starts a new one.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: `assets-${assetsVersion()}`,
+              expiration: { maxEntries: 400 },
+            },
+          },
+        ],
+        // The first visit's worker takes the page at once, so that going offline right after
+        // it still finds the app, and what the page fetches next is cached.
+        clientsClaim: true,
         navigateFallback: "index.html",
         // The app's own addresses (the server answers the same ones with the page); any other
         // navigation goes to the network and gets its 404.

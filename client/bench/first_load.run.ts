@@ -1,16 +1,17 @@
 /**
  * A newcomer's first visit on a phone: Lighthouse (mobile emulation, its simulated slow 4G and
- * 4× slower CPU) against the production build served by the reference server, three runs, the
- * median of each figure. Beside it, the first screen's JavaScript as gzip sends it: every
+ * 4× slower CPU) against the production build served by the reference server, five runs, the
+ * median and the worst of each figure. The first paint is judged on its worst run, as its
+ * spread between runs is what it must not have. Beside it, the first screen's JavaScript as gzip sends it: every
  * script fetched before the first screen was on the page, fetched from the server with gzip
  * asked for. The later screens that load when idle after the first paint are not part of it.
+ * Then the bytes of a whole first visit, the service worker's pre-cache included.
  *
  * `FIRST_LOAD_REPORTS=DIR` keeps each run's whole Lighthouse report there (run-N.json), with
  * its long tasks and the time each script took, and the run's trace (trace-N.json, which the
  * browser's performance panel opens), for finding where the blocking time goes.
  */
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -19,8 +20,9 @@ import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/browser.ts";
+import { firstVisit, gzipLength, precache } from "./first_visit.ts";
 
-const runs = 3;
+const runs = 5;
 
 interface Goal {
   label: string;
@@ -28,8 +30,12 @@ interface Goal {
   show: (value: number) => string;
   met: (value: number) => boolean;
   goal: string;
-  /** The issue's figure before this work, for the report. */
+  /** The figure before this work, for the report. */
   before: string;
+  /** Judged on the worst run rather than the median. */
+  everyRun?: boolean;
+  /** Larger is better (a score); the worst run is then the smallest. */
+  higherIsBetter?: boolean;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -37,37 +43,40 @@ const goals: Record<string, Goal> = {
   performance: {
     label: "performance score",
     show: String,
-    met: (v) => v >= 90,
-    goal: ">= 90",
-    before: "49",
+    met: (v) => v >= 95,
+    goal: ">= 95",
+    before: "99",
+    higherIsBetter: true,
   },
   fcp: {
     label: "first contentful paint",
     show: seconds,
     met: (v) => v <= 1800,
-    goal: "<= 1.8 s",
-    before: "4.8 s",
+    goal: "<= 1.8 s in every run",
+    before: "0.8 to 2.1 s",
+    everyRun: true,
   },
   lcp: {
     label: "largest contentful paint",
     show: seconds,
     met: (v) => v <= 2500,
     goal: "<= 2.5 s",
-    before: "9.9 s",
+    before: "-",
   },
   tbt: {
     label: "total blocking time",
     show: (v) => `${Math.round(v)} ms`,
     met: (v) => v <= 200,
     goal: "<= 200 ms",
-    before: "570 ms",
+    before: "-",
   },
   accessibility: {
     label: "accessibility score",
     show: String,
     met: (v) => v >= 95,
     goal: ">= 95",
-    before: "88",
+    before: "100",
+    higherIsBetter: true,
   },
   bestPractices: {
     label: "best practices score",
@@ -75,35 +84,32 @@ const goals: Record<string, Goal> = {
     met: (v) => v >= 100,
     goal: "= 100",
     before: "-",
+    higherIsBetter: true,
   },
   firstScript: {
     label: "first screen's JavaScript (gzip)",
     show: (v) => `${(v / 1024).toFixed(1)} KB`,
-    met: (v) => v <= 150 * 1024,
-    goal: "<= 150 KB",
-    before: "220 KB (one script)",
+    met: (v) => v <= 135 * 1024,
+    goal: "<= 135 KB",
+    before: "149.4 KB",
+  },
+  firstVisit: {
+    label: "first visit, pre-cache included",
+    show: (v) => `${(v / 1024).toFixed(0)} KB`,
+    met: (v) => v <= 1024 * 1024,
+    goal: "<= 1024 KB",
+    before: "about 2900 KB",
+  },
+  precache: {
+    label: "service worker pre-cache (gzip)",
+    show: (v) => `${(v / 1024).toFixed(0)} KB`,
+    met: () => true,
+    goal: "part of the first visit",
+    before: "217 entries, about 2000 KB",
   },
 };
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** The body's length as sent with gzip asked for: what a gzip-only browser receives. */
-function gzipLength(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers: { "accept-encoding": "gzip" } }, (res) => {
-        let length = 0;
-        res.on("data", (chunk: Buffer) => (length += chunk.length));
-        res.on("end", () =>
-          // A file too small to gain from compression is sent as it is.
-          res.statusCode === 200 && [undefined, "gzip"].includes(res.headers["content-encoding"])
-            ? resolve(length)
-            : reject(new Error(`${url}: ${res.statusCode}, ${res.headers["content-encoding"]}`)),
-        );
-      })
-      .on("error", reject);
-  });
-}
 
 /**
  * Every script the page fetched before its first screen was on the page (the app marks that
@@ -208,16 +214,28 @@ try {
     }
   }
   figures.firstScript = [scripts.reduce((sum, s) => sum + s.gzip, 0)];
+  const visit = await firstVisit(server.url, browserArgs);
+  figures.firstVisit = [visit.total];
+  const cached = await precache(server.url, config.clientDir);
+  figures.precache = [cached.bytes];
   console.log(
-    `first load: Lighthouse ${runs} runs, mobile emulation, median of each figure; ` +
+    `first visit: ${visit.requests} responses; by kind: ` +
+      visit.byKind.map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(0)} KB`).join(", ") +
+      `; pre-cache ${cached.entries} entries`,
+  );
+  console.log(
+    `first load: Lighthouse ${runs} runs, mobile emulation, median and worst run; ` +
       `first screen's scripts: ${scripts.map((s) => `${path.basename(s.url)} ${(s.gzip / 1024).toFixed(1)} KB`).join(", ")}`,
   );
   for (const [key, goal] of Object.entries(goals)) {
-    const value = median(figures[key]);
-    const met = goal.met(value);
+    const values = figures[key];
+    const value = median(values);
+    const worst = goal.higherIsBetter ? Math.min(...values) : Math.max(...values);
+    const met = goal.met(goal.everyRun ? worst : value);
     if (!met) missed++;
+    const spread = values.length > 1 ? `, worst ${goal.show(worst)}` : "";
     console.log(
-      `  ${goal.label.padEnd(34)} ${goal.show(value).padStart(9)} (goal ${goal.goal}, ` +
+      `  ${goal.label.padEnd(34)} ${goal.show(value).padStart(9)}${spread} (goal ${goal.goal}, ` +
         `before ${goal.before}): ${met ? "met" : "MISSED"}`,
     );
   }
