@@ -38,12 +38,12 @@ function assetsVersion(): string {
 const serverPaths = [/^\/ws\//, /^\/versioncheck/, /^\/tokensignin/, /^\/dev\//, /^\/healthz/];
 
 /**
- * Brotli and gzip copies of every text file of the build (and the sounds), written beside the
- * original so the server sends them as they are, with no compression work per request.
- * Pictures are compressed already and are left alone.
+ * Brotli and gzip copies of every text file of the build, written beside the original so the
+ * server sends them as they are, with no compression work per request. Pictures and sounds are
+ * compressed already and are left alone.
  */
 function precompress(): Plugin {
-  const compressible = /\.(js|css|html|svg|json|webmanifest|wav|txt)$/;
+  const compressible = /\.(js|css|html|svg|json|webmanifest|txt)$/;
   let outDir = "dist";
   return {
     name: "quorvil-precompress",

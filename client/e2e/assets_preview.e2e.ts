@@ -131,8 +131,10 @@ describe("the built app", () => {
     const context = await newPhoneContext(browser, "phonePortrait");
     const page = await context.newPage();
     const assets = new Map<string, { status: number; type: string }>();
+    const fetches: string[] = [];
     page.on("response", (r) => {
       const p = new URL(r.url()).pathname;
+      if (p.startsWith("/assets/sounds/")) fetches.push(p);
       if (/^\/assets\/(images\/(Bmp|tiles)|sounds\/Wav)/.test(p))
         assets.set(p, { status: r.status(), type: r.headers()["content-type"] ?? "" });
     });
@@ -142,15 +144,16 @@ describe("the built app", () => {
       undefined,
       { timeout: 20000 },
     );
-    // The tiles come in one bundle, the sounds one file each.
+    // The tiles come in one bundle, the sounds one compressed file each, fetched once.
     expect([...assets.keys()].filter((p) => p.includes("/images/"))).toEqual([
       "/assets/images/tiles.png",
     ]);
     expect(assets.size).toBe(21);
     for (const [p, r] of assets) {
       expect([p, r.status]).toEqual([p, 200]);
-      expect(r.type, p).toMatch(p.endsWith(".png") ? /^image\/png/ : /^audio\/(x-)?wav/);
+      expect(r.type, p).toMatch(p.endsWith(".png") ? /^image\/png/ : /^audio\/mpeg/);
     }
+    expect(fetches.filter((p, i) => fetches.indexOf(p) !== i)).toEqual([]);
     const html = await (await fetch(base)).text();
     const scripts = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(0);

@@ -315,6 +315,14 @@ export const BORDERER_LAST = 29;
 export const FOLLOWER_FIRST = 30;
 export const FOLLOWER_LAST = 33;
 
+/**
+ * The file a sound is shipped as. Sounds are named by their source (the generator's WAV); what
+ * goes out is the compressed form, MP3, which every browser decodes.
+ */
+export function soundFile(path: string): string {
+  return path.replace(/\.wav$/, ".mp3");
+}
+
 /** Extra sounds named by screens, outside the catalogue. */
 export const extraSoundPaths = [
   "assets/sounds/silence.wav",

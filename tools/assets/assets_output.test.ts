@@ -8,11 +8,39 @@ import {
   extraSoundPaths,
   isImageEntry,
   isSoundEntry,
+  soundFile,
   tileBundle,
 } from "@quorvil/protocol/catalogue";
 import { defaultPublicDir } from "./generate.ts";
+import { makeSoundSources } from "./sounds.ts";
 import { drawTiles } from "./tiles.ts";
 import { decodeWav } from "./wav.ts";
+
+/** The sounds' sources, as the generator makes them before compressing them. */
+const sources = makeSoundSources();
+const source = (rel: string) => {
+  const wav = sources.get(rel);
+  if (!wav) throw new Error(`no source for ${rel}`);
+  return decodeWav(wav);
+};
+
+/** Walks an MP3's frames (MPEG-2 layer III, no tags): how many, and their sample rate. */
+function mp3Frames(bytes: Buffer): { frames: number; sampleRate: number } {
+  const bitrates = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const rates = [22050, 24000, 16000];
+  let frames = 0;
+  let sampleRate = 0;
+  for (let at = 0; at < bytes.length; frames++) {
+    const header = bytes.readUInt32BE(at);
+    // Sync, MPEG-2, layer III.
+    if (header >>> 21 !== 0x7ff || ((header >>> 19) & 3) !== 2 || ((header >>> 17) & 3) !== 1)
+      throw new Error(`no MP3 frame at byte ${at}`);
+    sampleRate = rates[(header >>> 10) & 3];
+    const kbps = bitrates[(header >>> 12) & 15];
+    at += Math.floor((72 * kbps * 1000) / sampleRate) + ((header >>> 9) & 1);
+  }
+  return { frames, sampleRate };
+}
 
 const file = (rel: string): string => path.join(defaultPublicDir, rel);
 
@@ -65,12 +93,28 @@ describe("the committed assets", () => {
     if (want.tileable) expect(image.width).toBe(image.height);
   });
 
-  it("has every sound as short 16-bit mono PCM of even loudness", () => {
+  it("has every sound as an MP3 that holds the whole of its source, and no WAV", () => {
+    const paths = [...catalogue.filter(isSoundEntry).map((e) => e.path), ...extraSoundPaths];
+    for (const rel of paths) {
+      const wav = source(rel);
+      const mp3 = mp3Frames(fs.readFileSync(file(soundFile(rel))));
+      expect([rel, mp3.sampleRate]).toEqual([rel, wav.sampleRate]);
+      // 576 samples a frame; the encoder adds its delay and pads the last frame.
+      expect(mp3.frames * 576, rel).toBeGreaterThanOrEqual(wav.samples.length);
+      expect(mp3.frames * 576, rel).toBeLessThan(wav.samples.length + 4 * 1152);
+    }
+    const sounds = fs.readdirSync(file("assets/sounds"));
+    expect(sounds.filter((name) => !name.endsWith(".mp3"))).toEqual([]);
+  });
+});
+
+describe("the sounds' sources", () => {
+  it("are short 16-bit mono PCM of even loudness", () => {
     const paths = [...catalogue.filter(isSoundEntry).map((e) => e.path), ...extraSoundPaths];
     expect(paths).toHaveLength(22);
     const loudness: number[] = [];
     for (const rel of paths) {
-      const wav = decodeWav(fs.readFileSync(file(rel)));
+      const wav = source(rel);
       expect([rel, wav.format, wav.channels, wav.bitsPerSample]).toEqual([rel, 1, 1, 16]);
       const seconds = wav.samples.length / wav.sampleRate;
       const jingle = /Wav1[89]\.wav$/.test(rel);
@@ -101,7 +145,7 @@ describe("the committed assets", () => {
 describe("the sounds", () => {
   /** A rough pitch: sign changes per second over the part that sounds, halved. */
   const brightness = (rel: string): number => {
-    const { samples, sampleRate } = decodeWav(fs.readFileSync(file(rel)));
+    const { samples, sampleRate } = source(rel);
     let peak = 0;
     for (const v of samples) peak = Math.max(peak, Math.abs(v));
     // Samples near zero carry no sign: a change counts from one clear sample to the next.

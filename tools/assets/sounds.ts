@@ -2,9 +2,10 @@
  * Every sound, synthesised from oscillators, seeded noise and envelopes, then brought to one
  * loudness so that the catalogue's volumes alone decide how loud each one plays.
  */
-import { catalogue, extraSoundPaths, isSoundEntry } from "@quorvil/protocol/catalogue";
+import { catalogue, extraSoundPaths, isSoundEntry, soundFile } from "@quorvil/protocol/catalogue";
+import { encodeMp3 } from "./mp3.ts";
 import { Prng } from "./prng.ts";
-import { encodeWav, sampleRate } from "./wav.ts";
+import { decodeWav, encodeWav, sampleRate } from "./wav.ts";
 
 const TAU = Math.PI * 2;
 
@@ -314,8 +315,8 @@ function normalise(tr: Track): Float32Array {
   return out;
 }
 
-/** Sound files by asset path (relative to client/public). */
-export function makeSounds(): Map<string, Buffer> {
+/** Every sound as its source, a WAV, by the path it is named by. */
+export function makeSoundSources(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
   for (const entry of catalogue) {
     if (!isSoundEntry(entry)) continue;
@@ -326,5 +327,13 @@ export function makeSounds(): Map<string, Buffer> {
   const [silence, step] = extraSoundPaths;
   out.set(silence, encodeWav(new Float32Array(Math.round(0.1 * sampleRate))));
   out.set(step, encodeWav(normalise(synths.welcome_step())));
+  return out;
+}
+
+/** The shipped sound files by asset path (relative to client/public): the sources as MP3. */
+export function makeSounds(): Map<string, Buffer> {
+  const out = new Map<string, Buffer>();
+  for (const [path, wav] of makeSoundSources())
+    out.set(soundFile(path), encodeMp3(decodeWav(wav).samples, sampleRate));
   return out;
 }

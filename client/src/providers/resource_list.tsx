@@ -9,7 +9,7 @@ import {
 } from "@quorvil/protocol/catalogue";
 import { whenIdle } from "../base/lazy_component.tsx";
 import { assetUrl } from "../platform/asset_url.ts";
-import { AudioCache, type Fetcher } from "../platform/audio/audio_cache.ts";
+import { AudioCache, fetchSound, type Fetcher } from "../platform/audio/audio_cache.ts";
 import {
   audioOutput,
   type AudioContextConfig,
@@ -97,7 +97,7 @@ async function loadBrowserImages(
 
 const browserLoader: ResourceLoader = {
   loadImages: loadBrowserImages,
-  fetch: (url) => fetch(assetUrl(url)),
+  fetch: fetchSound,
   output: audioOutput,
 };
 
@@ -185,6 +185,8 @@ export class ResourceList extends Component<ResourceListProps> {
   static readonly catalogue: readonly CatalogueEntry[] = sharedCatalogue;
   /** The players of the list built last (the root's). */
   static players: readonly AudioPlayer[] = [];
+  /** The sounds of the list built last (the root's), which other players may share. */
+  static audioCache: AudioCache | undefined;
   static readonly of = useResourceList;
   static readonly gameAudioContext = gameAudioContext;
 
@@ -207,6 +209,7 @@ export class ResourceList extends Component<ResourceListProps> {
       player.state = "stopped";
     });
     ResourceList.players = this.players;
+    ResourceList.audioCache = this.audioCache;
     ResourceList.tileSheet = undefined;
     const started = performance.now();
     const ready = this._loadAssets().then((ok) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AudioCache } from "./audio_cache.ts";
+import { AudioCache, leadingSilence } from "./audio_cache.ts";
 import { AudioOutput } from "./audio_output.ts";
 import { AudioPlayer } from "./audio_player.ts";
 import { FakeAudioContext, fakeFetch } from "../../../test/fake_audio_context.ts";
@@ -225,5 +225,21 @@ describe("AudioCache", () => {
     const [one, two] = await Promise.all([cache.load("assets/a.wav"), cache.load("assets/a.wav")]);
     expect(one).toBe(two);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number[][], number]>([
+    ["the encoder's delay before the sound", [[0, 0.0001, -0.0002, 0.3, -0.5]], 3],
+    ["a sound that starts at once", [[0.2, 0.1]], 0],
+    ["silence throughout, kept whole", [[0, 0, 0]], 0],
+    [
+      "the earliest of two channels",
+      [
+        [0, 0, 0, 0.5],
+        [0, 0.01, 0, 0],
+      ],
+      1,
+    ],
+  ])("finds the leading silence: %s", (_case, channels, lead) => {
+    expect(leadingSilence(channels.map((c) => Float32Array.from(c)))).toBe(lead);
   });
 });

@@ -1,14 +1,17 @@
 import { AudioCache } from "../../platform/audio/audio_cache.ts";
 import { audioOutput, type AudioOutput } from "../../platform/audio/audio_output.ts";
 import { AudioPlayer } from "../../platform/audio/audio_player.ts";
-import { assetUrl } from "../../platform/asset_url.ts";
-import { gameAudioContext } from "../../providers/resource_list.tsx";
+import { gameAudioContext, ResourceList } from "../../providers/resource_list.tsx";
 
 let cinematicCache: AudioCache | undefined;
 
-/** The intros' sounds, decoded once per run and shared by every stage. */
+/**
+ * The intros' sounds, decoded once per run and shared by every stage: the game's own sounds
+ * where they are loaded already, so that a sound both use is fetched once.
+ */
 function sharedCache(): AudioCache {
-  cinematicCache ??= new AudioCache("", audioOutput, (url) => fetch(assetUrl(url)));
+  if (ResourceList.audioCache) return ResourceList.audioCache;
+  cinematicCache ??= new AudioCache("", audioOutput);
   return cinematicCache;
 }
 
