@@ -11,18 +11,23 @@ import {
   type TestServer,
   type ViewportName,
 } from "./browser.ts";
+import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
 
 // The chat lobby starts empty here: the test has a server of its own.
+// One user may come through a proxy that cuts the connection, as a network that goes away does.
 let browser: Browser;
 let server: TestServer;
+let proxy: TcpProxy;
 const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   server = await startTestServer();
+  proxy = await startTcpProxy(Number(new URL(server.url).port));
   browser = await launchBrowser();
 });
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
+  await proxy?.close();
   await server?.close();
 });
 
@@ -34,15 +39,16 @@ async function chatter(
   viewport: ViewportName,
   place?: { latitude: number; longitude: number },
   name?: string,
+  through = server.url,
 ): Promise<Page> {
   const context = await newPhoneContext(browser, viewport);
   contexts.push(context);
   if (place) {
-    await context.grantPermissions(["geolocation"], { origin: server.url });
+    await context.grantPermissions(["geolocation"], { origin: through });
     await context.setGeolocation(place);
   }
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(through);
   await arrive(page, "/play");
   if (name) await signIn(page, name);
   await press(page, page.getByRole("button", { name: "Chat" }));
@@ -97,9 +103,10 @@ describe("Chat tab", () => {
     // An own message is listed once, on its ack; the other side reads the distance.
     await say(ada, "Hello from Paris");
     expect(await captionOf(ada, "Hello from Paris")).toBe("Me");
-    expect(await captionOf(bo, "Hello from Paris")).toBe("Ada Chat at 391.5 km");
+    // Each side measures from its own place to the other's, rounded to about 1 km on the way.
+    expect(await captionOf(bo, "Hello from Paris")).toMatch(/^Ada Chat at 39[0-2]\.\d km$/);
     await say(bo, "Hello from Lyon");
-    expect(await captionOf(ada, "Hello from Lyon")).toBe("Bo Chat at 391.5 km");
+    expect(await captionOf(ada, "Hello from Lyon")).toMatch(/^Bo Chat at 39[0-2]\.\d km$/);
     expect(await bubbles(ada).count()).toBe(2);
 
     // A third comes in without location: nobody's distance is known to them, nor theirs to others.
@@ -119,12 +126,12 @@ describe("Chat tab", () => {
     await shot(cy, "chat-room-phone-landscape");
 
     // Leaving: the room's count goes down for whoever watches the lobby.
-    await press(cy, cy.getByRole("button", { name: "Quit lobby" }));
+    await press(cy, cy.getByRole("button", { name: "Leave" }));
     await arrive(cy, "/chat");
     await expect
       .poll(() => roomRow(cy, "Lunch club").getByTestId("buddies").textContent())
       .toBe("2");
-    await press(bo, bo.getByRole("button", { name: "Quit lobby" }));
+    await press(bo, bo.getByRole("button", { name: "Leave" }));
     await arrive(bo, "/chat");
     await expect
       .poll(() => roomRow(cy, "Lunch club").getByTestId("buddies").textContent())
@@ -134,4 +141,155 @@ describe("Chat tab", () => {
     await cy.getByPlaceholder("min. 5 chars !").fill("Lunch club");
     await cy.getByText("Name is already used").waitFor();
   });
+
+  it("ten quick sends all arrive on both sides in order, and one typed offline goes out once back", async () => {
+    const ada = await chatter(
+      "phonePortrait",
+      paris,
+      "Ada Burst",
+      `http://127.0.0.1:${proxy.port}`,
+    );
+    await createRoom(ada, "Burst room");
+    const bo = await joined("desktop", "Burst room");
+    const input = ada.getByLabel("Your message");
+    const sent = Array.from({ length: 10 }, (_, i) => `Quick ${i}`);
+    for (const text of sent) {
+      await input.fill(text);
+      await input.press("Enter");
+    }
+    // Listed at once, marked until the room has taken each.
+    await expect.poll(() => bubbles(ada).count()).toBe(10);
+    expect(await ada.getByText("Sending…").count()).toBeGreaterThan(0);
+    await shot(ada, "chat-room-sending-phone-portrait");
+    await expect.poll(() => ada.getByText("Sending…").count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(() => texts(bo), { timeout: 15000 }).toEqual(sent);
+    expect(await texts(ada)).toEqual(sent);
+
+    // The connection goes for 3 s: what is typed meanwhile waits, then goes.
+    const cut = proxy.cut(3000);
+    await ada.getByTestId("reconnecting").waitFor();
+    await say(ada, "Typed offline");
+    const waiting = bubbles(ada).filter({ hasText: "Typed offline" });
+    expect(await waiting.getByText("Sending…").count()).toBe(1);
+    await shot(ada, "chat-room-offline-phone-portrait");
+    await cut;
+    await ada.getByTestId("reconnecting").waitFor({ state: "detached", timeout: 20000 });
+    await bubbles(bo).filter({ hasText: "Typed offline" }).waitFor({ timeout: 15000 });
+    await waiting
+      .getByTestId("chat-time")
+      .filter({ hasText: /^\d\d:\d\d$/ })
+      .waitFor();
+    expect((await texts(bo)).filter((t) => t === "Typed offline")).toHaveLength(1);
+  });
+
+  it("a user reading back stays put while the other sends, and the chip takes them down", async () => {
+    const ada = await chatter("phoneLandscape", undefined, "Ada Reader");
+    await createRoom(ada, "Reading room");
+    const bo = await joined("desktop", "Reading room");
+    for (let i = 0; i < 12; i++) await say(bo, `Line ${i} ` + "words ".repeat(8));
+    await expect.poll(() => lineCount(ada), { timeout: 15000 }).toBe(12);
+    const list = ada.getByTestId("chat-messages");
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await say(bo, "While you read");
+    await say(bo, "And another");
+    const chip = ada.getByTestId("new-messages");
+    await chip.getByText("New messages ↓").waitFor();
+    await expect
+      .poll(() => chip.getByTestId("new-messages-count").textContent(), { timeout: 5000 })
+      .toBe("2");
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await shot(ada, "chat-room-read-back-phone-landscape");
+    await press(ada, chip);
+    await chip.waitFor({ state: "detached" });
+    const atEnd = () =>
+      list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 24);
+    await expect.poll(atEnd).toBe(true);
+    // At the end, new lines are followed; a rotation keeps the newest in view.
+    await say(bo, "Followed");
+    await expect.poll(atEnd).toBe(true);
+    await ada.setViewportSize({ width: 360, height: 800 });
+    await expect.poll(atEnd).toBe(true);
+    await ada.setViewportSize({ width: 800, height: 360 });
+    await expect.poll(atEnd).toBe(true);
+  });
+
+  it("asks once about the distance; off, the others read no distance", async () => {
+    const ada = await chatter("phonePortrait", paris, "Ada Private");
+    await createRoom(ada, "Private room");
+    const notice = ada.getByTestId("distance-notice");
+    await notice.getByText("People here see how far away you are (about 1 km)").waitFor();
+    await shot(ada, "chat-room-notice-phone-portrait");
+    await press(ada, notice.getByLabel("Share my distance"));
+    expect(await notice.getByLabel("Share my distance").isChecked()).toBe(false);
+    const bo = await joined("phonePortrait", "Private room", lyon);
+    await say(ada, "Where am I?");
+    expect(await captionOf(bo, "Where am I?")).toBe("Ada Private at unknown distance");
+    // The choice is kept: the next room asks no more, and still sends no place.
+    await press(ada, ada.getByRole("button", { name: "Leave" }));
+    await arrive(ada, "/chat");
+    await press(
+      ada,
+      roomRow(ada, "Private room").getByRole("button", { name: "Join Private room" }),
+    );
+    await arrive(ada, "/chatting");
+    expect(await ada.getByTestId("distance-notice").count()).toBe(0);
+    await say(ada, "Still private");
+    expect(await captionOf(bo, "Still private")).toBe("Ada Private at unknown distance");
+  });
+
+  it("a full room says so on Join and shows how full it is", async () => {
+    const ada = await chatter("phonePortrait", undefined, "Ada Pair");
+    await press(ada, ada.getByRole("button", { name: "New session" }));
+    const dialog = ada.getByTestId("chat-create-dialog");
+    await dialog.getByPlaceholder("min. 5 chars !").fill("Pair room");
+    await press(ada, dialog.getByRole("combobox").first());
+    await press(ada, ada.getByRole("option", { name: "2", exact: true }));
+    await press(ada, dialog.getByRole("button", { name: "next" }));
+    await arrive(ada, "/chatting");
+    await joined("desktop", "Pair room");
+    const cy = await chatter("phonePortrait");
+    await expect
+      .poll(() => roomRow(cy, "Pair room").getByTestId("buddies").textContent())
+      .toBe("2 / 2");
+    await press(cy, roomRow(cy, "Pair room").getByRole("button", { name: "Join Pair room" }));
+    await cy.getByText("This room is full").waitFor();
+    await shot(cy, "chat-lobby-full-phone-portrait");
+    expect(await cy.locator('[data-route="/chat"]').count()).toBe(1);
+  });
 });
+
+/** Opens a room of the default choices from the chat lobby and waits for it. */
+async function createRoom(page: Page, name: string): Promise<void> {
+  await press(page, page.getByRole("button", { name: "New session" }));
+  const dialog = page.getByTestId("chat-create-dialog");
+  await dialog.getByPlaceholder("min. 5 chars !").fill(name);
+  await press(page, dialog.getByRole("button", { name: "next" }));
+  await arrive(page, "/chatting");
+}
+
+/** A second user who joins `name` from the lobby. */
+async function joined(
+  viewport: ViewportName,
+  name: string,
+  place?: { latitude: number; longitude: number },
+): Promise<Page> {
+  const page = await chatter(viewport, place);
+  const join = roomRow(page, name).getByRole("button", { name: `Join ${name}` });
+  await join.waitFor();
+  await press(page, join);
+  await arrive(page, "/chatting");
+  return page;
+}
+
+/** Lines of the conversation, those scrolled out of the rendered part too. */
+const lineCount = (page: Page) =>
+  page.evaluate(
+    () => (globalThis as { quorvilChat?: { lines: unknown[] } }).quorvilChat?.lines.length,
+  );
+
+/** The texts of the bubbles laid out, in order. */
+const texts = (page: Page) =>
+  bubbles(page).evaluateAll((all) =>
+    all.map((b) => b.querySelector(".MuiCard-root > p")?.textContent ?? ""),
+  );

@@ -95,19 +95,19 @@ describe("Chat lobby", () => {
     const counts = rows.map((r) => within(r).getByTestId("buddies"));
     expect(counts.map((c) => [c.textContent, getComputedStyle(c).color])).toEqual([
       ["3", "rgb(46, 125, 50)"],
-      ["2", "rgb(211, 47, 47)"],
+      ["2 / 2", "rgb(211, 47, 47)"],
     ]);
     chats.rooms = [];
     await act(async () => chats.notifyListeners());
     expect(screen.getByText("... no lobby yet, be patient or click + below ...")).toBeTruthy();
   });
 
-  it("joins a room with places, not a full one, and shows a refusal", async () => {
+  it("joins a room with places, says a full one is full, and shows a refusal", async () => {
     showChat();
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Join Full house" }));
-      fireEvent.click(screen.getByRole("button", { name: "Join Night owls" }));
-    });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Join Full house" })));
+    expect(messenger.current?.text).toBe("This room is full");
+    messenger.clear();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Join Night owls" })));
     expect(chats.joined).toEqual(["Night owls"]);
     expect(messenger.current?.text).toBe("Name is already used");
   });

@@ -56,7 +56,11 @@ export function Chat(_props: { args?: unknown }): ReactElement {
   const _joinChat = useCallback(
     (name: string) => {
       const room = shown.current.find((r) => r.name === name);
-      if (!room || room.currentPlayers >= room.totalPlayers) return;
+      if (!room) return;
+      if (room.currentPlayers >= room.totalPlayers) {
+        void showMessage("This room is full");
+        return;
+      }
       void chats.joinRoom(room.name, optionsRef.current).then(_roomJoined);
     },
     [chats, _roomJoined],

@@ -1,6 +1,16 @@
-import ListIcon from "@mui/icons-material/List";
-import { Box, Fab, TextField, Tooltip } from "@mui/material";
-import { memo, useEffect, useState, type ReactElement } from "react";
+import LogoutIcon from "@mui/icons-material/Logout";
+import SendIcon from "@mui/icons-material/Send";
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Switch,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { memo, useEffect, useRef, useState, type ReactElement } from "react";
 import { useModel } from "../../base/use_model.ts";
 import type { ChatRoomLink } from "../../connection/room_links.ts";
 import { LocalizationBloc, TriggerLocalizationInit } from "../../location/localization_bloc.ts";
@@ -12,7 +22,15 @@ import { browserGeolocation, type Geolocation } from "../../platform/geolocation
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
 import { showMessage } from "../../popups/message_bar.tsx";
 import { useQuorvil } from "../../quorvil_scope.ts";
-import { ChattingSession, editedMessage } from "./chatting_session.ts";
+import { focusRing } from "../../theme/app_theme.ts";
+import { chatHistory } from "./chat_history.ts";
+import { storedShareChoice, storeShareChoice } from "./chat_consent.ts";
+import {
+  ChattingSession,
+  counterFrom,
+  editedMessage,
+  maxMessageLength,
+} from "./chatting_session.ts";
 import { ChatList } from "./widgets/chat_list.tsx";
 import { ChatMessage } from "./widgets/chat_message.tsx";
 import { LobbyTitle } from "./widgets/title.tsx";
@@ -57,15 +75,106 @@ function NoRoom(): ReactElement {
 
 /** The messages alone rebuild on a new one: the input and the menus stay as they are. */
 const Conversation = memo(function Conversation(props: { session: ChattingSession }): ReactElement {
-  const entries = useModel(props.session).entries;
+  const { session } = props;
+  const lines = useModel(session).lines;
+  const resend = (key: string) => {
+    if (!session.resend(key)) void showMessage("Slow down");
+  };
   return (
     <ChatList
       testId="chat-messages"
-      count={entries.length}
-      renderEntry={(index) => <ChatMessage entry={entries[index]} />}
+      count={lines.length}
+      lastIsOwn={lines.at(-1)?.entry.mine}
+      renderEntry={(index) => <ChatMessage line={lines[index]!} onResend={resend} />}
     />
   );
 });
+
+/** Shown while the room socket is down: what is typed meanwhile waits for it. */
+function Reconnecting(props: { session: ChattingSession }): ReactElement | null {
+  const online = useModel(props.session).online;
+  if (online) return null;
+  return (
+    <Typography
+      data-testid="reconnecting"
+      role="status"
+      sx={{
+        alignSelf: "center",
+        mt: 0.5,
+        px: 1.5,
+        borderRadius: 3,
+        fontSize: "0.875rem",
+        bgcolor: "rgba(0,0,0,0.8)",
+        color: "#fff",
+        flex: "none",
+      }}
+    >
+      Reconnecting…
+    </Typography>
+  );
+}
+
+/** The room's header: its name and topic, and the way out. */
+function RoomHeader(props: { roomId: string; type: string; onLeave: () => void }): ReactElement {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", flex: "none", pr: 1, pt: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <LobbyTitle roomId={props.roomId} type={props.type} />
+      </Box>
+      <Button
+        variant="contained"
+        startIcon={<LogoutIcon />}
+        onClick={props.onLeave}
+        sx={{ ml: 1, flex: "none", bgcolor: "#000", color: "#fff", minHeight: 44 }}
+      >
+        Leave
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The one-line notice of the first room: what the others see of the user, and the switch that
+ * decides it.
+ */
+function DistanceNotice(props: {
+  share: boolean;
+  onChange: (share: boolean) => void;
+}): ReactElement {
+  return (
+    <Box
+      data-testid="distance-notice"
+      role="note"
+      sx={{
+        mx: 1,
+        mb: 0.5,
+        px: 1,
+        display: "flex",
+        alignItems: "center",
+        flexWrap: "wrap",
+        columnGap: 1,
+        bgcolor: "rgba(255,255,255,0.9)",
+        borderRadius: 1,
+        flex: "none",
+      }}
+    >
+      <Typography sx={{ fontSize: "0.875rem", color: "#000", flex: "1 1 12em" }}>
+        People here see how far away you are (about 1 km)
+      </Typography>
+      <FormControlLabel
+        sx={{ m: 0, color: "#000" }}
+        control={
+          <Switch
+            size="small"
+            checked={props.share}
+            onChange={(e) => props.onChange(e.target.checked)}
+          />
+        }
+        label={<Typography sx={{ fontSize: "0.875rem" }}>Share my distance</Typography>}
+      />
+    </Box>
+  );
+}
 
 function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   const root = useQuorvil();
@@ -77,8 +186,13 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
   const [session] = useState(
     () => new ChattingSession(props.args.roomConfig.roomId, link, () => navigator.isCurrent(route)),
   );
-  const [text, setText] = useState("");
+  // A text a lost room never took comes back in the field.
+  const [text, setText] = useState(() => chatHistory.takeDraft());
+  const [share, setShare] = useState(() => storedShareChoice() ?? true);
+  const [asked] = useState(() => storedShareChoice() === undefined);
+  const recalled = useRef<number | undefined>(undefined);
   session.userName = user?.displayName;
+  session.shareDistance = share;
 
   useEffect(() => {
     // Called once, and only while the room is on screen (the session checks).
@@ -87,6 +201,10 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
       navigator.pushReplacementNamed("/chat");
     };
     session.setUp(_connectionLost);
+    // Browser tests read the room's state from here; real browsers never get it.
+    if (globalThis.navigator?.webdriver) {
+      (globalThis as { quorvilChat?: ChattingSession }).quorvilChat = session;
+    }
     const stop = bloc.listen((state) => session.locationChanged(state));
     return () => {
       stop();
@@ -94,13 +212,38 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
     };
   }, [session, bloc, navigator]);
 
-  const submit = () => {
-    const answer = session._textSubmitted(text);
-    if (answer === "sent") setText("");
-    else if (answer === "slow") void showMessage("Slow down");
+  const choose = (value: boolean) => {
+    setShare(value);
+    storeShareChoice(value);
   };
 
+  const submit = () => {
+    const answer = session._textSubmitted(text);
+    if (answer === "sent") {
+      // Sending with the notice in view takes what it says.
+      if (asked && storedShareChoice() === undefined) storeShareChoice(share);
+      recalled.current = undefined;
+      setText("");
+    } else if (answer === "slow") {
+      void showMessage("Slow down");
+    }
+  };
+
+  /** Up and Down walk through what was typed in this run, the unsent texts of a lost room too. */
+  const recall = (step: -1 | 1): boolean => {
+    const texts = chatHistory.texts;
+    if (texts.length === 0) return false;
+    const from = recalled.current ?? texts.length;
+    const at = Math.min(texts.length, Math.max(0, from + step));
+    if (at === from) return false;
+    recalled.current = at;
+    setText(texts[at] ?? "");
+    return true;
+  };
+
+  const leave = () => navigator.pushReplacementNamed("/chat");
   const roomConfig = props.args.roomConfig;
+  const length = [...text].length;
   return (
     <Box
       data-testid="chat-room"
@@ -121,54 +264,83 @@ function ChattingScreen(props: { args: ChatJoinArguments }): ReactElement {
         }}
       >
         <LobbyColumn>
-          <LobbyTitle roomId={roomConfig.roomId} type={roomConfig.type} />
+          <RoomHeader roomId={roomConfig.roomId} type={roomConfig.type} onLeave={leave} />
+          <Reconnecting session={session} />
           <Box sx={{ height: 5, flex: "none" }} />
           <Conversation session={session} />
-          <Box sx={{ position: "relative", flex: "none", px: 1, pb: 1 }}>
+          {asked && <DistanceNotice share={share} onChange={choose} />}
+          <Box sx={{ flex: "none", px: 1, pb: 1 }}>
             <TextField
               fullWidth
               autoFocus
               placeholder="Your message"
               value={text}
-              onChange={(e) => setText(editedMessage(e.target.value))}
+              onChange={(e) => {
+                recalled.current = undefined;
+                setText(editedMessage(e.target.value));
+              }}
               onKeyDown={(e) => {
                 if (e.key === "Enter" && !e.nativeEvent.isComposing) {
                   e.preventDefault();
                   submit();
+                } else if ((e.key === "ArrowUp" || e.key === "ArrowDown") && !e.altKey) {
+                  if (recall(e.key === "ArrowUp" ? -1 : 1)) e.preventDefault();
                 }
               }}
               slotProps={{
                 htmlInput: {
                   "aria-label": "Your message",
-                  enterKeyHint: "done",
+                  enterKeyHint: "send",
                   autoComplete: "off",
-                  style: { fontSize: 15, padding: "10px 70px 10px 8px" },
+                  // 16 px at least: a phone zooms in on a smaller field when it takes the focus.
+                  style: { fontSize: 16, padding: "10px 8px" },
+                },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      {length >= counterFrom && (
+                        <Typography
+                          data-testid="chat-counter"
+                          aria-live="polite"
+                          sx={{
+                            fontSize: "0.75rem",
+                            mr: 0.5,
+                            color: length >= maxMessageLength ? "error.dark" : "#000",
+                          }}
+                        >
+                          {length} / {maxMessageLength}
+                        </Typography>
+                      )}
+                      <IconButton
+                        aria-label="Send"
+                        color="primary"
+                        edge="end"
+                        onClick={submit}
+                        // The field keeps the focus, so a phone keeps its keyboard up.
+                        onMouseDown={(e) => e.preventDefault()}
+                        sx={{ width: 44, height: 44 }}
+                      >
+                        <SendIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
                 },
               }}
               sx={{
                 "& .MuiOutlinedInput-root": {
                   bgcolor: "rgba(255,255,255,0.4)",
                   borderRadius: "4px",
+                  pr: 1.5,
                   "& fieldset": { borderColor: "#000" },
+                  // The ring goes round the whole field, its Send button included.
+                  "& input:focus-visible": {
+                    outline: "none !important",
+                    boxShadow: "none !important",
+                  },
+                  "&:has(input:focus-visible)": focusRing,
                 },
               }}
             />
-            <Tooltip title="Quit lobby">
-              <Fab
-                size="small"
-                aria-label="Quit lobby"
-                color="primary"
-                onClick={() => navigator.pushReplacementNamed("/chat")}
-                sx={{
-                  position: "absolute",
-                  right: 16,
-                  top: "calc(50% - 4px)",
-                  transform: "translateY(-50%)",
-                }}
-              >
-                <ListIcon />
-              </Fab>
-            </Tooltip>
           </Box>
         </LobbyColumn>
       </Box>

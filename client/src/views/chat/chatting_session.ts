@@ -46,6 +46,7 @@ export class ChattingSession extends ChangeNotifier {
   private _locationFailed = false;
   private _disposed = false;
   private _lost = false;
+  private _online = true;
   private _nextOther = 0;
   /** The signed-in user's name, read on every build; undefined when signed out. */
   userName: string | undefined;
@@ -79,17 +80,27 @@ export class ChattingSession extends ChangeNotifier {
     return this._locationFailed ? undefined : this._position;
   }
 
+  /** Whether the room socket is up; while it is down, what is typed waits ("Reconnecting…"). */
+  get online(): boolean {
+    return this._online;
+  }
+
   /** Listens to the room and watches it; `onLost` gets the message once, while shown. */
   setUp(onLost: (message: string) => void): void {
     this.link.onMessageAck((data) => this.handleDecodeAck(data));
     this.link.onMessageUpdate((data) => this._handleDecodeMessage(data));
+    let dropped = false;
     this.link.onOnline((online) => {
       // A connection that comes back without its place is a new member to the room: what
-      // waits must not go out under that member's name. The watch reports the loss.
-      if (online && !this.link.recovered) this._roomLost();
+      // waits must not go out under that member's name. The watch reports the loss. (The
+      // first connection of a socket handed over still connecting is no such return.)
+      if (!online) dropped = true;
+      if (online && dropped && !this.link.recovered) this._roomLost();
       else this._outbox.setOnline(online);
+      this._setOnline(online);
     });
     this._outbox.setOnline(this.link.online);
+    this._online = this.link.online;
     this.link.watch((message) => {
       this._roomLost();
       if (!this._disposed && this._shown()) onLost(message);
@@ -166,6 +177,12 @@ export class ChattingSession extends ChangeNotifier {
     this._lost = true;
     this._history.keepUnsent(this._outbox.unsent);
     this._outbox.close();
+  }
+
+  private _setOnline(online: boolean): void {
+    if (this._online === online || this._disposed) return;
+    this._online = online;
+    this.notifyListeners();
   }
 
   private _emit(text: string): boolean {

@@ -1,4 +1,4 @@
-import { Box } from "@mui/material";
+import { Avatar, Box, Chip } from "@mui/material";
 import {
   useCallback,
   useLayoutEffect,
@@ -7,6 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { ScrollFollow } from "../chat_follow.ts";
 
 /** The height an entry is taken to have until it has been laid out once. */
 const estimate = 72;
@@ -30,12 +31,15 @@ function firstEndingBelow(offsets: Float64Array, n: number, y: number): number {
 /**
  * A scrolling list of entries of any height that lays out only the entries near the view, so a
  * conversation of thousands of lines costs what a screenful does. Heights are measured as entries
- * are shown. Each time the count grows the list jumps to its end, and stays there while the
- * newest entries settle to their measured heights.
+ * are shown. New entries take the list to its end while the user is there (or sent the newest),
+ * and it stays there while they settle to their measured heights; a user reading back stays put
+ * and gets a "New messages ↓" chip with the count.
  */
 export function ChatList(props: {
   count: number;
   renderEntry: (index: number) => ReactNode;
+  /** Whether the newest entry is the user's own: sending always goes to the end. */
+  lastIsOwn?: boolean;
   testId?: string;
 }): ReactElement {
   const { count } = props;
@@ -43,11 +47,15 @@ export function ChatList(props: {
   const heights = useRef<number[]>([]);
   const [view, setView] = useState({ top: 0, height: 800 });
   const [, setMeasured] = useState(0);
+  const [, setUnseen] = useState(0);
   const jumping = useRef(false);
   const lastCount = useRef(0);
+  const [rule] = useState(() => new ScrollFollow());
 
   if (count !== lastCount.current) {
-    if (count > lastCount.current) jumping.current = true;
+    if (count > lastCount.current && rule.added(count - lastCount.current, !!props.lastIsOwn)) {
+      jumping.current = true;
+    }
     lastCount.current = count;
   }
 
@@ -104,16 +112,32 @@ export function ChatList(props: {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const onScroll = () => follow();
+    const onScroll = () => {
+      rule.scrolled(element);
+      setUnseen(rule.unseen);
+      follow();
+    };
+    const onResize = () => {
+      if (rule.resized(element.clientHeight)) element.scrollTop = element.scrollHeight;
+      follow();
+    };
     element.addEventListener("scroll", onScroll, { passive: true });
     const observer =
-      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(onScroll);
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(onResize);
     observer?.observe(element);
     return () => {
       element.removeEventListener("scroll", onScroll);
       observer?.disconnect();
     };
-  }, [follow]);
+  }, [follow, rule]);
+
+  const toEnd = () => {
+    const element = scroller.current;
+    if (!element) return;
+    rule.jumped();
+    setUnseen(0);
+    element.scrollTop = element.scrollHeight;
+  };
 
   // Where the rendered part of the list starts and ends: the entries near the view, measured or
   // estimated, and at least the whole view.
@@ -129,16 +153,29 @@ export function ChatList(props: {
       </div>,
     );
   }
+  const unseen = rule.unseen;
   return (
-    <Box
-      ref={scroller}
-      data-testid={props.testId}
-      role="log"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 1 }}
-    >
-      <div style={{ height: offsets[first] }} />
-      {shown}
-      <div style={{ height: total - offsets[last] + 8 }} />
+    <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
+      <Box
+        ref={scroller}
+        data-testid={props.testId}
+        role="log"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 1 }}
+      >
+        <div style={{ height: offsets[first] }} />
+        {shown}
+        <div style={{ height: total - offsets[last] + 8 }} />
+      </Box>
+      {unseen > 0 && (
+        <Chip
+          data-testid="new-messages"
+          color="primary"
+          avatar={<Avatar data-testid="new-messages-count">{unseen}</Avatar>}
+          label="New messages ↓"
+          onClick={toEnd}
+          sx={{ position: "absolute", bottom: 8, left: "50%", transform: "translateX(-50%)" }}
+        />
+      )}
     </Box>
   );
 }

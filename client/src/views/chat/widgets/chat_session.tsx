@@ -5,11 +5,18 @@ import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import { statusText } from "../../../theme/app_theme.ts";
 
 /** Column widths shared by the header and the rows. */
-export const chatColumns = { join: 48, theme: 80, buddies: 40 } as const;
+export const chatColumns = { join: 48, theme: 80, buddies: 56 } as const;
 
 /** Green while there is a place left, red once the room is full. */
 export function buddiesColour(room: LobbyRoom): string {
   return room.currentPlayers < room.totalPlayers ? statusText.green : statusText.red;
+}
+
+/** How many are in: the count, and of how many once the room is full ("2 / 2"). */
+export function buddiesText(room: LobbyRoom): string {
+  return room.currentPlayers < room.totalPlayers
+    ? String(room.currentPlayers)
+    : `${room.currentPlayers} / ${room.totalPlayers}`;
 }
 
 /** One chat room: join, its name, its topic and how many are in it. */
@@ -67,7 +74,7 @@ export const ChatSession = memo(function ChatSession(props: {
           fontVariantNumeric: "tabular-nums",
         }}
       >
-        {room.currentPlayers}
+        {buddiesText(room)}
       </Typography>
     </Card>
   );

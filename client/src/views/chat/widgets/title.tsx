@@ -1,5 +1,6 @@
 import { Box, Card, Typography } from "@mui/material";
 import type { ReactElement } from "react";
+import { shortLandscape } from "../../../navigation/lobby_frame.tsx";
 
 function Halves(props: { left: string; right: string; bold?: boolean; colour: string }) {
   const text = {
@@ -10,7 +11,9 @@ function Halves(props: { left: string; right: string; bold?: boolean; colour: st
     fontWeight: props.bold ? "bold" : undefined,
   } as const;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", px: 1, py: 0.5 }}>
+    <Box
+      sx={{ display: "flex", alignItems: "center", px: 1, py: 0.5, [shortLandscape]: { py: 0 } }}
+    >
       <Typography noWrap sx={text}>
         {props.left}
       </Typography>
@@ -24,7 +27,7 @@ function Halves(props: { left: string; right: string; bold?: boolean; colour: st
 /** The room's name and topic, under their labels "Lobby" and "Theme". */
 export function LobbyTitle(props: { roomId: string; type: string }): ReactElement {
   return (
-    <Box data-testid="lobby-title" sx={{ mx: 1, mt: 1, flex: "none" }}>
+    <Box data-testid="lobby-title" sx={{ mx: 1, flex: "none" }}>
       <Card sx={{ bgcolor: "#000" }}>
         <Halves left="Lobby" right="Theme" bold colour="#fff" />
       </Card>
