@@ -1,5 +1,16 @@
 import { EventEmitter } from "node:events";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Socket } from "socket.io-client";
+import type { Socket as ServerSocket } from "socket.io";
+import { openRoomSocket, setServiceAddress } from "../../connection/room_connection.ts";
+import { startSocketServer, type TestSocketServer } from "../../test_support/socket_server.ts";
+import {
+  connected,
+  flushToServer,
+  nextChange,
+  nextConnection,
+  once,
+} from "../../test_support/wait.ts";
 import { ChatRoomLink } from "../../connection/room_links.ts";
 import { LocalizationError, LocalizationReceived } from "../../location/localization_bloc.ts";
 import { ChatEntry } from "../../models/chat_model.ts";
@@ -37,16 +48,16 @@ function fakeRoom(shown = () => true) {
 const update = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ text: "hi", playerId: 2, location: "0,1", name: null, ...fields });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
 describe("ChattingSession", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
   it("lists an own message at once as sending, and once only, as the room accepted it", () => {
     const { room, session, sent } = fakeRoom();
     session.userName = "Ada";
@@ -181,5 +192,124 @@ describe("ChattingSession", () => {
     expect(quits).toEqual([JSON.stringify("Lunch club")]);
     expect(session.entries).toEqual([]);
     expect(session._textSubmitted("late")).toBe("empty");
+  });
+});
+
+/** A clock that moves only when the test says, running the timers that came due. */
+function manualClock() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  return {
+    now: () => now,
+    later(run: () => void, ms: number) {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return () => void timers.splice(timers.indexOf(timer) >>> 0, 1);
+    },
+    advance(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        timers.sort((a, b) => a.at - b.at);
+        const due = timers[0];
+        if (!due || due.at > end) break;
+        timers.shift();
+        now = due.at;
+        due.run();
+      }
+      now = end;
+    },
+  };
+}
+
+describe("ChattingSession over a real room socket", () => {
+  let server: TestSocketServer;
+  const opened: Socket[] = [];
+  beforeAll(async () => {
+    server = await startSocketServer();
+    setServiceAddress(server.url);
+  });
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.disconnect();
+  });
+  afterAll(async () => {
+    setServiceAddress(undefined);
+    await server.close();
+  });
+
+  /**
+   * A session on a room of pod `pod` whose server side acks each message with its text, as the
+   * room does; `received` holds the texts in the order the room got them.
+   */
+  async function session(pod: number, recovery = true) {
+    const room = server.pod("chat", pod, { recovery });
+    const received: string[] = [];
+    const serve = (side: ServerSocket) =>
+      side.on("message", (text: string) => {
+        const message = JSON.parse(text) as { text: string };
+        received.push(message.text);
+        side.emit("message_ack", JSON.stringify(message.text));
+      });
+    room.on("connection", serve);
+    const arrived = nextConnection(room);
+    const socket = openRoomSocket("chat", pod, { roomId: "den" }) as unknown as Socket;
+    opened.push(socket);
+    const serverSide = await arrived;
+    await connected(socket);
+    const clock = manualClock();
+    const history = new ChatHistory();
+    const link = new ChatRoomLink(socket as never, "den");
+    const chat = new ChattingSession("den", link, () => true, clock, history);
+    chat.setUp(() => undefined);
+    /** Resolves once every own line reads `status`. */
+    const all = async (status: string) => {
+      while (chat.lines.some((l) => l.status !== status)) await nextChange(chat);
+    };
+    /** Whatever the client emitted so far has reached the room. */
+    const flushed = () => flushToServer(socket, serverSide);
+    return { socket, chat, clock, received, history, all, flushed };
+  }
+
+  it("paces a burst to the room's rate and matches the acks in order, two identical texts too", async () => {
+    const { chat, clock, received, all, flushed } = await session(20);
+    const sent = ["ok", "ok", "fine", ...Array.from({ length: 7 }, (_, i) => `m${i}`)];
+    for (const text of sent) expect(chat._textSubmitted(text)).toBe("sent");
+    expect(chat.lines.map((l) => l.status)).toEqual(Array(10).fill("sending"));
+    // 3 at once, then one every third of a second.
+    await flushed();
+    expect(received).toHaveLength(3);
+    clock.advance(1000);
+    await flushed();
+    expect(received).toHaveLength(6);
+    clock.advance(1400);
+    await all("sent");
+    expect(received).toEqual(sent);
+    expect(chat.lines.map((l) => [l.entry.text, l.entry.mine])).toEqual(sent.map((t) => [t, true]));
+  });
+
+  it("what is typed while the socket is down goes out once it is back, recovered", async () => {
+    const { socket, chat, received, all } = await session(21);
+    const down = once(socket, "disconnect");
+    socket.io.engine.close();
+    await down;
+    expect(chat.online).toBe(false);
+    expect(chat._textSubmitted("while away")).toBe("sent");
+    expect(chat.lines[0]!.status).toBe("sending");
+    await once(socket, "connect");
+    expect(socket.recovered).toBe(true);
+    await all("sent");
+    expect(received).toEqual(["while away"]);
+  });
+
+  it("a connection back without its place sends nothing more, and keeps what waited", async () => {
+    const { socket, chat, received, history } = await session(22, false);
+    const down = once(socket, "disconnect");
+    socket.io.engine.close();
+    await down;
+    chat._textSubmitted("kept for later");
+    await once(socket, "connect");
+    expect(socket.recovered).toBeFalsy();
+    expect(chat._textSubmitted("after")).toBe("empty");
+    expect(received).toEqual([]);
+    expect(history.takeDraft()).toBe("kept for later");
   });
 });
