@@ -34,10 +34,16 @@ unit: $(STAMP)
 e2e: $(STAMP) chromium build
 	npm run test:e2e
 
+# The server's tests that touch the store run a second time with their state in Postgres.
+STORE_TESTS := server/test/lobby.test.ts server/test/sign_in.test.ts server/test/ad_reward.test.ts \
+	server/test/persistence.test.ts server/test/desk_lobby.test.ts server/test/desk_edits.test.ts \
+	server/test/names.test.ts server/test/pod_processes.test.ts server/test/list_pushes.test.ts
+
 test: $(STAMP) chromium
 	npm run lint
 	npm run typecheck
-	npm run test:unit
+	bash tools/scripts/with_postgres.sh bash -c \
+	  'npm run test:unit && QUORVIL_TEST_STORE=postgres npx vitest run $(STORE_TESTS)'
 	npm run build
 	npm run test:e2e
 

@@ -11,6 +11,10 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** A Postgres database in place of the SQLite file, for deployments of several servers. */
+  databaseUrl: string | undefined;
+  /** The most connections to it that one process holds. */
+  databasePool: number;
   devSignIn: boolean;
   googleClientId: string | undefined;
   clientToken: string;
@@ -93,6 +97,23 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
+/** A Postgres URL, checked here so that a typo fails the start and not the first request. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.QUORVIL_DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The URL may carry a password: it is not repeated in the message.
+    throw new Error("QUORVIL_DATABASE_URL is no URL (postgres://user:password@host:port/database)");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") {
+    throw new Error(`QUORVIL_DATABASE_URL must be a postgres:// URL, not ${url.protocol}//…`);
+  }
+  return raw;
+}
+
 /**
  * The pod processes: "auto" takes every core but one (left to the main process), at least one;
  * 0 keeps the pods in the main process.
@@ -173,6 +194,8 @@ export function loadConfig(
     port: int(env, "PORT", 8080),
     host,
     dbPath: path.resolve(repoRoot, env.QUORVIL_DB?.trim() || "data/quorvil.db"),
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, "QUORVIL_DATABASE_POOL", 10, 1),
     devSignIn,
     googleClientId,
     clientToken: env.QUORVIL_CLIENT_TOKEN?.trim() || "quorvil-web",

@@ -121,7 +121,7 @@ export async function startServer(
     },
     bodyLimit: 64 * 1024,
   });
-  const location = { file: config.dbPath };
+  const location = { file: config.dbPath, url: config.databaseUrl, pool: config.databasePool };
   const store = await Store.open(location, options.seeds);
   const log = app.log;
   try {

@@ -13,6 +13,7 @@ import type {
   PacketForm,
 } from "../src/game/rules_api.ts";
 import { startServer, type RunningServer, type StartOptions } from "../src/server.ts";
+import { freshPostgres } from "../src/store/test_databases.ts";
 
 /** A real server on a loopback port with a database of its own. */
 export interface TestServer extends RunningServer {
@@ -30,6 +31,7 @@ export async function bootServer(
     PORT: "0",
     HOST: "127.0.0.1",
     QUORVIL_DB: dbPath,
+    ...(await postgresFor(dir)),
     QUORVIL_DEV_SIGNIN: "on",
     // Every client comes from 127.0.0.1: the per-address guards would meet the whole run.
     QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
@@ -43,6 +45,17 @@ export async function bootServer(
   // Tests bring their own maps unless they ask for the seeds.
   const server = await startServer(config, { seeds: () => [], ...options });
   return Object.assign(server, { dir, dbPath });
+}
+
+/**
+ * With QUORVIL_TEST_STORE=postgres the servers keep their state in Postgres: a database of its
+ * own for each folder, so that a server started again on a folder finds what it stored.
+ */
+async function postgresFor(dir: string): Promise<Record<string, string>> {
+  if (process.env.QUORVIL_TEST_STORE !== "postgres") return {};
+  const named = path.join(dir, "postgres-url");
+  if (!fs.existsSync(named)) fs.writeFileSync(named, await freshPostgres());
+  return { QUORVIL_DATABASE_URL: fs.readFileSync(named, "utf8") };
 }
 
 export function devToken(sub: string, name = sub): string {

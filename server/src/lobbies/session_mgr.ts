@@ -24,6 +24,17 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
   const user = () => sessions.userOf(socket.id);
   socket.on("disconnect", () => sessions.unbind(socket.id));
 
+  // A user's requests take effect in the order they were sent (a vote changed twice keeps the
+  // second, a downgrade sees the vote before it), however long each one's writes take.
+  let tail: Promise<unknown> = Promise.resolve();
+  const inOrder =
+    <T>(handler: (value: T, ack: ((reply: string) => void) | undefined) => Promise<void>) =>
+    (value: T, ack: ((reply: string) => void) | undefined): Promise<void> => {
+      const run = tail.then(() => handler(value, ack));
+      tail = run.catch(() => undefined);
+      return run;
+    };
+
   const mapsChanged = async () => {
     lobbies.pushMaps();
     const [released, drafts] = await Promise.all([store.maps.mapsByMode(), store.maps.drafts()]);
@@ -35,13 +46,13 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "credits",
     { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
-    async (_empty, ack) => {
+    inOrder(async (_empty, ack) => {
       const userId = user();
       if (userId === undefined) {
         return ack?.(JSON.stringify({ credits: null, error: "not_logged_in" }));
       }
       ack?.(JSON.stringify({ credits: (await store.users.get(userId))?.credits ?? null }));
-    },
+    }),
   );
 
   // Web ad slots have no server-side verification: the client's word is taken, within a cap.
@@ -50,7 +61,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "ad_reward",
     { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
-    async (_empty, ack) => {
+    inOrder(async (_empty, ack) => {
       const answer = (reply: AdRewardReplyJson) => ack?.(JSON.stringify(reply));
       const userId = user();
       if (userId === undefined) return answer({ credits: null, error: "not_logged_in" });
@@ -67,7 +78,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
       log.info({ user: userId }, "ad reward granted on request");
       sessions.pushCredits(userId, credits);
       answer({ credits, error: null });
-    },
+    }),
   );
 
   onGuarded(
@@ -75,7 +86,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "publish_map",
     { rate: "lobby", schema: roomIdSchema, refusal: SERVER_ERROR },
-    async (name, ack) => {
+    inOrder(async (name, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
       // Someone still on the map's desk would go on editing a map that is no draft, and could
@@ -92,7 +103,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
       }
       log.info({ name }, "map published");
       ack?.(await mapsChanged());
-    },
+    }),
   );
 
   onGuarded(
@@ -100,7 +111,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "downgrade_map",
     { rate: "lobby", schema: downgradeSchema, refusal: SERVER_ERROR },
-    async (request, ack) => {
+    inOrder(async (request, ack) => {
       const userId = user();
       if (userId === undefined) return ack?.(NOT_LOGGED_IN);
       const { name, type } = request;
@@ -111,7 +122,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
       }
       log.info({ name: request.name }, "map downgraded");
       ack?.(await mapsChanged());
-    },
+    }),
   );
 
   const mine = async () => {
@@ -126,7 +137,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "vote",
     { rate: "lobby", schema: voteSchema, refusal: SERVER_ERROR },
-    async (vote, ack) => {
+    inOrder(async (vote, ack) => {
       const userId = user();
       if (userId === undefined) {
         log.debug("vote refused: not signed in");
@@ -136,7 +147,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
       if (result === "ok") lobbies.requestGameRefresh();
       else log.debug({ name: vote.name, result }, "vote refused");
       ack?.(await mine());
-    },
+    }),
   );
 
   onGuarded(
@@ -144,6 +155,6 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     log,
     "my_maps",
     { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
-    async (_empty, ack) => ack?.(await mine()),
+    inOrder(async (_empty, ack) => ack?.(await mine())),
   );
 }

@@ -44,7 +44,9 @@ async function start(setup: PodProcessSetup): Promise<void> {
     redact: logRedactions,
     base: { pid: process.pid, process: setup.name },
   }) as unknown as FastifyBaseLogger;
-  const db = await openDatabase(setup.store);
+  // The desks' saves are all this process writes: a few connections are plenty, and the main
+  // process's pool keeps the rest of what the database allows.
+  const db = await openDatabase({ ...setup.store, pool: Math.min(2, setup.store.pool ?? 2) });
   const maps = new MapStore(db);
   const httpServer = http.createServer();
   httpServer.setMaxListeners(0);

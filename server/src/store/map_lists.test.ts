@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Store } from "./store.ts";
+import { storeKinds } from "./test_databases.ts";
 
 const params = (name: string) => ({
   name,
@@ -17,9 +18,10 @@ const tiles = [
   [5, 5, 5, 5, 5],
 ];
 
-describe("the lists every init sends", () => {
-  it("are built once per change of the maps, whichever way the maps change", async () => {
-    const store = await Store.open({ file: ":memory:" }, () => []);
+describe.each(storeKinds)("the lists every init sends, on $kind", ({ available, fresh }) => {
+  it.skipIf(!available())("are built once per change of the maps, whichever way", async () => {
+    const location = await fresh();
+    const store = await Store.open(location, () => []);
     await store.users.signIn({ id: "u", displayName: "u", email: "", photo: "" });
     const maps = store.maps;
     await maps.create({
@@ -52,13 +54,19 @@ describe("the lists every init sends", () => {
     expect((await maps.mapsByMode()).coop?.[2]!.map((m) => m.name)).toEqual(["One", "Two"]);
     expect(await maps.drafts()).toEqual([]);
 
-    // A write that does not go through the map store's own methods counts too.
-    await store.db.run("UPDATE maps SET released = 0 WHERE name = 'One'");
-    expect((await maps.mapsByMode()).coop?.[2]!.map((m) => m.name)).toEqual(["Two"]);
+    // A write by another server counts too, once its notice has come (at the next read on
+    // SQLite, through LISTEN on Postgres).
+    const other = await Store.open(location, () => []);
+    await other.db.run("UPDATE maps SET released = 0 WHERE name = 'One'");
+    await other.close();
+    await vi.waitFor(async () => {
+      expect((await maps.mapsByMode()).coop?.[2]!.map((m) => m.name)).toEqual(["Two"]);
+    });
     expect((await maps.drafts()).map((m) => m.name)).toEqual(["One"]);
     // Credits are not maps.
     const before = await maps.mapsByMode();
     await store.users.grant("u", 5);
     expect(await maps.mapsByMode()).toBe(before);
+    await store.close();
   });
 });

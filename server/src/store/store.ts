@@ -1,6 +1,7 @@
 import { seedMaps, type SeedMap } from "../game/seed_maps.ts";
 import { insertMap, MapStore } from "./map_store.ts";
 import type { SqlDatabase } from "./sql.ts";
+import { PostgresDatabase } from "./postgres_database.ts";
 import { SqliteDatabase } from "./sqlite_database.ts";
 import { UserStore } from "./user_store.ts";
 
@@ -8,10 +9,19 @@ import { UserStore } from "./user_store.ts";
 export interface StoreLocation {
   /** The SQLite file (or ":memory:"), used when no database URL is given. */
   file: string;
+  /** A Postgres database (`postgres://…`), shared by every server of a deployment. */
+  url?: string;
+  /** The most connections one process holds to it. */
+  pool?: number;
 }
+
+export const DEFAULT_POOL = 10;
 
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(location: StoreLocation): Promise<SqlDatabase> {
+  if (location.url) {
+    return PostgresDatabase.open({ url: location.url, pool: location.pool ?? DEFAULT_POOL });
+  }
   return new SqliteDatabase(location.file);
 }
 
