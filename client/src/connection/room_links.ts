@@ -110,6 +110,11 @@ export class DeskLink extends KeyedRoomLink<"editor"> {
   onSaveResponse(handler: Handler): Unsubscribe {
     return this.on(Ev.saveResponse, handler);
   }
+
+  /** The map's rules after someone's save changed them. */
+  onLevelParams(handler: Handler): Unsubscribe {
+    return this.on(Ev.levelParams, handler);
+  }
 }
 
 /** A joined chat room, with the chat lobby it was joined on. */

@@ -27,6 +27,7 @@ import { useLeaveGuard } from "./leave_prompt.tsx";
 import { showLevelParamsDialog } from "./widget/params_dialog.tsx";
 
 const lostMessageMs = 3000;
+const savedMessageMs = 1500;
 
 /** The editing screen: a desk's map in landscape, with its tools, patterns and joystick. */
 export function Editing(props: { args?: unknown }): ReactElement {
@@ -57,6 +58,13 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
   const shown = () => !session.disposed && navigator.isCurrent(route);
   // Every way out of the desk goes through this, so unsaved edits are never dropped unasked.
   const confirmLeave = useLeaveGuard(navigator, session);
+  const leaveToLobby = () => {
+    ScreenOrientation.setPortrait();
+    navigator.pushReplacementNamed("/edit");
+  };
+
+  // Back leaves the desk for the editor lobby, through the same gate as every other way out.
+  useEffect(() => navigator.onBack(() => confirmLeave(leaveToLobby)));
 
   useEffect(() => {
     // The level parameters are set in portrait, where a phone has room for the keyboard.
@@ -87,9 +95,15 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
       session.dispose();
       return;
     }
-    session.start(_connectionLost, () => {
-      if (shown()) void showMessage("The map could not be saved", { background: errorRed });
-    });
+    session.start(
+      _connectionLost,
+      () => {
+        if (shown()) void showMessage("The map could not be saved", { background: errorRed });
+      },
+      () => {
+        if (shown()) void showMessage("Saved", { durationMs: savedMessageMs });
+      },
+    );
     let cancelled = false;
     ResourceList.ready.then(
       (ready) => {
@@ -195,16 +209,7 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
         leaves="the desk"
         beforeLeave={confirmLeave}
       />
-      {!landscape && (
-        <TurnDevicePrompt
-          onLeave={() =>
-            confirmLeave(() => {
-              ScreenOrientation.setPortrait();
-              navigator.pushReplacementNamed("/edit");
-            })
-          }
-        />
-      )}
+      {!landscape && <TurnDevicePrompt onLeave={() => confirmLeave(leaveToLobby)} />}
     </div>
   );
 }

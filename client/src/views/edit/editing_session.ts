@@ -8,6 +8,12 @@ import { PlayingControls } from "../play/playing_controls.ts";
 import type { EditCanvasNode } from "./edit_canvas.ts";
 import { _keyFromPosition } from "./editing_controls.ts";
 import { EditingState } from "./editing_state.ts";
+import {
+  applyToldRules,
+  levelRulesFromJson,
+  rulesOfWorld,
+  type LevelRules,
+} from "./widget/level_params.ts";
 
 /**
  * What the editing screen owns beyond React's state: the desk's link, the save and undo state,
@@ -28,6 +34,8 @@ export class EditingSession {
   private _disposeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Saves waiting for their "save_response", oldest first. */
   private _pendingSaves: ((saved: boolean) => void)[] = [];
+  /** The map's rules as the desk last told them (at the join, then by "level_params"). */
+  private _rulesHeld: LevelRules;
 
   constructor(
     readonly args: EditorJoinArguments,
@@ -36,6 +44,7 @@ export class EditingSession {
     readonly desk: DeskLink,
   ) {
     this.state = new EditingState(catalogue);
+    this._rulesHeld = rulesOfWorld(args.world);
     this.keys = new PlayingControls(this.roomId, false, (message) =>
       this.desk.sendKey(message.toJson()),
     );
@@ -65,9 +74,14 @@ export class EditingSession {
 
   /**
    * The first time the screen is in landscape: the room watch, the desk's save and undo reports
-   * (`onSaveRefused` when a save was not taken), and a question for the current one.
+   * (`onSaved` or `onSaveRefused`), the rules of co-editors' saves, and a question for the
+   * current undo state.
    */
-  start(onLost: (message: string) => void, onSaveRefused: () => void = () => {}): void {
+  start(
+    onLost: (message: string) => void,
+    onSaveRefused: () => void = () => {},
+    onSaved: () => void = () => {},
+  ): void {
     if (this._started || this.disposed) return;
     this._started = true;
     this.desk.watch(onLost);
@@ -77,9 +91,26 @@ export class EditingSession {
       const saved = this.state.onSaveResponse(data);
       this._pendingSaves.shift()?.(saved);
       // A refused save used to leave only the Save button lit, which looks like nothing happened.
-      if (!saved && !this.disposed) onSaveRefused();
+      if (this.disposed) return;
+      if (saved) onSaved();
+      else onSaveRefused();
     });
+    this.desk.onLevelParams((data) => this._rulesTold(data));
     this.desk.askUndoState();
+  }
+
+  /**
+   * A save changed the map's rules: the world takes them, but for the rules this user changed
+   * and has not saved yet, so the dialog opens on what the map holds now.
+   */
+  private _rulesTold(data: unknown): void {
+    let told: LevelRules;
+    try {
+      told = levelRulesFromJson(data);
+    } catch {
+      return;
+    }
+    this._rulesHeld = applyToldRules(this.args.world, this._rulesHeld, told);
   }
 
   /** Sends the whole map as shown, with its level parameters. */

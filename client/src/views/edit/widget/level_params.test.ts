@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { EditorWorld } from "../../../models/room_model.ts";
-import { _LevelParamsDialogState } from "./level_params.ts";
+import {
+  _LevelParamsDialogState,
+  applyToldRules,
+  levelRulesFromJson,
+  rulesOfWorld,
+} from "./level_params.ts";
 
 function world(): EditorWorld {
   return new EditorWorld({
@@ -102,5 +107,47 @@ describe("applying the dialog", () => {
     expect(state._apply()).toBeUndefined();
     expect(state.errors()[3]).toBe("Required");
     expect(w.diamondsToComplete).toBe(10);
+  });
+});
+
+describe("rules a co-editor's save brings in", () => {
+  const told = {
+    name: "m",
+    double_tap: true,
+    lava_spreading_rate: 5,
+    lava_max_size: 100,
+    mutator_working_time: 20,
+    time_to_complete: 300,
+    diamonds_to_complete: 10,
+    light_radius: 4,
+  };
+
+  it("replace the rules this user left alone, and keep those they changed", () => {
+    const w = world();
+    const held = rulesOfWorld(w);
+    w.lightRadius = 2; // changed here, not saved yet
+    const now = applyToldRules(w, held, levelRulesFromJson(told));
+    expect(w).toMatchObject({ doubleTap: true, timeToComplete: 300, lightRadius: 2 });
+    expect(now).toMatchObject({ lightRadius: 4, timeToComplete: 300 });
+    // The next payload compares with what was told, not with the join's rules.
+    applyToldRules(w, now, levelRulesFromJson({ ...told, time_to_complete: 60 }));
+    expect(w.timeToComplete).toBe(60);
+  });
+
+  it.each([
+    ["a rule missing", { ...told, light_radius: undefined }],
+    ["a text for a number", { ...told, lava_max_size: "100" }],
+    ["no object", "rules"],
+  ])("are dropped with %s", (_what, payload) => {
+    expect(() => levelRulesFromJson(payload)).toThrow();
+  });
+
+  it("are kept by an open dialog whose fields the user did not touch", () => {
+    const w = world();
+    const state = new _LevelParamsDialogState(w);
+    applyToldRules(w, rulesOfWorld(w), levelRulesFromJson(told));
+    state._diamonds.text = "12";
+    expect(state._apply()).toBe(true);
+    expect(w).toMatchObject({ diamondsToComplete: 12, lightRadius: 4, timeToComplete: 300 });
   });
 });

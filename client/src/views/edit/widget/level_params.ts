@@ -1,4 +1,5 @@
 import type { EditorWorld } from "../../../models/room_model.ts";
+import { asObject, readBool, readInt } from "../../../models/json_fields.ts";
 
 type NumberKey =
   | "lavaSpreadingRate"
@@ -12,6 +13,8 @@ type NumberKey =
 export class _NumberParam {
   /** The field's text; first the world's value in decimal. */
   text: string;
+  /** The world's value when the dialog opened. */
+  readonly initial: number;
 
   constructor(
     readonly label: string,
@@ -24,6 +27,7 @@ export class _NumberParam {
     value: number,
   ) {
     this.text = String(value);
+    this.initial = value;
   }
 
   /** The text as a decimal integer (NaN when it holds none). */
@@ -58,6 +62,7 @@ export class _NumberParam {
  */
 export class _LevelParamsDialogState {
   _doubleTap: boolean;
+  private readonly _initialDoubleTap: boolean;
   readonly _lavaRate: _NumberParam;
   readonly _lavaMaxSize: _NumberParam;
   readonly _mutatorTime: _NumberParam;
@@ -70,6 +75,7 @@ export class _LevelParamsDialogState {
   constructor(readonly world: EditorWorld) {
     const w = world;
     this._doubleTap = w.doubleTap;
+    this._initialDoubleTap = w.doubleTap;
     this._lavaRate = new _NumberParam(
       "Lava rate",
       "lavaSpreadingRate",
@@ -134,16 +140,66 @@ export class _LevelParamsDialogState {
   }
 
   /**
-   * With every field valid: writes all seven values into the world and answers whether any
-   * differed from what it held. With a field invalid: writes nothing and answers undefined.
+   * With every field valid: writes into the world the values the user changed from those the
+   * dialog opened with, and answers whether there were any. A rule a co-editor's save brought
+   * in while the dialog was open is kept unless the user changed it too. With a field invalid:
+   * writes nothing and answers undefined.
    */
   _apply(): boolean | undefined {
     if (this.errors().some((e) => e !== undefined)) return undefined;
     const world = this.world;
-    let changed = this._doubleTap !== world.doubleTap;
-    for (const n of this._numbers) if (n.value !== world[n.key]) changed = true;
-    world.doubleTap = this._doubleTap;
-    for (const n of this._numbers) world[n.key] = n.value;
+    let changed = false;
+    if (this._doubleTap !== this._initialDoubleTap) {
+      world.doubleTap = this._doubleTap;
+      changed = true;
+    }
+    for (const n of this._numbers) {
+      if (n.value === n.initial) continue;
+      world[n.key] = n.value;
+      changed = true;
+    }
     return changed;
   }
+}
+
+/** The seven rules of a world, as the dialog edits them. */
+export type LevelRules = Pick<EditorWorld, "doubleTap" | NumberKey>;
+
+const ruleFields: readonly [keyof LevelRules, string][] = [
+  ["doubleTap", "double_tap"],
+  ["lavaSpreadingRate", "lava_spreading_rate"],
+  ["lavaMaxSize", "lava_max_size"],
+  ["mutatorWorkingTime", "mutator_working_time"],
+  ["timeToComplete", "time_to_complete"],
+  ["diamondsToComplete", "diamonds_to_complete"],
+  ["lightRadius", "light_radius"],
+];
+
+export function rulesOfWorld(world: LevelRules): LevelRules {
+  const rules = {} as Record<keyof LevelRules, number | boolean>;
+  for (const [field] of ruleFields) rules[field] = world[field];
+  return rules as LevelRules;
+}
+
+/** A "level_params" payload: the map's rules after a co-editor's save; throws when malformed. */
+export function levelRulesFromJson(json: unknown): LevelRules {
+  const o = asObject(json);
+  const rules = {} as Record<keyof LevelRules, number | boolean>;
+  for (const [field, key] of ruleFields) {
+    rules[field] = field === "doubleTap" ? readBool(o, key) : readInt(o, key);
+  }
+  return rules as LevelRules;
+}
+
+/**
+ * Takes the rules a save brought into `world`, rule by rule: a rule still as `held` (the
+ * rules as last received) takes the new value; one the user changed and has not saved yet is
+ * kept. Answers the new rules as received.
+ */
+export function applyToldRules(world: EditorWorld, held: LevelRules, told: LevelRules): LevelRules {
+  for (const [field] of ruleFields) {
+    if (world[field] === held[field])
+      (world as unknown as Record<string, unknown>)[field] = told[field];
+  }
+  return told;
 }
