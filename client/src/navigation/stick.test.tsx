@@ -62,10 +62,14 @@ describe("Stick", () => {
     const stick = screen.getByTestId("stick");
     fireEvent.pointerDown(stick, at(1, 100, 100));
     fireEvent.pointerMove(stick, at(1, 130, 104));
-    act(() => vi.advanceTimersByTime(40));
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
     // Back at the centre before it is let go: the direction it was flicked in still counts.
     fireEvent.pointerMove(stick, at(1, 100, 100));
-    act(() => vi.advanceTimersByTime(40));
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
     fireEvent.pointerUp(stick, at(1, 100, 100));
     expect(reports).toEqual([
       [30 / 58, 0],
@@ -74,7 +78,9 @@ describe("Stick", () => {
     // A hold that was reported adds nothing on release.
     fireEvent.pointerDown(stick, at(2, 100, 100));
     fireEvent.pointerMove(stick, at(2, 100, 40));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     fireEvent.pointerUp(stick, at(2, 100, 40));
     expect(reports.slice(2)).toEqual([
       [0, -1],
