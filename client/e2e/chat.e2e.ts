@@ -257,6 +257,32 @@ describe("Chat tab", () => {
     await shot(cy, "chat-lobby-full-phone-portrait");
     expect(await cy.locator('[data-route="/chat"]').count()).toBe(1);
   });
+
+  it("the New room dialog fits a phone held sideways: fields in line, confirm in view", async () => {
+    const page = await chatter("phoneLandscape");
+    await press(page, page.getByRole("button", { name: "New session" }));
+    const dialog = page.getByTestId("chat-create-dialog");
+    await dialog.getByPlaceholder("min. 5 chars !").fill("Sideways room");
+    await shot(page, "chat-create-dialog-phone-landscape");
+    const next = dialog.getByRole("button", { name: "next" });
+    const box = (await next.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(360);
+    // The name field shows whole, and the three fields start at one x and end at one x.
+    const fields = [
+      dialog.getByPlaceholder("min. 5 chars !").locator(".."),
+      ...(await dialog.getByRole("combobox").all()),
+    ];
+    const boxes = await Promise.all(fields.map(async (f) => (await f.boundingBox())!));
+    const name = boxes[0]!;
+    const dialogBox = (await dialog.locator(".MuiDialog-paper").boundingBox())!;
+    expect(name.x).toBeGreaterThanOrEqual(dialogBox.x);
+    expect(name.x + name.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+    expect(name.y).toBeGreaterThanOrEqual(dialogBox.y);
+    const lefts = boxes.map((b) => Math.round(b.x));
+    expect(new Set(lefts).size, `field lefts ${lefts.join(", ")}`).toBe(1);
+    const rights = boxes.map((b) => Math.round(b.x + b.width));
+    expect(new Set(rights).size, `field rights ${rights.join(", ")}`).toBe(1);
+  });
 });
 
 /** Opens a room of the default choices from the chat lobby and waits for it. */

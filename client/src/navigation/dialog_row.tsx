@@ -10,6 +10,7 @@ import {
 } from "@mui/material";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
+import { shortLandscape } from "./lobby_frame.tsx";
 
 /**
  * The rows of the lobbies' "New …" dialogs: a label and its field side by side, the label
@@ -31,6 +32,7 @@ export function DialogRow(props: {
         columnGap: 1,
         minHeight: 56,
         mb: { xs: 1, sm: 0 },
+        [shortLandscape]: { minHeight: 48 },
       }}
     >
       <Typography
@@ -238,11 +240,20 @@ export function FormDialog(props: {
       maxWidth={props.maxWidth}
       aria-labelledby={props.titleId}
       data-testid={props.testId}
+      // A phone held sideways has 360 px: a tighter frame keeps "next" in view without a scroll.
+      sx={{ [shortLandscape]: { "& .MuiDialog-paper": { my: 1, maxHeight: "calc(100% - 16px)" } } }}
     >
-      <DialogTitle id={props.titleId} sx={props.titleSx}>
+      <DialogTitle
+        id={props.titleId}
+        sx={[
+          { [shortLandscape]: { py: 1 } },
+          ...(Array.isArray(props.titleSx) ? props.titleSx : [props.titleSx]),
+        ]}
+      >
         {props.title}
       </DialogTitle>
-      <DialogContent>
+      {/* Room above the first field for its focus ring, which the content's scroll box would cut. */}
+      <DialogContent sx={{ "&&": { pt: "6px" }, [shortLandscape]: { pb: 1 } }}>
         <form
           onSubmit={(e) => {
             e.preventDefault();
@@ -250,7 +261,14 @@ export function FormDialog(props: {
           }}
         >
           {props.children}
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "10px" }}>
+          <Box
+            sx={{
+              display: "flex",
+              justifyContent: "flex-end",
+              mt: "10px",
+              [shortLandscape]: { mt: 0 },
+            }}
+          >
             <NextButton ready={props.ready} sx={props.nextSx}>
               {props.nextIcon}
             </NextButton>

@@ -19,7 +19,8 @@ import {
 } from "../chat_create.ts";
 import { statusText } from "../../../theme/app_theme.ts";
 
-const labelWidth = 150;
+// Wide enough for "Maximum buddies : ", so that the three fields start in line.
+const labelWidth = 175;
 
 /**
  * "New room!": the room's name (at least 5 characters, not one of the listed rooms), the most
