@@ -64,6 +64,7 @@ async function closeDrawer(page: Page): Promise<void> {
 async function turnIfPortrait(page: Page, findings: Findings, name: string): Promise<void> {
   const size = page.viewportSize()!;
   if (size.width > size.height) return;
+  await page.getByTestId("turn-prompt").waitFor();
   await sweep(page, findings, name + "-turn-prompt");
   await page.setViewportSize({ width: size.height, height: size.width });
 }
@@ -120,9 +121,10 @@ describe("axe on every screen", () => {
       await page.getByTestId("create-dialog").waitFor({ state: "detached" });
 
       // Playing, with its drawer and the diagnostic page.
+      // An upright phone is asked to turn before the room is made.
       await createGame(page, `Sweep game ${viewport}`);
-      await arrive(page, "/playing");
       await turnIfPortrait(page, findings, at("playing"));
+      await arrive(page, "/playing");
       await page.getByTestId("net-stats").waitFor();
       await sweep(page, findings, at("playing"));
       await openDrawer(page);

@@ -73,9 +73,12 @@ describe("the front door", () => {
     await shot(page, "front-door-06-balance");
 
     await createGame(page, "Newcomer's first", "front-door-07-create-dialog");
-    await arrive(page, "/playing");
-    // Headless Chromium cannot lock the orientation: turn the phone by hand.
+    // Headless Chromium cannot lock the orientation: asked to turn before the room is made,
+    // the newcomer turns the phone by hand.
+    await page.getByTestId("turn-prompt").waitFor();
+    await shot(page, "front-door-07b-turn-first");
     await page.setViewportSize(viewports.phoneLandscape);
+    await arrive(page, "/playing");
     await page.getByTestId("playing").waitFor();
     await shot(page, "front-door-08-playing-landscape");
 

@@ -11,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
   type ViewportName,
+  viewports,
 } from "./browser.ts";
 import {
   arrows,
@@ -67,15 +68,25 @@ describe("the edges of a game", () => {
     await createGame(page, "Back and forth");
     await arrive(page, "/playing");
     await page.getByTestId("stick").waitFor();
+    // The corner readout keeps the clock and the diamonds still needed in sight.
+    const readout = page.getByTestId("game-readout");
+    await readout.getByLabel(/diamonds still needed/).waitFor();
+    await readout.getByLabel(/seconds left/).waitFor();
     await page.goBack();
     await page.getByRole("button", { name: /Play/ }).first().waitFor();
     expect(await page.locator('[data-route="/playing"]').count()).toBe(1);
     await snap(page, "edges-01-back-opens-menu");
+    // The menu turns it off, and it stays off.
+    const toggle = page.getByRole("button", { name: "Show the clock and diamonds" });
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    await toggle.tap();
+    await readout.waitFor({ state: "detached" });
 
     await page.reload();
     await arrive(page, "/playing");
     await page.getByTestId("stick").waitFor();
     await snap(page, "edges-02-reload-rejoined");
+    expect(await readout.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -141,8 +152,14 @@ describe("the edges of a game", () => {
     try {
       await Promise.all(
         (["phoneLandscape", "phonePortrait"] as const).map(async (shape, i) => {
-          const { page, errors, close } = await openGame(quiet.url, shape, `Idle ${i + 1}`);
+          // The upright phone was turned back after the room was made.
+          const { page, errors, close } = await openGame(
+            quiet.url,
+            "phoneLandscape",
+            `Idle ${i + 1}`,
+          );
           if (shape === "phonePortrait") {
+            await page.setViewportSize(viewports.phonePortrait);
             await page.getByText("Turn your device to landscape").waitFor();
           } else {
             await page.locator("canvas").waitFor();
@@ -161,7 +178,9 @@ describe("the edges of a game", () => {
   });
 
   it("Back on the turn prompt opens the game's menu and stays in the app", async () => {
-    const { page, errors, close } = await openGame(server.url, "phonePortrait", "Upright");
+    const { page, errors, close } = await openGame(server.url, "phoneLandscape", "Upright");
+    // Turned upright in the game.
+    await page.setViewportSize(viewports.phonePortrait);
     await page.getByText("Turn your device to landscape").waitFor();
     const address = page.url();
     await page.goBack();

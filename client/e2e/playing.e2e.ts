@@ -150,13 +150,18 @@ describe("playing a game", () => {
     await page.goto(inject("baseUrl"));
     await arrive(page, "/play");
     await signIn(page, "Locked phone");
+    const credits = () => page.getByTestId("credits-value").textContent();
+    const before = await credits();
+    // Asked before the room is made: the way back costs nothing.
     await createGame(page, "Locked run");
-    await arrive(page, "/playing");
     await page.getByText("Turn your device to landscape").waitFor();
+    expect(await page.locator('[data-route="/playing"]').count()).toBe(0);
     await snap(page, "playing-11-turn-prompt-way-back");
     await page.getByRole("button", { name: "Back to the lobby" }).tap();
+    await page.getByTestId("turn-prompt").waitFor({ state: "detached" });
     await arrive(page, "/play");
-    expect(await page.getByTestId("turn-prompt").count()).toBe(0);
+    expect(await page.locator('[data-session="Locked run"]').count()).toBe(0);
+    expect(await credits()).toBe(before);
     await context.close();
   });
 
@@ -174,12 +179,12 @@ describe("playing a game", () => {
     await dialog.getByRole("combobox", { name: "Number of dudes" }).click();
     await page.getByRole("option", { name: "1", exact: true }).click();
     await dialog.getByRole("button", { name: "next" }).tap();
-    await arrive(page, "/playing");
-    // Headless Chromium cannot lock the orientation: the screen asks, and waits.
+    // Headless Chromium cannot lock the orientation: the lobby asks, and waits to make the room.
     await page.getByText("Turn your device to landscape").waitFor();
     expect(await page.getByTestId("stick").count()).toBe(0);
     await snap(page, "playing-08-turn-prompt-360x800");
     await page.setViewportSize({ width: 1280, height: 800 });
+    await arrive(page, "/playing");
     await page.getByTestId("stick").waitFor();
     await expect.poll(async () => (await gameView(page)).started).toBe(true);
     // Two fingers at once: the upper action button held while the stick points at straw grabs

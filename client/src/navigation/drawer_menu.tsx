@@ -4,6 +4,8 @@ import GamesIcon from "@mui/icons-material/Games";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
+import TimerIcon from "@mui/icons-material/Timer";
+import TimerOffIcon from "@mui/icons-material/TimerOff";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { ButtonBase, Drawer } from "@mui/material";
@@ -13,6 +15,7 @@ import { soundSwitch, type SoundSwitch } from "../platform/audio/sound_switch.ts
 import { ImmersiveMode } from "../platform/immersive_mode.ts";
 import { ScreenOrientation } from "../platform/screen_orientation.ts";
 import { useNavigator } from "../platform/navigator.tsx";
+import type { ReadoutSwitch } from "./readout_switch.ts";
 
 const grey = "rgba(0, 0, 0, 0.54)";
 /** The band at the right edge where a leftward swipe opens the menu. */
@@ -60,10 +63,22 @@ function MenuButton(props: {
   );
 }
 
+function ReadoutButton(props: { readout: ReadoutSwitch }): ReactElement {
+  const readout = useModel(props.readout);
+  return (
+    <MenuButton
+      ariaLabel="Show the clock and diamonds"
+      pressed={readout.shown}
+      icon={readout.shown ? <TimerIcon /> : <TimerOffIcon />}
+      onClick={() => readout.setShown(!readout.shown)}
+    />
+  );
+}
+
 /**
  * The side menu of the landscape screens, opened by a leftward swipe from the right edge (or
- * Escape on a keyboard): the four tabs, which leave landscape, the lock of the movable pads, and
- * the sound switch, whose choice the device keeps.
+ * Escape on a keyboard): the four tabs, which leave landscape, the lock of the movable pads, the
+ * sound switch, whose choice the device keeps, and in a game the switch of its corner readout.
  */
 export function DrawerMenu(props: {
   locked: boolean;
@@ -73,9 +88,12 @@ export function DrawerMenu(props: {
   leaves?: string;
   /** Asked before a tab leaves: calls `leave` when the screen may go (unsaved work asks first). */
   beforeLeave?: (leave: () => void) => void;
+  /** A game's corner readout, which the menu turns on and off. */
+  readout?: ReadoutSwitch;
 }): ReactElement {
   const navigator = useNavigator();
   const sound = useModel(props.sound ?? soundSwitch);
+
   const [open, setOpen] = useState(false);
   // The browser's Back opens the menu: leaving the game is one of its entries, said so.
   useEffect(() => navigator.onBack(() => setOpen(true)), [navigator]);
@@ -195,6 +213,7 @@ export function DrawerMenu(props: {
             icon={sound.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
             onClick={() => sound.setMuted(!sound.muted)}
           />
+          {props.readout && <ReadoutButton readout={props.readout} />}
         </div>
       </Drawer>
     </>

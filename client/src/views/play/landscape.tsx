@@ -23,7 +23,8 @@ export function prepareLandscape(): void {
   setTimeout(() => doc?.removeEventListener("fullscreenchange", onFullscreen), 2000);
 }
 
-function isLandscape(): boolean {
+/** Whether the viewport is wider than high. */
+export function isLandscape(): boolean {
   const w = globalThis.innerWidth ?? 0;
   const h = globalThis.innerHeight ?? 0;
   return w > h;

@@ -15,7 +15,7 @@ import type { EntryOptions, GameRoomEntry } from "../../providers/game_data_prov
 import { SeatMemory } from "../../providers/seat_memory.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
-import { prepareLandscape } from "./landscape.tsx";
+import { isLandscape, prepareLandscape } from "./landscape.tsx";
 import { hasMaps, type RoomCreate } from "./room_create.ts";
 import { sessionRowHeight } from "./widgets/columns.ts";
 import { GameSession } from "./widgets/game_session.tsx";
@@ -26,6 +26,9 @@ import { VirtualList } from "./widgets/virtual_list.tsx";
 // The create dialog (with its text field and drop-downs) is not part of the first screen.
 const CreateDialog = lazyComponent(() =>
   import("./widgets/create_dialog.tsx").then((m) => m.CreateDialog),
+);
+const TurnFirstPage = lazyComponent(() =>
+  import("./turn_device_prompt.tsx").then((m) => m.TurnFirstPage),
 );
 
 /** The play lobby: the sessions of the current mode, to create, join or watch. */
@@ -135,7 +138,20 @@ export function Play(_props: { args?: unknown }): ReactElement {
         }}
       />
     ));
-    if (request && request.roomId !== "") createGame(request);
+    if (!request || request.roomId === "") return;
+    // The room takes a credit as it is made: a phone that stays upright (its rotation locked)
+    // is asked to turn first, so that going back from the prompt costs nothing. Where the lock
+    // turns the screen, the prompt goes by itself a moment later.
+    if (!isLandscape()) {
+      const turned = await navigator.push<boolean>((close) => (
+        <TurnFirstPage close={(turned) => close(turned)} />
+      ));
+      if (!turned) {
+        ScreenOrientation.setPortrait();
+        return;
+      }
+    }
+    createGame(request);
   };
 
   const button = (

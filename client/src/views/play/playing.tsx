@@ -24,6 +24,8 @@ import {
 } from "./playing_controls.ts";
 import { backgroundOf, lobbyAfter, PlayingState, stickHidden } from "./playing_state.ts";
 import { GameOverlays } from "./widgets/game_overlays.tsx";
+import { GameReadout } from "./widgets/game_readout.tsx";
+import { readoutSwitch } from "../../navigation/readout_switch.ts";
 import { NetStatsOverlay } from "../diagnostics/net_stats_overlay.tsx";
 
 const lostMessageMs = 3000;
@@ -52,6 +54,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
       ),
   );
   const state = useModel(session.state);
+  const readout = useModel(readoutSwitch);
   const landscape = useLandscape();
   const [canvas, setCanvas] = useState<GameCanvasNode | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -187,6 +190,13 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
             waiting={state.waiting}
             result={state.result}
           />
+          {readout.shown && (
+            <GameReadout
+              timeLeft={state.timeLeft}
+              diamondsLeft={state.diamondsLeft}
+              ended={state.result !== undefined}
+            />
+          )}
           {session.diagnostic && <NetStatsOverlay service={session.diagnostic} />}
           <ReconnectingNotice link={session.link} stalled={state.stalled} />
           <PlayingPads
@@ -200,7 +210,12 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
       )}
       {/* From the first moment, behind the turn prompt and the loading too: Back opens the
           menu, the way out of a game, and never leaves the app. */}
-      <DrawerMenu locked={panels.locked} onLockChange={lockPanelsCallback} leaves="the game" />
+      <DrawerMenu
+        locked={panels.locked}
+        onLockChange={lockPanelsCallback}
+        leaves="the game"
+        readout={readoutSwitch}
+      />
       {!canvas && landscape && !failed && (
         <CentredScreen>
           <CircularProgress aria-label="Loading the game" />

@@ -1,7 +1,8 @@
 import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
 import { Button } from "@mui/material";
-import type { ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import { CentredScreen } from "../../base/centred_screen.tsx";
+import { useLandscape } from "./landscape.tsx";
 
 /**
  * Shown where the browser cannot turn the screen itself (desktop, iOS). A phone whose rotation
@@ -19,5 +20,23 @@ export function TurnDevicePrompt(props: { onLeave: () => void }): ReactElement {
         Back to the lobby
       </Button>
     </CentredScreen>
+  );
+}
+
+/**
+ * The prompt as a page over the lobby, before a room that costs a credit is made: it closes
+ * with true as soon as the screen is wider than high, or with false when the user goes back,
+ * and nothing has been spent.
+ */
+export function TurnFirstPage(props: { close: (turned: boolean) => void }): ReactElement {
+  const landscape = useLandscape();
+  const { close } = props;
+  useEffect(() => {
+    if (landscape) close(true);
+  }, [landscape, close]);
+  return (
+    <div style={{ position: "fixed", inset: 0, zIndex: 1400 }}>
+      <TurnDevicePrompt onLeave={() => close(false)} />
+    </div>
   );
 }
