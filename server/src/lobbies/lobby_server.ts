@@ -45,7 +45,8 @@ export const LIST_PUSH_MS = 100;
 
 /** A kind's list push: the one waiting, and when the last went. */
 interface ListPush {
-  timer: NodeJS.Immediate | NodeJS.Timeout | undefined;
+  /** Cancels the push that is waiting, if any. */
+  cancel: (() => void) | undefined;
   last: number;
 }
 
@@ -159,18 +160,26 @@ export class Lobbies implements LobbyPushes {
    * message of its own, costs every socket of the lobby one list per period instead of one each.
    */
   private _listChanged(kind: RoomKind): void {
-    const push = this._pushes.get(kind) ?? { timer: undefined, last: -Infinity };
+    const push: ListPush = this._pushes.get(kind) ?? { cancel: undefined, last: -Infinity };
     this._pushes.set(kind, push);
-    if (push.timer) return;
+    if (push.cancel) return;
     const wait = Math.max(0, push.last + LIST_PUSH_MS - performance.now());
     const send = () => {
-      push.timer = undefined;
+      push.cancel = undefined;
       push.last = performance.now();
       for (const module of this._modules) {
         if (module.lists?.includes(kind)) module.roomsChanged?.(kind);
       }
     };
-    push.timer = wait === 0 ? setImmediate(send) : setTimeout(send, wait);
+    // Each kind of timer is cleared by its own call: clearImmediate given a timeout miscounts
+    // Node's pending immediates, and no later setImmediate in the process would run.
+    if (wait === 0) {
+      const immediate = setImmediate(send);
+      push.cancel = () => clearImmediate(immediate);
+    } else {
+      const timeout = setTimeout(send, wait);
+      push.cancel = () => clearTimeout(timeout);
+    }
   }
 
   pushMaps(): void {
@@ -220,10 +229,7 @@ export class Lobbies implements LobbyPushes {
   }
 
   async close(): Promise<void> {
-    for (const { timer } of this._pushes.values()) {
-      clearImmediate(timer as NodeJS.Immediate);
-      clearTimeout(timer as NodeJS.Timeout);
-    }
+    for (const push of this._pushes.values()) push.cancel?.();
     clearTimeout(this._refreshTimer);
     // Transports closed, not sockets disconnected: clients then reconnect by themselves.
     for (const nsp of this._nsps.values()) await nsp.adapter.close();
