@@ -182,6 +182,10 @@ export const refusalCodes = [
   "server_error",
   "no_credits",
   "not_logged_in",
+  /** The creator already holds as many open chat rooms as it may. */
+  "too_many_rooms",
+  /** The user already owns as many drafts as they may. */
+  "too_many_drafts",
 ] as const;
 
 export type RefusalCode = (typeof refusalCodes)[number];
@@ -189,6 +193,8 @@ export type RefusalCode = (typeof refusalCodes)[number];
 /** A refused request: every lobby reply may be this instead of its success shape. */
 export interface RefusalJson {
   error: RefusalCode | string;
+  /** With "too_many_drafts": how many drafts a user may own. */
+  limit?: number;
 }
 
 /** The "reason" of "room_closed". Any other value, or none, reads as "everybody left". */

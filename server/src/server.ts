@@ -6,6 +6,7 @@ import { createGameRules } from "./game/index.ts";
 import type { GameRulesFactory } from "./game/rules_api.ts";
 import type { SeedMap } from "./game/seed_maps.ts";
 import { ConnectionCap } from "./guards/connection_cap.ts";
+import { MemoryCounters } from "./guards/counter_store.ts";
 import { registerAdRewards } from "./http/ad_reward.ts";
 import { registerHttpGuards } from "./http/http_guards.ts";
 import {
@@ -198,6 +199,12 @@ export async function startServer(
     toPods: inProcess ? seam.toPods : { send: (message) => processes?.send(message) },
     lobbyBudget: config.lobbyBudget,
     connections,
+    quotas: {
+      counters: new MemoryCounters(),
+      chatRoomsPerConnection: config.chatRoomsPerConnection,
+      chatRoomsPerAddress: config.chatRoomsPerAddress,
+      draftsPerUser: config.draftsPerUser,
+    },
   });
   const times: PodTimes = {
     turnMs: options.turnMs ?? 100,

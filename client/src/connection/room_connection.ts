@@ -136,7 +136,15 @@ const refusalMessages: Readonly<Record<string, string>> = {
   server_error: "The session could not be created",
   no_credits: "No credits left: tap the coin to watch an ad (+10)",
   not_logged_in: "You need to be logged-in to play!",
+  too_many_rooms: "You already have rooms waiting: join one of them",
 };
+
+/** A draft refusal names the server's limit, which is a setting: the text follows it. */
+function tooManyDrafts(limit: unknown): string {
+  return typeof limit === "number" && Number.isInteger(limit) && limit > 0
+    ? `You have ${limit} drafts: post or finish one first`
+    : "You have too many drafts: post or finish one first";
+}
 
 const couldNotCreate = "The session could not be created";
 
@@ -154,6 +162,7 @@ export function creationRefusal(reply: unknown): string | undefined {
   }
   const error = json["error"];
   if (error === undefined || error === null) return undefined;
+  if (error === "too_many_drafts") return tooManyDrafts(json["limit"]);
   return (
     (typeof error === "string" &&
       Object.hasOwn(refusalMessages, error) &&

@@ -11,6 +11,8 @@ import type { RoomRecord } from "./room_directory.ts";
 
 const refusal = (code: RefusalCode | "room_full") => JSON.stringify({ error: code });
 const SERVER_ERROR = refusal("server_error");
+/** The limit goes with the refusal: the client's message names it. */
+const tooManyDrafts = (limit: number) => JSON.stringify({ error: "too_many_drafts", limit });
 
 const reply = (record: RoomRecord): string => {
   const body: DeskReplyJson = { room_config: record.config, error: null };
@@ -35,7 +37,7 @@ const deskSpec = (map: StoredMap): DeskRoomSpec => ({
  * session socket of the same connection.
  */
 export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
-  const { log, store, sessions, rooms, pushes } = context;
+  const { log, store, sessions, rooms, pushes, quotas } = context;
   const directory = rooms.editor;
   const desksJson = () => JSON.stringify(directory.entries());
   const draftsJson = async () => JSON.stringify({ draft_maps_list: await store.maps.drafts() });
@@ -70,15 +72,22 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
           // Names differing only in case would be told apart by nobody in the lists.
           if (await store.maps.nameTaken(name.data)) return ack?.(refusal("map_exists"));
           if (!directory.registry.available()) return ack?.(refusal("server_full"));
-          const made = await store.maps.create({
-            name: name.data,
-            mode: create.type,
-            released: false,
-            owner: user.userId,
-            params: defaultLevelParams(name.data),
-            tiles: newDeskTiles(create.size)!,
-          });
-          if (!made) return ack?.(refusal("map_exists"));
+          // Every editor is sent every draft: one user may hold only a few.
+          const made = await store.maps.createDraft(
+            {
+              name: name.data,
+              mode: create.type,
+              owner: user.userId,
+              params: defaultLevelParams(name.data),
+              tiles: newDeskTiles(create.size)!,
+            },
+            quotas.draftsPerUser,
+          );
+          if (made === "too_many") {
+            log.info({ user: user.userId }, "draft refused: too many drafts");
+            return ack?.(tooManyDrafts(quotas.draftsPerUser));
+          }
+          if (made === "exists") return ack?.(refusal("map_exists"));
           map = (await store.maps.byName(name.data))!;
           log.info({ name: map.name, size: create.size }, "draft map created");
           pushes.draftCreated();

@@ -7,6 +7,7 @@ import type {
 import type { GameWorldJson } from "@quorvil/protocol/wire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Namespace, Socket } from "socket.io";
+import type { CounterStore } from "../guards/counter_store.ts";
 import type { Store } from "../store/store.ts";
 import type { RoomDirectory, RoomRecord } from "./room_directory.ts";
 import type { SessionRegistry } from "./session_registry.ts";
@@ -49,6 +50,16 @@ export interface LobbyPushes {
   requestGameRefresh(): void;
 }
 
+/** How much one creator may hold open; the counts live in `counters`. */
+export interface LobbyQuotas {
+  counters: CounterStore;
+  /** Most open chat rooms that one connection, and one address, has created. */
+  chatRoomsPerConnection: number;
+  chatRoomsPerAddress: number;
+  /** Most drafts one user owns. */
+  draftsPerUser: number;
+}
+
 /** The small context every lobby module is built on. */
 export interface LobbyContext {
   log: FastifyBaseLogger;
@@ -60,6 +71,7 @@ export interface LobbyContext {
   adGrantsPerHour: number;
   /** Votes a map needs before others than its author may downgrade it. */
   downgradeMinVotes: number;
+  quotas: LobbyQuotas;
 }
 
 /**

@@ -16,6 +16,7 @@ import type {
   LobbyModule,
   LobbyNamespace,
   LobbyPushes,
+  LobbyQuotas,
 } from "./lobby_context.ts";
 import { RoomDirectory } from "./room_directory.ts";
 import type { SessionRegistry } from "./session_registry.ts";
@@ -38,6 +39,7 @@ export interface LobbiesOptions {
   lobbyBudget: number;
   /** Open connections per address, shared by every Socket.IO server. */
   connections?: ConnectionCap;
+  quotas: LobbyQuotas;
 }
 
 /** Each lobby list is pushed at most once in this many milliseconds. */
@@ -83,6 +85,7 @@ export class Lobbies implements LobbyPushes {
       pushes: this,
       adGrantsPerHour: options.adGrantsPerHour,
       downgradeMinVotes: options.downgradeMinVotes ?? 5,
+      quotas: options.quotas,
     };
     this.io = new Server(httpServer, {
       path: lobbyPath,

@@ -143,6 +143,27 @@ export class MapStore {
     return this._wrote(await insertMap(this._db, map, now));
   }
 
+  /**
+   * Adds a draft for its owner unless they already own `limit` drafts. Counted and added in one
+   * transaction, so two requests at once cannot both pass the count.
+   */
+  async createDraft(
+    map: Omit<NewMap, "released" | "owner"> & { owner: string },
+    limit: number,
+    now = new Date(),
+  ): Promise<"ok" | "exists" | "too_many"> {
+    const result = await this._db.transaction(async (sql) => {
+      const owned = await sql.get<{ n: number }>(
+        "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM maps WHERE owner = ? AND released = 0",
+        [map.owner],
+      );
+      if (owned!.n >= limit) return "too_many";
+      return (await insertMap(sql, { ...map, released: false }, now)) ? "ok" : "exists";
+    });
+    this._wrote(result === "ok");
+    return result;
+  }
+
   /** Stores a draft's tiles and rules as edited; false when it is no draft (any more). */
   async saveDraft(
     name: string,
