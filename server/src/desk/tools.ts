@@ -1,9 +1,10 @@
 import { catalogue, imageCount, isImageEntry, type DrawRule } from "@quorvil/protocol/catalogue";
+import { plotShape, type TwoPointShape } from "@quorvil/protocol/shapes";
 
 /** The editor's tools by their wire names. */
 export const toolNames = ["pen", "circle", "square", "line", "paint", "fill"] as const;
 export type ToolName = (typeof toolNames)[number];
-export type TwoPointTool = "circle" | "square" | "line";
+export type TwoPointTool = TwoPointShape;
 
 /** The tools a pattern may be put down with, by its "draw" rule (as the editor's palette). */
 const toolsByRule: Readonly<Record<DrawRule, readonly ToolName[]>> = {
@@ -56,13 +57,9 @@ export function shapeCells(grid: ToolGrid, click: Click): number[] {
       plot(click.x, click.y);
       break;
     case "line":
-      line(click.x, click.y, click.u, click.v, plot);
-      break;
     case "square":
-      rectangle(click.x, click.y, click.u, click.v, plot);
-      break;
     case "circle":
-      circle(click.x, click.y, Math.round(Math.hypot(click.u - click.x, click.v - click.y)), plot);
+      plotShape(click.tool, click.x, click.y, click.u, click.v, plot);
       break;
     case "paint":
       return paint(grid, click.x, click.y);
@@ -70,76 +67,6 @@ export function shapeCells(grid: ToolGrid, click: Click): number[] {
       return flood(grid, click.x, click.y);
   }
   return [...out];
-}
-
-type Plot = (row: number, col: number) => void;
-
-/** Bresenham's line, both ends included. */
-function line(r0: number, c0: number, r1: number, c1: number, plot: Plot): void {
-  const dr = Math.abs(r1 - r0);
-  const dc = Math.abs(c1 - c0);
-  const sr = r0 < r1 ? 1 : -1;
-  const sc = c0 < c1 ? 1 : -1;
-  let err = dc - dr;
-  let r = r0;
-  let c = c0;
-  for (;;) {
-    plot(r, c);
-    if (r === r1 && c === c1) return;
-    const e2 = 2 * err;
-    if (e2 > -dr) {
-      err -= dr;
-      c += sc;
-    }
-    if (e2 < dc) {
-      err += dc;
-      r += sr;
-    }
-  }
-}
-
-/** The outline of the rectangle with the two cells as opposite corners. */
-function rectangle(r0: number, c0: number, r1: number, c1: number, plot: Plot): void {
-  const top = Math.min(r0, r1);
-  const bottom = Math.max(r0, r1);
-  const left = Math.min(c0, c1);
-  const right = Math.max(c0, c1);
-  for (let c = left; c <= right; c++) {
-    plot(top, c);
-    plot(bottom, c);
-  }
-  for (let r = top + 1; r < bottom; r++) {
-    plot(r, left);
-    plot(r, right);
-  }
-}
-
-/** The midpoint circle's outline around (row, col); radius 0 is the centre alone. */
-function circle(row: number, col: number, radius: number, plot: Plot): void {
-  let a = radius;
-  let b = 0;
-  let err = 1 - radius;
-  while (a >= b) {
-    for (const [dr, dc] of [
-      [a, b],
-      [b, a],
-      [-b, a],
-      [-a, b],
-      [-a, -b],
-      [-b, -a],
-      [b, -a],
-      [a, -b],
-    ] as const) {
-      plot(row + dr, col + dc);
-    }
-    b++;
-    if (err < 0) {
-      err += 2 * b + 1;
-    } else {
-      a--;
-      err += 2 * (b - a) + 1;
-    }
-  }
 }
 
 /** Every editable cell that holds the tapped cell's tile. */
