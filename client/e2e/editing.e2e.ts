@@ -95,34 +95,28 @@ function cellAt(page: Page, row: number, column: number): Promise<number> {
   );
 }
 
-/** Taps (or clicks) the centre of the cell at (row, column) of the view. */
-async function tapCell(page: Page, row: number, column: number): Promise<void> {
-  const point = await page.evaluate(
+/** The page point at the centre of map cell (row, column), as the screen now shows it. */
+function cellPoint(page: Page, row: number, column: number): Promise<[number, number]> {
+  return page.evaluate(
     ([r, c]) => {
       const s = (
         globalThis as unknown as {
           quorvilEditor: {
-            canvas: {
-              width: number;
-              height: number;
-              cameraX: number;
-              cameraY: number;
-              frame: { x: number; y: number };
-            };
+            stage: { cellToBox(c: { row: number; column: number }): [number, number] };
           };
         }
       ).quorvilEditor;
-      const canvas = s.canvas;
       const box = document.querySelector("[data-testid=editing] canvas")!.getBoundingClientRect();
-      const scale = Math.min(box.width / canvas.width, box.height / canvas.height);
-      const offX = (box.width - canvas.width * scale) / 2;
-      const offY = (box.height - canvas.height * scale) / 2;
-      const x = canvas.frame.x + c * 20 + 10 - canvas.cameraX;
-      const y = canvas.frame.y + r * 20 + 10 - canvas.cameraY;
-      return [box.x + offX + x * scale, box.y + offY + y * scale];
+      const [x, y] = s.stage.cellToBox({ row: r, column: c });
+      return [box.x + x, box.y + y] as [number, number];
     },
     [row, column],
   );
+}
+
+/** Taps (or clicks) the centre of map cell (row, column). */
+async function tapCell(page: Page, row: number, column: number): Promise<void> {
+  const point = await cellPoint(page, row, column);
   if (page.viewportSize()!.width === 1280) await page.mouse.click(point[0], point[1]);
   else await page.touchscreen.tap(point[0], point[1]);
 }
@@ -178,7 +172,7 @@ describe("Edit tab", () => {
       // 2. Each tool, then undo.
       const straw = 1;
       const brick = 2;
-      await press(ada, pattern(ada, "brick"));
+      await press(ada, pattern(ada, "Brick wall"));
       await tapCell(ada, 3, 3);
       await expect.poll(() => cellAt(ada, 3, 3)).toBe(brick);
       for (const [name, cells] of [
@@ -210,7 +204,7 @@ describe("Edit tab", () => {
         await expect.poll(() => cellAt(ada, cells[1][0], cells[1][1])).toBe(brick);
       }
       expect(await cellAt(ada, 5, 5)).toBe(brick);
-      await press(ada, pattern(ada, "stone"));
+      await press(ada, pattern(ada, "Stone"));
       await press(ada, tool(ada, "Paint"));
       await tapCell(ada, 8, 3);
       await press(ada, tool(ada, "Fill"));
@@ -241,7 +235,7 @@ describe("Edit tab", () => {
       await press(ada, tool(ada, "Save"));
       await expect.poll(async () => (await desk(ada))?.save).toBe(false);
       await expect.poll(() => tool(ada, "Save").isDisabled()).toBe(true);
-      await press(ada, pattern(ada, "straw"));
+      await press(ada, pattern(ada, "Straw"));
       await press(ada, tool(ada, "Pen"));
       await tapCell(ada, 3, 3);
       await expect.poll(() => cellAt(ada, 3, 3)).toBe(straw);
@@ -249,11 +243,11 @@ describe("Edit tab", () => {
       await shot(ada, `edit-4-save-follows-${viewport}`);
 
       // 5. A valid map: an exit and two start cells, saved, tested, and back.
-      await pattern(ada, "exit 1").click();
-      await expect.poll(() => pattern(ada, "exit 1").getAttribute("aria-pressed")).toBe("true");
+      await pattern(ada, "Exit").click();
+      await expect.poll(() => pattern(ada, "Exit").getAttribute("aria-pressed")).toBe("true");
       await expect.poll(() => tool(ada, "Line").isDisabled()).toBe(true);
       await tapCell(ada, 2, 10);
-      await pattern(ada, "hero 1 f 1").click();
+      await pattern(ada, "Player start").click();
       await tapCell(ada, 2, 12);
       await tapCell(ada, 2, 14);
       await expect.poll(() => cellAt(ada, 2, 14)).not.toBe(0);
@@ -324,10 +318,10 @@ describe("Edit tab", () => {
     await startedDesk(bo);
     await shot(bo, "edit-share-desk-desktop");
 
-    await press(ada, pattern(ada, "brick"));
+    await press(ada, pattern(ada, "Brick wall"));
     await tapCell(ada, 4, 4);
     await expect.poll(() => cellAt(bo, 4, 4)).toBe(2);
-    await press(bo, pattern(bo, "stone"));
+    await press(bo, pattern(bo, "Stone"));
     await tapCell(bo, 6, 6);
     await expect.poll(() => cellAt(ada, 6, 6)).toBe(3);
 

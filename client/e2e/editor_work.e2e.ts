@@ -68,7 +68,7 @@ async function createMap(page: Page, name: string): Promise<void> {
 
 /** One pen stroke in the middle of the view, then waits until the desk reports it unsaved. */
 async function drawSomething(page: Page): Promise<void> {
-  await press(page, page.getByRole("button", { name: "brick", exact: true }));
+  await press(page, page.getByRole("button", { name: "Brick wall", exact: true }));
   const box = (await page.locator("[data-testid=editing] canvas").boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   if (page.viewportSize()!.width === 1280) await page.mouse.click(x, y);

@@ -93,6 +93,11 @@ export class DeskLink extends KeyedRoomLink<"editor"> {
     this._send(Ev.undo, { roomId: this.roomId });
   }
 
+  /** Puts back this user's last undone edit. */
+  redo(): void {
+    this._send(Ev.redo, { roomId: this.roomId });
+  }
+
   /** Asks for the current "undo_state". */
   askUndoState(): void {
     this._send(Ev.undoState, { roomId: this.roomId });

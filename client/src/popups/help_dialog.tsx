@@ -83,6 +83,12 @@ export const helpTable: Readonly<Record<string, readonly HelpItem[]>> = {
   "/edit": [
     { text: "To edit an arena map, either start a new one by clicking the '+' button ..." },
     { text: "... or click the 'Edit' button on an existing map draft." },
+    {
+      text: "Drawing tools: the pen draws every cell you tap or drag across. Line, rectangle and circle take two taps: the first cell, then the second, with the outline shown in between. Paint replaces the tapped cell's pattern everywhere on the map with the chosen one. Fill replaces only the tapped cell and the cells of the same pattern touching it. Undo and Redo take back and put back your own edits, not your co-editors'.",
+    },
+    {
+      text: "Pinch or use the wheel to zoom, and drag with two fingers, the middle button or Space held to move around. On a keyboard, Tab to the map, move the cell cursor with the arrow keys, and draw with Space or Enter.",
+    },
     { text: "Meaning of the power-up items:", items: powerUpItems },
     {
       text: "You may want to adjust the map settings. Click the gear icon to open the settings panel.",

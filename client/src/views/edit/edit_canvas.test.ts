@@ -1,6 +1,7 @@
 import { Ev } from "@quorvil/protocol/events";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TileAtlas } from "../../data/tile_map_node.ts";
+import type { ScenePointerEvent } from "../../platform/scene/scene_node.ts";
 import {
   EditorJoinArguments,
   EditorWorld,
@@ -8,6 +9,8 @@ import {
   type EditorRoomSocket,
 } from "../../models/room_model.ts";
 import { EditCanvasNode } from "./edit_canvas.ts";
+import { EditStage, previewCells } from "./edit_stage.ts";
+import { shapeCells } from "../../../../server/src/desk/tools.ts";
 import { SelectedTool, ToolIds } from "./editing_controls.ts";
 
 type Listener = (...args: never[]) => void;
@@ -184,29 +187,75 @@ describe("taps", () => {
   const down = (canvas: EditCanvasNode, x: number, y: number, pointerId = 1) =>
     canvas.dispatchDown({ kind: "down", pointerId, sceneX: x, sceneY: y }, x, y);
 
+  const pointer = (
+    taker: { onPointer(e: ScenePointerEvent): boolean } | undefined,
+    kind: "move" | "up" | "cancel",
+    x: number,
+    y: number,
+  ) => taker?.onPointer({ kind, pointerId: 1, x, y, sceneX: x, sceneY: y });
+  const columns = () => socket.clicks().map((m) => (m as { y: number }).y);
+
   it("sends the pen's cell under a tap, asking the tool and pattern at each tap", () => {
     const canvas = build();
-    down(canvas, 45, 70);
+    pointer(down(canvas, 45, 70), "up", 45, 70);
     pattern = 7;
     canvas.cameraX = 30;
-    down(canvas, 15, 70);
+    pointer(down(canvas, 15, 70), "up", 15, 70);
     expect(socket.clicks()).toEqual([
       { room: "desk-1", type: "pen", pattern: 2, x: 3, y: 2 },
       { room: "desk-1", type: "pen", pattern: 7, x: 3, y: 2 },
     ]);
   });
 
-  it("takes the pointer, so its moves and lift send nothing more", () => {
+  it("draws each cell a pen drag crosses once, in order, and the lift adds nothing", () => {
     const canvas = build();
     const taker = down(canvas, 45, 70);
     expect(taker).toBe(canvas.touchLayer);
-    expect(
-      taker?.onPointer({ kind: "move", pointerId: 1, x: 90, y: 90, sceneX: 0, sceneY: 0 }),
-    ).toBe(true);
-    expect(taker?.onPointer({ kind: "up", pointerId: 1, x: 90, y: 90, sceneX: 0, sceneY: 0 })).toBe(
-      true,
-    );
-    expect(socket.clicks()).toHaveLength(1);
+    // One far move: the cells between are filled in.
+    expect(pointer(taker, "move", 105, 70)).toBe(true);
+    // Back over the stroke's own cells: nothing again.
+    pointer(taker, "move", 45, 75);
+    pointer(taker, "up", 45, 75);
+    expect(columns()).toEqual([2, 3, 4, 5]);
+    expect(socket.clicks().every((m) => (m as { x: number }).x === 3)).toBe(true);
+  });
+
+  it("lets a second finger take over: the stroke stops where it was", () => {
+    const canvas = build();
+    const taker = down(canvas, 45, 70);
+    // Another finger is taken but draws nothing.
+    expect(down(canvas, 200, 200, 2)).toBe(canvas.touchLayer);
+    canvas.touchLayer.drop();
+    pointer(taker, "move", 105, 70);
+    pointer(taker, "up", 105, 70);
+    expect(columns()).toEqual([2]);
+    expect(canvas.pointerCell).toBeUndefined();
+  });
+
+  it("marks a shape's first cell at the press, follows the finger, and sends at the lift", () => {
+    const canvas = build();
+    tool = new SelectedTool(ToolIds.TL_SQUARE);
+    const taker = down(canvas, 45, 70);
+    expect([canvas.firstPoint.x, canvas.firstPoint.y, tool.step]).toEqual([3, 2, 1]);
+    pointer(taker, "move", 125, 130);
+    expect(canvas.pointerCell).toEqual({ row: 6, column: 6 });
+    expect(socket.clicks()).toEqual([]);
+    pointer(taker, "up", 125, 130);
+    expect(socket.clicks()).toEqual([
+      { room: "desk-1", type: "square", pattern: 2, x: 3, y: 2, u: 6, v: 6 },
+    ]);
+    expect(tool.step).toBe(0);
+  });
+
+  it("keeps a shape's first cell when its press is lifted on the same cell", () => {
+    const canvas = build();
+    tool = new SelectedTool(ToolIds.TL_LINE);
+    pointer(down(canvas, 45, 70), "up", 48, 72);
+    expect(tool.step).toBe(1);
+    pointer(down(canvas, 205, 70), "up", 205, 70);
+    expect(socket.clicks()).toEqual([
+      { room: "desk-1", type: "line", pattern: 2, x: 3, y: 2, u: 3, v: 10 },
+    ]);
   });
 
   it.each([
@@ -256,5 +305,83 @@ describe("taps", () => {
       "circle",
       "square",
     ]);
+  });
+});
+
+describe("on the editing screen's stage", () => {
+  function staged(width = 800, height = 360) {
+    const canvas = build(30, 60, width, height);
+    const stage = new EditStage(canvas, { tool: () => tool, pattern: () => pattern, atlas });
+    stage.width = width;
+    stage.height = height - 40;
+    stage.place();
+    return { canvas, stage };
+  }
+  const contract = (canvas: EditCanvasNode) => ({
+    node: [canvas.width, canvas.height],
+    frame: [canvas.frame.x, canvas.frame.y, canvas.frame.width, canvas.frame.height],
+    camera: [canvas.cameraX, canvas.cameraY],
+    tiles: canvas._tiles.count,
+  });
+
+  it("keeps the node's frame, tiles and camera at every zoom and pan", () => {
+    const { canvas, stage } = staged();
+    canvas.update(0);
+    const before = contract(canvas);
+    expect(before).toMatchObject({ node: [800, 400], frame: [140, 0, 600, 400], tiles: 651 });
+    for (const factor of [1.3, 1.3, 5, 0.5, 0.1]) {
+      stage.viewport.zoomAt(factor, 400, 150);
+      stage.viewport.panBy(-37, 12);
+      stage.place();
+      canvas.update(0);
+      expect(contract(canvas)).toEqual(before);
+    }
+  });
+
+  it.each([1, 1.7, 3])("sends the cell under a press at zoom %s", (zoom) => {
+    const { stage } = staged();
+    stage.viewport.zoomAt(zoom, 500, 200);
+    stage.place();
+    const cell = { row: 7, column: 9 };
+    stage.reveal(cell);
+    stage.place();
+    const [x, y] = stage.cellToBox(cell);
+    const taker = stage.dispatchDown({ kind: "down", pointerId: 1, sceneX: x, sceneY: y }, x, y);
+    expect(taker).toBeDefined();
+    expect(socket.clicks()).toEqual([{ room: "desk-1", type: "pen", pattern: 2, x: 7, y: 9 }]);
+    expect(stage.boxToFrame(x, y)).toEqual([9 * 20 + 10, 7 * 20 + 10]);
+  });
+
+  it("takes no press outside the zoomed window", () => {
+    const { stage } = staged();
+    stage.viewport.zoomBy(2);
+    stage.place();
+    const w = stage.viewport.window;
+    const x = w.x - 5;
+    expect(stage.dispatchDown({ kind: "down", pointerId: 1, sceneX: x, sceneY: 10 }, x, 10)).toBe(
+      undefined,
+    );
+    expect(stage.boxToFrame(x, 10)).toBeUndefined();
+  });
+
+  it.each([
+    [ToolIds.TL_LINE, "line"],
+    [ToolIds.TL_SQUARE, "square"],
+    [ToolIds.TL_CIRCLE, "circle"],
+  ] as const)("previews exactly the cells the desk draws with the %s", (id, name) => {
+    const { canvas } = staged();
+    const grid = { rows: 30, columns: 60, tileAt: () => 0 };
+    for (const [r0, c0, r1, c1] of [
+      [3, 4, 9, 17],
+      [10, 10, 1, 2],
+      [5, 5, 5, 5],
+      [2, 2, 28, 58],
+    ]) {
+      const preview = previewCells(canvas, id, { row: r0, column: c0 }, { row: r1, column: c1 });
+      const desk = shapeCells(grid, { tool: name, pattern: 2, x: r0, y: c0, u: r1, v: c1 });
+      expect(preview.map((c) => c.row * 60 + c.column).sort((a, b) => a - b)).toEqual(
+        desk.sort((a, b) => a - b),
+      );
+    }
   });
 });

@@ -19,7 +19,8 @@ import {
   viewRows,
   viewWidth,
 } from "../tile_view/tile_view_node.ts";
-import { isTwoPointTool, toolNames, type SelectedTool } from "./editing_controls.ts";
+import { ToolIds, isTwoPointTool, toolNames, type SelectedTool } from "./editing_controls.ts";
+import { PenStroke, type Cell } from "./edit_stroke.ts";
 
 /** A cell's side, read once: an imported binding costs a lookup at every use in a hot loop. */
 const cell = tileSize;
@@ -44,20 +45,47 @@ export class ToolXY {
 }
 
 /**
- * Takes every pointer that goes down on it and runs its action once, at the pointer-down, with
- * the point in its own pixels. Moves and lifts do nothing, so dragging does not paint.
+ * Takes every pointer that goes down on it and hands its press, moves and lift to the canvas,
+ * with the point in its own pixels. One pointer draws at a time; another finger that comes
+ * down meanwhile is taken but does nothing here.
  */
 export class TouchLayer extends SceneNode {
+  private _pointer: number | undefined;
+
   constructor(
-    private readonly _action: (x: number, y: number) => void,
+    private readonly _canvas: {
+      press(x: number, y: number): void;
+      drag(x: number, y: number): void;
+      release(x: number, y: number): void;
+      cancelPress(): void;
+    },
     options: SceneNodeOptions,
   ) {
     super(options);
   }
 
   override onPointer(event: ScenePointerEvent): boolean {
-    if (event.kind === "down") this._action(event.x, event.y);
+    if (event.kind === "down") {
+      if (this._pointer !== undefined) return true;
+      this._pointer = event.pointerId;
+      this._canvas.press(event.x, event.y);
+      return true;
+    }
+    if (event.pointerId !== this._pointer) return true;
+    if (event.kind === "move") this._canvas.drag(event.x, event.y);
+    else {
+      this._pointer = undefined;
+      if (event.kind === "up") this._canvas.release(event.x, event.y);
+      else this._canvas.cancelPress();
+    }
     return true;
+  }
+
+  /** Lets go of the pointer without a lift: a two-finger gesture took over. */
+  drop(): void {
+    if (this._pointer === undefined) return;
+    this._pointer = undefined;
+    this._canvas.cancelPress();
   }
 }
 
@@ -74,6 +102,17 @@ export class EditCanvasNode extends TileViewNode {
   readonly mapColumns: number;
   readonly firstPoint = new ToolXY();
   started = false;
+  /** The cell under the pointer (hovering or pressed), for the highlight and shape previews. */
+  pointerCell: Cell | undefined;
+  /** The keyboard's cell cursor; shown while the map has the keyboard focus. */
+  cursor: Cell | undefined;
+  /** Counts the map's changes, so that a picture of the map knows when to redraw. */
+  mapVersion = 0;
+  /** The pen stroke of the press in progress. */
+  private _stroke: PenStroke | undefined;
+  /** The press in progress started a shape, rather than finishing one. */
+  private _pressStarted = false;
+  private _pressed = false;
 
   /** The canvas's own link to the desk: it only adds listeners, and the screen disposes the desk. */
   private readonly _desk: DeskLink;
@@ -116,7 +155,7 @@ export class EditCanvasNode extends TileViewNode {
     this._tiles = this.frame.addChild(new TileMapNode(atlas, editTileCapacity));
     this._placeTiles();
     this.touchLayer = this.frame.addChild(
-      new TouchLayer((x, y) => this._touch(x, y), { width: viewWidth, height: viewHeight }),
+      new TouchLayer(this, { width: viewWidth, height: viewHeight }),
     );
 
     this._desk.onStart(() => this._handleStart());
@@ -139,6 +178,7 @@ export class EditCanvasNode extends TileViewNode {
           if (this._inMap(x, y)) {
             this._map[x][y] = reader.resource;
             this.tilesDirty = true;
+            this.mapVersion++;
           }
           break;
         case Cmd.SCROLL_VIEW:
@@ -154,14 +194,96 @@ export class EditCanvasNode extends TileViewNode {
     }
   }
 
-  /** A pointer-down at (px, py) of the frame: the centre of the cell under it is tapped. */
-  private _touch(px: number, py: number): void {
-    const column = Math.floor((px + this.cameraX) / cell);
-    const row = Math.floor((py + this.cameraY) / cell);
-    this._treatTouchEvent(
-      column * cell + cell / 2 - this.cameraX,
-      row * cell + cell / 2 - this.cameraY,
-    );
+  /** The map cell under point (px, py) of the frame. */
+  cellAt(px: number, py: number): Cell {
+    return {
+      row: Math.floor((py + this.cameraY) / cell),
+      column: Math.floor((px + this.cameraX) / cell),
+    };
+  }
+
+  /** The centre of a map cell, in the frame's pixels. */
+  private _centre(c: Cell): [number, number] {
+    return [c.column * cell + cell / 2 - this.cameraX, c.row * cell + cell / 2 - this.cameraY];
+  }
+
+  /** Whether a tool may put something on the cell: the map's outer ring is never edited. */
+  editable(c: Cell): boolean {
+    return c.column > 0 && c.column < this.mapColumns - 1 && c.row > 0 && c.row < this.mapRows - 1;
+  }
+
+  /**
+   * A press at (px, py) of the frame. The pen starts a stroke there; paint and fill act on the
+   * cell at once; a two-point tool holds the cell as its first point, or follows the pointer
+   * to its second point, which the lift sets.
+   */
+  press(px: number, py: number): void {
+    const selected = this.toolHandler();
+    const at = this.cellAt(px, py);
+    this.pointerCell = at;
+    this._pressed = true;
+    if (selected.tool === ToolIds.TL_PEN) {
+      this._stroke = new PenStroke((px + this.cameraX) / cell, (py + this.cameraY) / cell);
+      for (const c of this._stroke.start()) this._tapCell(c);
+      return;
+    }
+    this._stroke = undefined;
+    if (!isTwoPointTool(selected.tool)) {
+      this._tapCell(at);
+      return;
+    }
+    this._pressStarted = selected.step === 0;
+    if (this._pressStarted) this._tapCell(at);
+  }
+
+  /** The pressed pointer moved to (px, py): the pen draws every cell on the way. */
+  drag(px: number, py: number): void {
+    if (!this._pressed) return;
+    this.pointerCell = this.cellAt(px, py);
+    if (!this._stroke) return;
+    if (this.toolHandler().tool !== ToolIds.TL_PEN) return;
+    const cells = this._stroke.moveTo((px + this.cameraX) / cell, (py + this.cameraY) / cell);
+    for (const c of cells) this._tapCell(c);
+  }
+
+  /**
+   * The lift at (px, py). A shape's second point is set here: after a second press, or when
+   * the press that held the first point was dragged to another cell.
+   */
+  release(px: number, py: number): void {
+    if (!this._pressed) return;
+    this.drag(px, py);
+    this._pressed = false;
+    this._stroke = undefined;
+    const selected = this.toolHandler();
+    if (!isTwoPointTool(selected.tool) || selected.step !== 1) return;
+    const at = this.cellAt(px, py);
+    const first = this.firstPoint;
+    if (this._pressStarted && at.row === first.x && at.column === first.y) return;
+    this._tapCell(at);
+  }
+
+  /** The press ends without a lift (another gesture took over): nothing more is drawn. */
+  cancelPress(): void {
+    this._pressed = false;
+    this._stroke = undefined;
+    this.pointerCell = undefined;
+  }
+
+  /** The pointer hovers over (px, py) of the frame, or has left it (undefined). */
+  hover(px: number | undefined, py = 0): void {
+    if (this._pressed) return;
+    this.pointerCell = px === undefined ? undefined : this.cellAt(px, py);
+  }
+
+  /** A tap on a map cell, as the keyboard's Space does at its cursor. */
+  tapCell(c: Cell): void {
+    this._tapCell(c);
+  }
+
+  private _tapCell(c: Cell): void {
+    const [x, y] = this._centre(c);
+    this._treatTouchEvent(x, y);
   }
 
   /**

@@ -5,7 +5,6 @@ import { EditorJoinArguments } from "../../models/room_model.ts";
 import { DrawerMenu } from "../../navigation/drawer_menu.tsx";
 import { assetUrl } from "../../platform/asset_url.ts";
 import { useNavigator, useRoute } from "../../platform/navigator.tsx";
-import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { ResourceList } from "../../providers/resource_list.tsx";
@@ -13,6 +12,9 @@ import { useQuorvil } from "../../quorvil_scope.ts";
 import { useLandscape } from "../play/landscape.tsx";
 import { TurnDevicePrompt } from "../play/turn_device_prompt.tsx";
 import { EditCanvasNode } from "./edit_canvas.ts";
+import { EditMapView } from "./edit_map_view.tsx";
+import { EditStage, type DesktopRoom } from "./edit_stage.ts";
+import { EditSideBar, savedNoteMs, savedText } from "./widget/edit_side_bar.tsx";
 import {
   _loadPanelsPrefs,
   _savePanelsPrefs,
@@ -24,10 +26,26 @@ import { ReconnectingNotice } from "../reconnecting_notice.tsx";
 import { EditingSession } from "./editing_session.ts";
 import { paletteOf, type ToolEntry } from "./editing_state.ts";
 import { useLeaveGuard } from "./leave_prompt.tsx";
+import { useModel } from "../../base/use_model.ts";
 import { showLevelParamsDialog } from "./widget/params_dialog.tsx";
 
 const lostMessageMs = 3000;
-const savedMessageMs = 1500;
+
+/** A window driven by a mouse, where the map may grow to fill the room the panels leave. */
+function desktopPointer(): boolean {
+  return globalThis.matchMedia?.("(hover: hover) and (pointer: fine)").matches ?? false;
+}
+
+/** The room the panels leave the map on a desktop, from where they stand. */
+function desktopRoom(panels: EditorPanels): DesktopRoom {
+  return {
+    left: panels.patternPanelX + 205 + 12,
+    // The tools panel, and the column of Leave, zoom and Redo at the very edge.
+    right: Math.max(panels.toolPanelX + 36, 80) + 12,
+    top: 8,
+    bottom: 8,
+  };
+}
 
 /** The editing screen: a desk's map in landscape, with its tools, patterns and joystick. */
 export function Editing(props: { args?: unknown }): ReactElement {
@@ -47,6 +65,9 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
   );
   const landscape = useLandscape();
   const [canvas, setCanvas] = useState<EditCanvasNode | undefined>(undefined);
+  const [stage, setStage] = useState<EditStage | undefined>(undefined);
+  const [, setZoomed] = useState(0);
+  const state = useModel(session.state);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [panels, setPanels] = useState<EditorPanels>(_loadPanelsPrefs);
   const panelsRef = useRef(panels);
@@ -101,7 +122,7 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
         if (shown()) void showMessage("The map could not be saved", { background: errorRed });
       },
       () => {
-        if (shown()) void showMessage("Saved", { durationMs: savedMessageMs });
+        if (shown()) void showMessage(savedText(new Date()), { durationMs: savedNoteMs });
       },
     );
     let cancelled = false;
@@ -120,6 +141,18 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
           globalThis.innerHeight,
           { atlas: ResourceList.tileSheet },
         );
+        const desktop = desktopPointer();
+        session.stage = new EditStage(session.canvas, {
+          tool: session.state._toolHandler,
+          pattern: session.state._resourceHandler,
+          atlas: ResourceList.tileSheet,
+          desktop: desktop ? desktopRoom(panelsRef.current) : undefined,
+          overview: joystickShown(map),
+        });
+        // A desktop has room for the overview under the patterns; a phone keeps it bottom right.
+        if (desktop) session.stage.overviewAt = { left: 8, top: 200 };
+        session.stage.viewport.onZoom = () => setZoomed((n) => n + 1);
+        setStage(session.stage);
         // Browser tests read the desk's state from here; real browsers never get it.
         if (globalThis.navigator?.webdriver) {
           (globalThis as { quorvilEditor?: EditingSession }).quorvilEditor = session;
@@ -174,15 +207,12 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
         }}
       />
       <div style={{ position: "absolute", left: 0, right: 0, top: 20, bottom: 20 }}>
-        {canvas && (
-          <div style={{ position: "absolute", inset: 0 }}>
-            <SceneCanvas
-              root={canvas}
-              letterbox={null}
-              label="The map being edited"
-              description={`${args.world.name}, for ${args.world.minPlayers} to ${args.world.maxPlayers} players`}
-            />
-          </div>
+        {stage && (
+          <EditMapView
+            session={session}
+            stage={stage}
+            description={`${args.world.name}, for ${args.world.minPlayers} to ${args.world.maxPlayers} players`}
+          />
         )}
         {canvas && <ReconnectingNotice link={session.desk} />}
         {landscape && !failed && (
@@ -194,6 +224,20 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
             showJoystick={joystickShown(map)}
             showTools={canvas !== undefined}
             onTool={onTool}
+          />
+        )}
+        {landscape && !failed && stage && (
+          <EditSideBar
+            top={panels.toolPanelY}
+            redoEnabled={state.redoAvailable}
+            canZoomIn={stage.viewport.zoom < stage.viewport.maxZoom}
+            canZoomOut={stage.viewport.zoom > 1}
+            onLeave={() => confirmLeave(leaveToLobby)}
+            onRedo={() => session._redoHook()}
+            onZoom={(factor) => {
+              stage.followCursor = false;
+              stage.viewport.zoomBy(factor);
+            }}
           />
         )}
       </div>

@@ -35,7 +35,8 @@ function typing(): boolean {
 
 /**
  * Desktop keys: arrows, Page Up/Down, Home and End scroll the view as the joystick does; Ctrl+S
- * saves and Ctrl+Z undoes while their buttons are enabled. Escape is left to the side menu.
+ * saves, Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo while their buttons are enabled. Escape
+ * is left to the side menu.
  */
 function useEditingKeys(session: EditingSession, onTool: (entry: ToolEntry) => void): void {
   const tool = useRef(onTool);
@@ -44,12 +45,17 @@ function useEditingKeys(session: EditingSession, onTool: (entry: ToolEntry) => v
     const onKey = (event: KeyboardEvent) => {
       const down = event.type === "keydown";
       if (down && (event.ctrlKey || event.metaKey) && !event.altKey) {
+        const redo = event.code === "KeyY" || (event.code === "KeyZ" && event.shiftKey);
         const hook = event.code === "KeyS" ? "_saveHook" : event.code === "KeyZ" ? "_undoHook" : "";
-        if (hook === "") return;
+        if (hook === "" && !redo) return;
         // The browser's own "save page" never helps here.
         if (hook === "_saveHook") event.preventDefault();
         if (typing() || event.repeat) return;
         event.preventDefault();
+        if (redo) {
+          if (session.state.redoAvailable) session._redoHook();
+          return;
+        }
         const entry = session.state.tools.find((t) => t.hook === hook);
         if (entry?.enabled) tool.current(entry);
         return;

@@ -6,6 +6,7 @@ import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import { SystemGestures } from "../../platform/system_gestures.ts";
 import { PlayingControls } from "../play/playing_controls.ts";
 import type { EditCanvasNode } from "./edit_canvas.ts";
+import type { EditStage } from "./edit_stage.ts";
 import { _keyFromPosition } from "./editing_controls.ts";
 import { EditingState } from "./editing_state.ts";
 import {
@@ -26,6 +27,8 @@ export class EditingSession {
   /** The joystick's and the keyboard's keys: one "keydown" per direction taken, one "keyup". */
   readonly keys: PlayingControls;
   canvas: EditCanvasNode | undefined;
+  /** The canvas as the screen shows it: zoomed, panned, with its grid and overview. */
+  stage: EditStage | undefined;
   /** Opens the level parameters dialog; nothing once the screen is gone. */
   settingsCallback: (() => void) | undefined;
   disposed = false;
@@ -151,6 +154,10 @@ export class EditingSession {
 
   _undoHook(): void {
     this.desk.undo();
+  }
+
+  _redoHook(): void {
+    this.desk.redo();
   }
 
   /** A joystick report, each axis in -1..1. */

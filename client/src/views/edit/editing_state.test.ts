@@ -1,7 +1,7 @@
 import { catalogue } from "@quorvil/protocol/catalogue";
 import { describe, expect, it } from "vitest";
 import { ToolIds } from "./editing_controls.ts";
-import { EditingState, paletteOf } from "./editing_state.ts";
+import { EditingState, paletteOf, patternName } from "./editing_state.ts";
 
 const indexOf = (id: string) => catalogue.findIndex((e) => e.id === id);
 
@@ -48,7 +48,16 @@ describe("patterns and tools", () => {
   it("offers the thirty drawable catalogue images", () => {
     const palette = paletteOf(catalogue);
     expect(palette).toHaveLength(30);
-    expect(palette[1]).toEqual({ index: 1, path: catalogue[1].path, name: "straw" });
+    expect(palette[1]).toEqual({ index: 1, path: catalogue[1].path, name: "Straw" });
+  });
+
+  it("names every pattern as a player would, each name once", () => {
+    const names = paletteOf(catalogue).map((p) => p.name);
+    expect(names).toEqual(expect.arrayContaining(["Player start", "Exit", "Brick wall"]));
+    expect(new Set(names).size).toBe(names.length);
+    // No internal spelling is left: no underscores, no "f 1" numbering.
+    for (const name of names) expect(name).toMatch(/^[A-Z][A-Za-z0-9 ,:-]*$/);
+    expect(patternName("some_new_tile")).toBe("Some new tile");
   });
 });
 
@@ -86,6 +95,17 @@ describe("save and undo", () => {
       expect(state.onSaveResponse(reply)).toBe(false);
       expect(state.paramsChanged).toBe(true);
     }
+  });
+
+  it("takes redo from the desk's extra field, and none from a desk that does not send it", () => {
+    const state = new EditingState(catalogue);
+    state.onUndoState(JSON.stringify({ available: false, dirty: true, redo_available: true }));
+    expect(state.redoAvailable).toBe(true);
+    state.onUndoState(undoState(true, true));
+    expect(state.redoAvailable).toBe(false);
+    state.onUndoState(JSON.stringify({ available: true, dirty: true, redo_available: true }));
+    state.reset();
+    expect(state.redoAvailable).toBe(false);
   });
 
   it("ignores an unreadable undo_state and keeps its buttons across a pattern change", () => {

@@ -56,7 +56,49 @@ export const firstPattern = 1;
 export interface PaletteEntry {
   readonly index: number;
   readonly path: string;
+  /** What a player calls it: "Player start", "Brick wall". */
   readonly name: string;
+}
+
+/** The patterns' readable names, by catalogue id. */
+export const patternNames: Readonly<Record<string, string>> = {
+  blank: "Empty space",
+  straw: "Straw",
+  brick: "Brick wall",
+  stone: "Stone",
+  diamond: "Diamond",
+  shielding: "Steel wall",
+  exit_1: "Exit",
+  dynamite_1: "Dynamite",
+  lava_1: "Lava",
+  butterfly_1: "Butterfly 1",
+  butterfly_3: "Butterfly 2",
+  butterfly_5: "Butterfly 3",
+  butterfly_7: "Butterfly 4",
+  borderer_1: "Wall crawler 1",
+  borderer_2: "Wall crawler 2",
+  borderer_3: "Wall crawler 3",
+  borderer_4: "Wall crawler 4",
+  follower_1: "Chaser",
+  hero_1_f_1: "Player start",
+  Nitroglycerin: "Nitroglycerin",
+  Mutator_1: "Mutator",
+  hidden_time_1: "Power-up: extra time",
+  hidden_freeze_1: "Power-up: freeze monsters",
+  hidden_slay_1: "Power-up: slay monsters",
+  hidden_gem_1: "Power-up: swap stones and diamonds",
+  hidden_fury_1: "Power-up: invincibility",
+  hidden_lava_tap_1: "Power-up: stop the flood",
+  hidden_speed_1: "Power-up: speed",
+  hidden_good_1: "Power-up: surprise",
+  hidden_bad_1: "Power-up: trap",
+};
+
+/** A catalogue id as a reader would say it; an id without a name of its own is spelt out. */
+export function patternName(id: string): string {
+  if (Object.hasOwn(patternNames, id)) return patternNames[id];
+  const words = id.replace(/_/g, " ");
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 /** The palette: every catalogue image that can be drawn, with its index in the catalogue. */
@@ -64,7 +106,7 @@ export function paletteOf(catalogue: readonly CatalogueEntry[]): PaletteEntry[] 
   const palette: PaletteEntry[] = [];
   catalogue.forEach((entry, index) => {
     if (isImageEntry(entry) && entry.type !== "none") {
-      palette.push({ index, path: entry.path, name: entry.id.replace(/_/g, " ") });
+      palette.push({ index, path: entry.path, name: patternName(entry.id) });
     }
   });
   return palette;
@@ -88,6 +130,7 @@ export class EditingState extends ChangeNotifier {
   currentTool = new SelectedTool(ToolIds.TL_PEN);
   selectedPattern = firstPattern;
   undoAvailable = false;
+  redoAvailable = false;
   dirty = false;
   paramsChanged = false;
   tools: ToolEntry[];
@@ -123,7 +166,7 @@ export class EditingState extends ChangeNotifier {
 
   /** Back to the set-up state: nothing to save, nothing to undo. */
   reset(): void {
-    this.undoAvailable = this.dirty = this.paramsChanged = false;
+    this.undoAvailable = this.redoAvailable = this.dirty = this.paramsChanged = false;
     this._refreshEditButtons();
     this.notifyListeners();
   }
@@ -147,12 +190,16 @@ export class EditingState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "undo_state": what the desk can undo and whether it has unsaved changes. */
+  /**
+   * "undo_state": whether this user has an edit to undo and one to redo, and whether the map
+   * has unsaved changes. A desk that does not tell redo leaves nothing to redo.
+   */
   onUndoState(data: unknown): void {
     const available = flag(data, "available");
     const dirty = flag(data, "dirty");
     if (available === undefined || dirty === undefined) return;
     this.undoAvailable = available;
+    this.redoAvailable = flag(data, "redo_available") === true;
     this.dirty = dirty;
     this._refreshEditButtons();
     this.notifyListeners();

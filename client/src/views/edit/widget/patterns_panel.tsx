@@ -2,6 +2,7 @@ import { ButtonBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { assetUrl } from "../../../platform/asset_url.ts";
+import { HelpTip } from "./tools_panel.tsx";
 
 /** One pattern: its picture, with a thick frame in the primary colour while selected. */
 export function PatternButton(props: {
@@ -12,42 +13,43 @@ export function PatternButton(props: {
 }): ReactElement {
   const theme = useTheme();
   return (
-    <ButtonBase
-      aria-label={props.name}
-      title={props.name}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
-      sx={{
-        width: "100%",
-        aspectRatio: "1",
-        position: "relative",
-        "&:focus-visible": { outline: "2px solid #2196f3" },
-      }}
-    >
-      <img
-        src={assetUrl(props.path)}
-        alt=""
-        draggable={false}
-        style={{
-          // The 40 × 40 picture at scale 0.8, sized so six fit a 200-wide row.
-          width: 32,
-          height: 32,
-          border: "1px solid #fff",
-          boxSizing: "border-box",
-          imageRendering: "pixelated",
+    <HelpTip title={props.name}>
+      <ButtonBase
+        aria-label={props.name}
+        aria-pressed={props.selected}
+        onClick={props.onTap}
+        sx={{
+          width: "100%",
+          aspectRatio: "1",
+          position: "relative",
+          "&:focus-visible": { outline: "2px solid #2196f3" },
         }}
-      />
-      {props.selected && (
-        <span
+      >
+        <img
+          src={assetUrl(props.path)}
+          alt=""
+          draggable={false}
           style={{
-            position: "absolute",
-            inset: 0,
-            border: `4px solid ${theme.palette.primary.main}`,
-            pointerEvents: "none",
+            // The 40 × 40 picture at scale 0.8, sized so six fit a 200-wide row.
+            width: 32,
+            height: 32,
+            border: "1px solid #fff",
+            boxSizing: "border-box",
+            imageRendering: "pixelated",
           }}
         />
-      )}
-    </ButtonBase>
+        {props.selected && (
+          <span
+            style={{
+              position: "absolute",
+              inset: 0,
+              border: `4px solid ${theme.palette.primary.main}`,
+              pointerEvents: "none",
+            }}
+          />
+        )}
+      </ButtonBase>
+    </HelpTip>
   );
 }
 

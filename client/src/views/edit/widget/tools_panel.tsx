@@ -7,7 +7,7 @@ import RemoveIcon from "@mui/icons-material/Remove";
 import SaveIcon from "@mui/icons-material/Save";
 import SettingsIcon from "@mui/icons-material/Settings";
 import UndoIcon from "@mui/icons-material/Undo";
-import { ButtonBase } from "@mui/material";
+import { ButtonBase, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactElement, type ReactNode } from "react";
 import type { ToolEntry, ToolIcon } from "../editing_state.ts";
@@ -36,22 +36,59 @@ const labels: Record<ToolIcon, string> = {
   undo: "Undo",
 };
 
-/** One tool: framed in the primary colour while selected, dimmed while disabled. */
-export function ToolButton(props: {
-  entry: ToolEntry;
-  selected: boolean;
+/** What each tool does, for its tooltip and long-press label. */
+export const toolHelp: Readonly<Record<ToolIcon, string>> = {
+  pen: "Pen: draws on every cell you tap or drag across",
+  circle: "Circle: tap the centre, then a cell on the rim",
+  square: "Rectangle: tap one corner, then the opposite one",
+  line: "Line: tap one end, then the other",
+  paint: "Paint: every cell of the map that holds the tapped cell's pattern gets the chosen one",
+  fill: "Fill: the tapped cell and the touching cells of the same pattern get the chosen one",
+  settings: "Level parameters: time, diamonds to collect, visibility",
+  save: "Save the map (Ctrl+S)",
+  undo: "Undo your last edit (Ctrl+Z)",
+};
+
+/**
+ * A label shown on hover with a mouse and on a long press on touch, so that a finger that
+ * only taps is never held up by it.
+ */
+export function HelpTip(props: { title: string; children: ReactElement }): ReactElement {
+  return (
+    <Tooltip
+      title={props.title}
+      placement="left"
+      enterDelay={400}
+      enterTouchDelay={450}
+      leaveTouchDelay={2000}
+      describeChild
+    >
+      {props.children}
+    </Tooltip>
+  );
+}
+
+/** A square button of the editing screen's panels: dimmed while disabled, framed while selected. */
+export function PanelButton(props: {
+  label: string;
+  help?: string;
+  icon: ReactNode;
+  enabled: boolean;
+  selected?: boolean;
+  /** For a tool that stays chosen: whether it is the chosen one. */
+  pressed?: boolean;
+  /** A small dot in the corner, as on Save while edits are unsaved. */
+  dot?: boolean;
   onTap: () => void;
 }): ReactElement {
   const theme = useTheme();
-  const { entry } = props;
-  return (
+  const button = (
     <ButtonBase
-      aria-label={labels[entry.icon]}
-      title={labels[entry.icon]}
-      aria-pressed={entry.tool !== undefined ? props.selected : undefined}
-      disabled={!entry.enabled}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      disabled={!props.enabled}
       onClick={() => {
-        if (entry.enabled) props.onTap();
+        if (props.enabled) props.onTap();
       }}
       sx={{
         width: 30,
@@ -60,6 +97,7 @@ export function ToolButton(props: {
         my: "1px",
         p: "4px",
         boxSizing: "border-box",
+        position: "relative",
         bgcolor: props.selected ? theme.palette.primary.main : "#fff",
         "&:focus-visible": { outline: "2px solid #2196f3" },
       }}
@@ -72,12 +110,55 @@ export function ToolButton(props: {
           alignItems: "center",
           justifyContent: "center",
           color: "#fff",
-          background: entry.enabled ? "#000" : "rgba(0, 0, 0, 0.45)",
+          background: props.enabled ? "#000" : "rgba(0, 0, 0, 0.45)",
         }}
       >
-        {icons[entry.icon]}
+        {props.icon}
       </span>
+      {props.dot && (
+        <span
+          data-testid="unsaved-dot"
+          style={{
+            position: "absolute",
+            top: 1,
+            right: 1,
+            width: 8,
+            height: 8,
+            borderRadius: 4,
+            background: "#ff9100",
+            border: "1px solid #fff",
+          }}
+        />
+      )}
     </ButtonBase>
+  );
+  // A disabled button takes no pointer events: the tooltip hangs on a wrapper.
+  return (
+    <HelpTip title={props.help ?? props.label}>
+      <span style={{ display: "inline-flex" }}>{button}</span>
+    </HelpTip>
+  );
+}
+
+/** One tool of the tools panel. */
+export function ToolButton(props: {
+  entry: ToolEntry;
+  selected: boolean;
+  onTap: () => void;
+}): ReactElement {
+  const { entry } = props;
+  return (
+    <PanelButton
+      label={labels[entry.icon]}
+      help={toolHelp[entry.icon]}
+      icon={icons[entry.icon]}
+      enabled={entry.enabled}
+      selected={props.selected}
+      pressed={entry.tool !== undefined ? props.selected : undefined}
+      // Save is enabled exactly while something is unsaved.
+      dot={entry.hook === "_saveHook" && entry.enabled}
+      onTap={props.onTap}
+    />
   );
 }
 
