@@ -4,7 +4,7 @@
  * picture where the help table names it (client/public/assets/images/). Run it after
  * `npm run build`: `npx tsx tools/screenshots/capture.ts [name ...]`.
  *
- * Pictures are shown on the help page at half their pixel size.
+ * Pictures are taken at twice the size the help page shows them, and written as WebP at both.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../../client/e2e/browser.ts";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
+import { helpPictureFiles } from "./help_picture.ts";
 
 const repo = path.resolve(new URL("../..", import.meta.url).pathname);
 const outDir = path.join(repo, "client/public/assets/images");
@@ -97,7 +98,8 @@ async function settle(page: Page, ms = 1200): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-const jpeg = { type: "jpeg", quality: 75 } as const;
+// Taken losslessly; helpPictureFiles makes the shipped WebP files from it.
+const lossless = { type: "png" } as const;
 
 async function playingShot(
   app: App,
@@ -110,7 +112,9 @@ async function playingShot(
     await app.createGame(page, `Help ${Date.now() % 100000}`, 1);
     await settle(page, 2500);
     await prepare?.(page);
-    return clip ? await page.getByTestId(clip).screenshot(jpeg) : await page.screenshot(jpeg);
+    return clip
+      ? await page.getByTestId(clip).screenshot(lossless)
+      : await page.screenshot(lossless);
   } finally {
     await context.close();
   }
@@ -121,7 +125,7 @@ async function lobbyShot(app: App, prepare: (page: Page) => Promise<void>): Prom
   try {
     await prepare(page);
     await settle(page);
-    return await page.screenshot(jpeg);
+    return await page.screenshot(lossless);
   } finally {
     await context.close();
   }
@@ -129,12 +133,12 @@ async function lobbyShot(app: App, prepare: (page: Page) => Promise<void>): Prom
 
 const shots: Shot[] = [
   {
-    name: "instructions_1.jpg",
+    name: "instructions_1",
     take: (app) => lobbyShot(app, (page) => app.signIn(page)),
   },
-  { name: "instructions_0.jpg", take: (app) => playingShot(app) },
+  { name: "instructions_0", take: (app) => playingShot(app) },
   {
-    name: "instructions_2.jpg",
+    name: "instructions_2",
     take: async (app) => {
       const host = await app.open(portrait);
       try {
@@ -149,9 +153,9 @@ const shots: Shot[] = [
       }
     },
   },
-  { name: "instructions_3.jpg", take: (app) => playingShot(app, (page) => app.openDrawer(page)) },
+  { name: "instructions_3", take: (app) => playingShot(app, (page) => app.openDrawer(page)) },
   {
-    name: "instructions_6.jpg",
+    name: "instructions_6",
     take: (app) =>
       playingShot(app, async (page) => {
         await app.openDrawer(page);
@@ -159,11 +163,11 @@ const shots: Shot[] = [
         await settle(page, 400);
       }),
   },
-  { name: "instructions_4.jpg", take: (app) => playingShot(app, undefined, "action-pad") },
-  { name: "instructions_5.jpg", take: (app) => playingShot(app, undefined, "action-buttons") },
+  { name: "instructions_4", take: (app) => playingShot(app, undefined, "action-pad") },
+  { name: "instructions_5", take: (app) => playingShot(app, undefined, "action-buttons") },
   {
     // The gear of the tools panel opens the level parameters.
-    name: "editor_instructions_1.jpg",
+    name: "editor_instructions_1",
     take: async (app) => {
       const { context, page } = await app.open(landscape);
       try {
@@ -178,7 +182,7 @@ const shots: Shot[] = [
         await page.getByRole("button", { name: "Level parameters" }).tap();
         await page.getByTestId("level-params-dialog").waitFor();
         await settle(page);
-        return await page.screenshot(jpeg);
+        return await page.screenshot(lossless);
       } finally {
         await context.close();
       }
@@ -186,7 +190,7 @@ const shots: Shot[] = [
   },
   {
     // A valid draft's row: its Post button is enabled.
-    name: "editor_instructions_2.jpg",
+    name: "editor_instructions_2",
     take: (app) =>
       lobbyShot(app, async (page) => {
         await app.signIn(page);
@@ -196,7 +200,7 @@ const shots: Shot[] = [
   },
   {
     // A visitor's vote asks for a sign-in first.
-    name: "vote_instructions_1.jpg",
+    name: "vote_instructions_1",
     take: (app) =>
       lobbyShot(app, async (page) => {
         await app.tab(page, "Vote", "/vote");
@@ -206,7 +210,7 @@ const shots: Shot[] = [
   },
   {
     // Voted up: one star for that map; the others, at 0, offer the downgrade.
-    name: "vote_instructions_2.jpg",
+    name: "vote_instructions_2",
     take: (app) =>
       lobbyShot(app, async (page) => {
         await app.signIn(page);
@@ -218,7 +222,7 @@ const shots: Shot[] = [
   },
   {
     // Two buddies some 390 km apart, talking in a room.
-    name: "chat_instructions_1.jpg",
+    name: "chat_instructions_1",
     take: async (app) => {
       const places = [
         { latitude: 48.8566, longitude: 2.3522 },
@@ -249,7 +253,7 @@ const shots: Shot[] = [
         await say(me, "Great, open a session and I'll join", buddy);
         await me.getByLabel("Your message").blur();
         await settle(me);
-        return await me.screenshot(jpeg);
+        return await me.screenshot(lossless);
       } finally {
         for (const { context } of users) await context.close();
       }
@@ -283,8 +287,10 @@ async function main(): Promise<void> {
       if (wanted.size > 0 && !wanted.has(shot.name)) continue;
       try {
         const picture = await shot.take(app);
-        fs.writeFileSync(path.join(outDir, shot.name), picture);
-        console.log(`wrote ${shot.name} (${picture.length} bytes)`);
+        for (const [file, bytes] of await helpPictureFiles(shot.name, picture)) {
+          fs.writeFileSync(path.join(outDir, file), bytes);
+          console.log(`wrote ${file} (${bytes.length} bytes)`);
+        }
       } catch (error) {
         failed++;
         console.error(`could not take ${shot.name}: ${String(error)}`);

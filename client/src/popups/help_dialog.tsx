@@ -14,7 +14,7 @@ export interface HelpListItem {
 
 export interface HelpItem {
   readonly text: string;
-  /** A screenshot, drawn at half its pixel size. */
+  /** A screenshot at the size it is shown; beside it `name@2x.webp`, for dense screens. */
   readonly image?: string;
   readonly items?: readonly HelpListItem[];
 }
@@ -47,34 +47,34 @@ export const helpTable: Readonly<Record<string, readonly HelpItem[]>> = {
   "/play": [
     {
       text: "Your mission: collect enough diamonds to make the exit door light up blue, and escape!",
-      image: img("instructions_0.jpg"),
+      image: img("instructions_0.webp"),
     },
     {
       text: "To start a game, either start a new one by clicking the '+' button ...",
-      image: img("instructions_1.jpg"),
+      image: img("instructions_1.webp"),
     },
     {
       text: "... or click the 'Join' button on an existing game session.",
-      image: img("instructions_2.jpg"),
+      image: img("instructions_2.webp"),
     },
     {
       text: "You can't join a game session that has already started, but you can spectate by clicking 'Watch' to enter spectator mode.",
     },
     {
       text: "While playing, swipe left from the middle of the right edge of the screen to open the drawer menu.",
-      image: img("instructions_3.jpg"),
+      image: img("instructions_3.webp"),
     },
     {
       text: "Use the locker to lock the pads in place once you've positioned them where you want.",
-      image: img("instructions_6.jpg"),
+      image: img("instructions_6.webp"),
     },
     {
       text: "Hold down the blue button on the Action Pad to grab an object in the direction the Game Pad is pointing.",
-      image: img("instructions_4.jpg"),
+      image: img("instructions_4.webp"),
     },
     {
       text: "Press the red button on the Action Pad to light and drop an explosive you picked up.",
-      image: img("instructions_5.jpg"),
+      image: img("instructions_5.webp"),
     },
     {
       text: "On a keyboard: the arrow keys move, hold Shift with an arrow to grab, press Ctrl to light and drop an explosive, and Escape opens the drawer menu.",
@@ -92,21 +92,21 @@ export const helpTable: Readonly<Record<string, readonly HelpItem[]>> = {
     { text: "Meaning of the power-up items:", items: powerUpItems },
     {
       text: "You may want to adjust the map settings. Click the gear icon to open the settings panel.",
-      image: img("editor_instructions_1.jpg"),
+      image: img("editor_instructions_1.webp"),
     },
     {
       text: "The Post button publishes a finalized map. If the button is disabled, make sure the map has an exit and at least two player spawn points defined.",
-      image: img("editor_instructions_2.jpg"),
+      image: img("editor_instructions_2.webp"),
     },
   ],
   "/vote": [
     {
       text: "To vote for your favorite arena maps, first ensure you're logged in.",
-      image: img("vote_instructions_1.jpg"),
+      image: img("vote_instructions_1.webp"),
     },
     {
       text: "Each upvote adds one star, while each downvote removes one. Whenever a map reaches 0 stars or less, it may be downgraded and moved back to the Editor's drafts.",
-      image: img("vote_instructions_2.jpg"),
+      image: img("vote_instructions_2.webp"),
     },
   ],
   "/chat": [
@@ -116,7 +116,7 @@ export const helpTable: Readonly<Record<string, readonly HelpItem[]>> = {
     { text: "... or click the 'Join' button on an existing one." },
     {
       text: "Send messages and see how far away the other buddy is!",
-      image: img("chat_instructions_1.jpg"),
+      image: img("chat_instructions_1.webp"),
     },
   ],
 };
@@ -163,7 +163,10 @@ export function helpText(text: string, items?: readonly HelpListItem[]): ReactEl
   );
 }
 
-/** A screenshot at half its pixel size, never wider than the card column. */
+/** A picture's file at twice the size it is shown. */
+const doubleSize = (src: string) => src.replace(/(\.\w+)$/, "@2x$1");
+
+/** A screenshot at its own size (the sharper one on a dense screen), never wider than the card column. */
 function HelpPicture(props: { src: string }): ReactElement | null {
   const [size, setSize] = useState<{ w: number; h: number } | undefined>();
   const [missing, setMissing] = useState(false);
@@ -173,10 +176,12 @@ function HelpPicture(props: { src: string }): ReactElement | null {
       <Box
         component="img"
         src={assetUrl(props.src)}
+        srcSet={`${assetUrl(props.src)} 1x, ${assetUrl(doubleSize(props.src))} 2x`}
         alt=""
         onLoad={(e) => {
+          // With the density in the srcset, either file's natural size is the size shown.
           const image = e.currentTarget as HTMLImageElement;
-          setSize({ w: image.naturalWidth / 2, h: image.naturalHeight / 2 });
+          setSize({ w: image.naturalWidth, h: image.naturalHeight });
         }}
         onError={() => setMissing(true)}
         sx={{
