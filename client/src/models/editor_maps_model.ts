@@ -1,5 +1,5 @@
 /** Entries of the lobbies' room lists: rooms, desks, and the editor's draft maps. */
-import type { EditorMapJson, LobbyRoomJson } from "@quorvil/protocol";
+import type { EditorMapJson, LobbyRoomJson, MapNeed } from "@quorvil/protocol";
 import {
   asObject,
   optionalBool,
@@ -7,7 +7,16 @@ import {
   optionalString,
   readBool,
   readString,
+  readStringList,
+  asList,
+  type JsonObject,
 } from "./json_fields.ts";
+
+/** What a desk's or draft's map still lacks, when the server says (an unknown value: nothing). */
+function needsOf(o: JsonObject): MapNeed | undefined {
+  const needs = o["needs"];
+  return needs === "exit" || needs === "start_cells" ? needs : undefined;
+}
 
 /** One room of a game or chat lobby, or one desk of the editor lobby. */
 export class LobbyRoom {
@@ -27,6 +36,8 @@ export class LobbyRoom {
     /** Desks: the map is valid. */
     readonly valid = true,
     readonly difficulty = "normal",
+    /** Desks and drafts: what the map lacks to be valid, the first missing. */
+    readonly needs: MapNeed | undefined = undefined,
   ) {}
 
   static fromJson(json: unknown): LobbyRoom {
@@ -42,6 +53,7 @@ export class LobbyRoom {
       optionalString(o, "map", ""),
       optionalBool(o, "valid", true),
       optionalString(o, "difficulty", "normal"),
+      needsOf(o),
     );
   }
 
@@ -57,6 +69,7 @@ export class LobbyRoom {
       map: this.map,
       valid: this.valid,
       difficulty: this.difficulty,
+      ...(this.needs ? { needs: this.needs } : {}),
     };
   }
 }
@@ -66,8 +79,8 @@ export class LobbyRoom {
  * a draft has nobody in it and the five places of a desk.
  */
 export class EditorMap extends LobbyRoom {
-  constructor(name: string, type: string, valid: boolean) {
-    super(name, 5, 0, false, false, false, type, "", valid, "normal");
+  constructor(name: string, type: string, valid: boolean, needs?: MapNeed) {
+    super(name, 5, 0, false, false, false, type, "", valid, "normal", needs);
   }
 
   static override fromJson(json: unknown): EditorMap {
@@ -76,10 +89,38 @@ export class EditorMap extends LobbyRoom {
       readString(o, "name"),
       optionalString(o, "type", ""),
       readBool(o, "valid"),
+      needsOf(o),
     );
   }
 
   override toJson(): EditorMapJson & LobbyRoomJson {
-    return { name: this.name, type: this.type, valid: this.valid };
+    const needs = this.needs ? { needs: this.needs } : {};
+    return { name: this.name, type: this.type, valid: this.valid, ...needs };
+  }
+}
+
+/** What is the signed-in user's own ("my_maps"): the drafts they may post, and their votes. */
+export class MyMaps {
+  constructor(
+    readonly mayPost: ReadonlySet<string>,
+    /** Up (true) or down (false) by "type/name". */
+    private readonly _votes: ReadonlyMap<string, boolean>,
+  ) {}
+
+  static readonly nobody = new MyMaps(new Set(), new Map());
+
+  static fromJson(json: unknown): MyMaps {
+    const o = asObject(json, "my maps");
+    const votes = new Map<string, boolean>();
+    for (const item of asList(o["votes"], "votes")) {
+      const vote = asObject(item, "vote");
+      votes.set(`${readString(vote, "type")}/${readString(vote, "name")}`, readBool(vote, "up"));
+    }
+    return new MyMaps(new Set(readStringList(o, "may_post")), votes);
+  }
+
+  /** The user's vote on a released map: true up, false down, undefined none. */
+  voteOn(type: string, name: string): boolean | undefined {
+    return this._votes.get(`${type}/${name}`);
   }
 }

@@ -10,7 +10,7 @@ import {
   type ServiceConnection,
 } from "../connection/room_connection.ts";
 import { DeskLink } from "../connection/room_links.ts";
-import { EditorMap, LobbyRoom } from "../models/editor_maps_model.ts";
+import { EditorMap, LobbyRoom, MyMaps } from "../models/editor_maps_model.ts";
 import { asObject, listOf, parseJsonObject, required } from "../models/json_fields.ts";
 import type { EditorJoinArguments } from "../models/room_model.ts";
 import type { EntryOptions } from "./game_data_provider.ts";
@@ -39,6 +39,7 @@ export class EditorDataProvider extends LobbyDataProvider {
   protected readonly _lobbyName = "editor-lobby";
   private _desks: LobbyRoom[] = [];
   private _drafts: EditorMap[] = [];
+  private _mine: MyMaps = MyMaps.nobody;
 
   /**
    * `socket` is the editor lobby's; `_session` the session socket, where publishing goes;
@@ -87,6 +88,21 @@ export class EditorDataProvider extends LobbyDataProvider {
     return new Promise((resolve) => {
       this._session.emit(Ev.publishMap, JSON.stringify(name), resolve);
     });
+  }
+
+  /** What is the signed-in user's own: the drafts they may post, their votes. */
+  get mine(): MyMaps {
+    return this._mine;
+  }
+
+  /** Asks the session socket for `mine` again ("my_maps"); it notifies when the answer comes. */
+  refreshMine(): void {
+    this._session.emit(Ev.myMaps, "", (reply: unknown) => this._onMine(reply));
+  }
+
+  /** A "my_maps" answer, also the ack of a vote. */
+  _onMine(reply: unknown): void {
+    this._replace("my_maps", reply, MyMaps.fromJson, (mine) => (this._mine = mine));
   }
 
   private async _enter(event: string, payload: unknown, options: EntryOptions): Promise<DeskEntry> {

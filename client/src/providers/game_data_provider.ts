@@ -138,9 +138,11 @@ export class GameDataProvider extends LobbyDataProvider {
    * Votes a released map up (`state` true) or down, on the session socket: votes belong to the
    * signed-in user. Nothing changes here: the new score comes with the lobby's next maps list.
    */
-  vote(type: string, state: boolean, name: string): void {
+  /** "vote"; `ack`, when given, gets the user's votes as they stand after it. */
+  vote(type: string, state: boolean, name: string, ack?: (reply: unknown) => void): void {
     const vote: MapVoteMessageJson = { type, state, name };
-    this._session.emit(Ev.vote, JSON.stringify(vote));
+    if (ack) this._session.emit(Ev.vote, JSON.stringify(vote), ack);
+    else this._session.emit(Ev.vote, JSON.stringify(vote));
   }
 
   /**

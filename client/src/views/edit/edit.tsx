@@ -1,6 +1,6 @@
 import { CreateButton } from "../../navigation/create_button.tsx";
 import { Box } from "@mui/material";
-import { useCallback, useRef, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, type ReactElement } from "react";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import type { EditorJoinArguments } from "../../models/room_model.ts";
 import { accountCredits } from "../../navigation/credits_counter.tsx";
@@ -17,11 +17,16 @@ import { prepareLandscape } from "../play/landscape.tsx";
 import { VirtualList } from "../play/widgets/virtual_list.tsx";
 import type { RoomEntry } from "../../connection/room_connection.ts";
 import type { EntryOptions } from "../../providers/game_data_provider.ts";
+import { askFirst } from "../../popups/confirm_prompt.tsx";
 import {
+  deskOpenText,
   draftDesk,
   editAction,
   modeMapsOf,
+  postedText,
+  postQuestion,
   publishOutcome,
+  testingSavedText,
   testRoomCreate,
   type DeskCreate,
 } from "./edit_lobby.ts";
@@ -32,6 +37,16 @@ import { MapEdit } from "./widget/map_edit.tsx";
 import { NoMap } from "./widget/no_map.tsx";
 
 const loginText = "You need to be logged-in to use the editor!";
+
+/** The names of the released maps of both modes. */
+function releasedNames(games: { mapsFor(mode: string): readonly (readonly { name: string }[])[] }) {
+  return ["coop", "battle"].flatMap((mode) =>
+    games
+      .mapsFor(mode)
+      .flat()
+      .map((map) => map.name),
+  );
+}
 
 /** The editor lobby: the desks and draft maps of the current mode, to open, test or post. */
 export function Edit(_props: { args?: unknown }): ReactElement {
@@ -48,6 +63,14 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   const allMaps = editor.mapsList;
   const modeMaps = modeMapsOf(allMaps, mode);
   const canCreate = network.newVersion === undefined;
+  // Post is offered only on the drafts this user may post; the server says which.
+  const mayPost = user ? editor.mine.mayPost : undefined;
+  const draftNames = editor.draftMaps.map((d) => d.name).join("\n");
+  useEffect(() => {
+    if (user) root.editorData.refreshMine();
+  }, [root, user, draftNames]);
+  /** Posts under way, so that a double tap publishes once and shows one result. */
+  const posting = useRef(new Set<string>());
 
   // Read through refs so the rows' callbacks stay the same between builds.
   const shown = useRef<readonly LobbyRoom[]>(modeMaps);
@@ -115,7 +138,10 @@ export function Edit(_props: { args?: unknown }): ReactElement {
       const request = testRoomCreate(entry.name, options.current.session());
       void root.gameData.createTest(request, options.current).then((result) => {
         if (result.outcome === "joined") {
-          if (screen.current.mounted()) navigator.pushReplacementNamed("/playing", result.args);
+          if (!screen.current.mounted()) return;
+          navigator.pushReplacementNamed("/playing", result.args);
+          // The desk's unsaved edits are not in the game: say what is played.
+          if (entry.edited) void showMessage(testingSavedText);
           return;
         }
         ScreenOrientation.setPortrait();
@@ -128,33 +154,39 @@ export function Edit(_props: { args?: unknown }): ReactElement {
   );
 
   const _post = useCallback(
-    (index: number) => {
+    async (index: number) => {
       const entry = shown.current[index];
-      if (!entry || !_isLogged()) return;
-      void root.editorData.publishMap(entry.name).then((reply) => {
+      if (!entry || !_isLogged() || posting.current.has(entry.name)) return;
+      const name = entry.name;
+      posting.current.add(name);
+      try {
+        if (!(await askFirst(navigator, postQuestion(name), "Post", "post-prompt"))) return;
+        const reply = await root.editorData.publishMap(name);
         if (!screen.current.mounted()) return;
         const outcome = publishOutcome(reply);
         if (outcome === "login") _loginBanner();
-        else if (outcome === "failed") {
-          void showMessage("The map could not be published", {
-            durationMs: 3000,
-            background: errorRed,
-          });
-        } else {
+        else if (outcome === "published") {
           root.gameData._onMapsList(reply);
           root.editorData._onMapsList(reply);
+          void showMessage(postedText);
+        } else {
+          const text = outcome === "desk_open" ? deskOpenText : "The map could not be published";
+          void showMessage(text, { durationMs: 3000, background: errorRed });
         }
-      });
+      } finally {
+        posting.current.delete(name);
+      }
     },
-    [_isLogged, _loginBanner, root],
+    [_isLogged, _loginBanner, navigator, root],
   );
+  const onPost = useCallback((index: number) => void _post(index), [_post]);
 
   const newMap = async () => {
     if (!_isLogged()) return;
     const request = await navigator.push<DeskCreate>((close) => (
       <CreateMapDialog
         mode={mode}
-        allMaps={allMaps}
+        names={[...allMaps.map((m) => m.name), ...releasedNames(root.gameData)]}
         close={(result) => {
           // "next" is the tap that leads to the landscape editor.
           if (result) prepareLandscape();
@@ -207,7 +239,8 @@ export function Edit(_props: { args?: unknown }): ReactElement {
                     entry={modeMaps[index]}
                     onEdit={_edit}
                     onTest={_test}
-                    onPost={_post}
+                    onPost={onPost}
+                    mayPost={mayPost}
                   />
                 )}
               />

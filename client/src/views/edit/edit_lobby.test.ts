@@ -10,6 +10,8 @@ import {
   playersText,
   publishOutcome,
   rowActions,
+  needsText,
+  mapNameTaken,
 } from "./edit_lobby.ts";
 
 const desk = (
@@ -70,6 +72,36 @@ describe("rows", () => {
     expect([actions.edit, actions.test, actions.post]).toEqual(want);
   });
 
+  it("offers Post only on the maps the user may post, once that is known", () => {
+    const entry = new EditorMap("Mine", "coop", true);
+    expect(rowActions(entry).postOffered).toBe(true);
+    expect(rowActions(entry, new Set(["Mine"])).postOffered).toBe(true);
+    expect(rowActions(entry, new Set(["Theirs"])).postOffered).toBe(false);
+  });
+
+  it.each([
+    [new EditorMap("d", "", false, "exit"), "Needs an exit"],
+    [new EditorMap("d", "", false, "start_cells"), "Needs 2 start cells"],
+    [new EditorMap("d", "", false), undefined],
+    [new EditorMap("d", "", true), undefined],
+    [EditorMap.fromJson({ name: "d", valid: false, needs: "start_cells" }), "Needs 2 start cells"],
+    [EditorMap.fromJson({ name: "d", valid: false, needs: "a dragon" }), undefined],
+    [LobbyRoom.fromJson({ name: "d", valid: false, needs: "exit" }), "Needs an exit"],
+  ])("says why %j cannot be tested: %s", (entry, text) => {
+    expect(needsText(entry)).toBe(text);
+  });
+
+  it("finds a new name taken by any map, whatever the letter case", () => {
+    const names = ["Deep Mine", "Lava Lake"];
+    expect(["deep mine", " LAVA LAKE ", "Deep Mine"].map((n) => mapNameTaken(n, names))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(mapNameTaken("Deep Mines", names)).toBe(false);
+    expect(mapNameTaken("", [""])).toBe(false);
+  });
+
   it("shows the players out of five, red when the desk is full", () => {
     expect(playersText(desk("x", { players: 5 }))).toEqual({ text: "5 / 5", full: true });
     expect(playersText(new EditorMap("d", "", true))).toEqual({ text: "0 / 5", full: false });
@@ -92,6 +124,7 @@ describe("rows", () => {
 describe("replies", () => {
   it.each([
     [{ error: "not_logged_in" }, "login"],
+    [{ error: "desk_open" }, "desk_open"],
     [{ error: "not_found" }, "failed"],
     [{ error: null, maps_list: {}, draft_maps_list: [] }, "published"],
     [{ maps_list: {}, draft_maps_list: [] }, "published"],

@@ -61,14 +61,45 @@ export function testRoomCreate(map: string, session: string | null): TestRoomCre
   return { map, session };
 }
 
-/** Which of a row's three buttons are enabled. */
-export function rowActions(entry: LobbyRoom): { edit: boolean; test: boolean; post: boolean } {
+/**
+ * Which of a row's three buttons are enabled, and whether Post is offered at all: only to whom
+ * may post the map (`mayPost` undefined while that is not known yet).
+ */
+export function rowActions(
+  entry: LobbyRoom,
+  mayPost?: ReadonlySet<string>,
+): { edit: boolean; test: boolean; post: boolean; postOffered: boolean } {
   return {
     edit: entry.currentPlayers <= mostOthers,
     test: entry.valid,
     post: entry.valid && !entry.started && !entry.edited,
+    postOffered: mayPost === undefined || mayPost.has(entry.name),
   };
 }
+
+/** Why a row cannot be tested or posted, shown under its name; undefined when it can. */
+export function needsText(entry: LobbyRoom): string | undefined {
+  if (entry.valid) return undefined;
+  if (entry.needs === "exit") return "Needs an exit";
+  if (entry.needs === "start_cells") return "Needs 2 start cells";
+  return undefined;
+}
+
+/**
+ * Whether a new map's name is taken by a desk, a draft or a released map of either mode; letter
+ * case aside, as the server counts it.
+ */
+export function mapNameTaken(text: string, names: Iterable<string>): boolean {
+  const name = text.trim().toLowerCase();
+  if (name === "") return false;
+  for (const other of names) if (other.toLowerCase() === name) return true;
+  return false;
+}
+
+export const postQuestion = (name: string) => `Post «${name}» for voting?`;
+export const postedText = "Posted: find it on the Vote tab";
+export const deskOpenText = "Someone is still editing this map";
+export const testingSavedText = "Testing the last saved version";
 
 /** The players text of a row, and whether it shows red (the desk is full). */
 export function playersText(entry: LobbyRoom): { text: string; full: boolean } {
@@ -85,7 +116,7 @@ export function editAction(entry: LobbyRoom): "none" | "create" | "join" {
 }
 
 /** How to take the reply to "publish_map". */
-export function publishOutcome(reply: unknown): "login" | "failed" | "published" {
+export function publishOutcome(reply: unknown): "login" | "desk_open" | "failed" | "published" {
   let error: unknown;
   try {
     error = parseJsonObject(reply)["error"];
@@ -94,6 +125,7 @@ export function publishOutcome(reply: unknown): "login" | "failed" | "published"
     return "failed";
   }
   if (error === "not_logged_in") return "login";
+  if (error === "desk_open") return "desk_open";
   if (error !== undefined && error !== null) return "failed";
   return "published";
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { EventEmitter } from "node:events";
 import { ChangeNotifier } from "../../base/change_notifier.ts";
 import { GameMap } from "../../models/game_maps_model.ts";
+import { MyMaps } from "../../models/editor_maps_model.ts";
 import { AppNavigator, NavigatorView } from "../../platform/navigator.tsx";
 import { FakeIdentity } from "../../../test/fake_identity.ts";
 import { messenger } from "../../popups/message_bar.tsx";
@@ -30,8 +31,12 @@ class FakeGames extends ChangeNotifier {
   mapsFor(mode: string) {
     return this.maps[mode] ?? [];
   }
-  vote(type: string, state: boolean, name: string) {
+  /** The server's answer to the next votes: the user's votes after each. */
+  voteAcks: unknown[] = [];
+  vote(type: string, state: boolean, name: string, ack?: (reply: unknown) => void) {
     this.votes.push([type, state, name]);
+    const reply = this.voteAcks.shift();
+    if (reply !== undefined) ack?.(reply);
   }
   downgradeMap(type: string, name: string) {
     this.downgrades.push([type, name]);
@@ -42,7 +47,24 @@ class FakeGames extends ChangeNotifier {
   }
 }
 
+/** The editor lobby's model as the vote screen uses it: the user's own votes, and the drafts. */
+class FakeEditor extends ChangeNotifier {
+  mine = MyMaps.nobody;
+  asked = 0;
+  refreshMine() {
+    this.asked++;
+  }
+  _onMine(reply: unknown) {
+    this.mine = MyMaps.fromJson(JSON.parse(reply as string));
+    this.notifyListeners();
+  }
+  _onMapsList(reply: unknown) {
+    drafts.push(reply);
+  }
+}
+
 let games: FakeGames;
+let editor: FakeEditor;
 let drafts: unknown[];
 let modes: GameModeProvider;
 
@@ -56,6 +78,7 @@ function showVote(): void {
     setString: (k, v) => store.set(k, v),
   });
   games = new FakeGames();
+  editor = new FakeEditor();
   drafts = [];
   const userData = new UserDataProvider({
     socket: Object.assign(new EventEmitter(), {
@@ -69,7 +92,7 @@ function showVote(): void {
   const root = {
     navigator: new AppNavigator(generateRoute, "/vote"),
     gameData: games,
-    editorData: { _onMapsList: (reply: unknown) => drafts.push(reply) },
+    editorData: editor,
     userData,
     networkData: new NetworkDataProvider({
       connectivity: {
@@ -176,6 +199,9 @@ describe("Vote", () => {
       draft_maps_list: [{ name: "Duo", type: "coop", valid: true }],
     });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Downgrade Duo" })));
+    expect(screen.getByText("Send «Duo» back to the drafts?")).toBeTruthy();
+    expect(games.downgrades).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send back" })));
     expect(games.downgrades).toEqual([["coop", "Duo"]]);
     expect(messenger.current?.text).toBe("Duo is back in the drafts of the Edit tab");
     expect(messenger.current?.background).toBeUndefined();
@@ -183,14 +209,50 @@ describe("Vote", () => {
     expect(drafts).toEqual([games.reply]);
   });
 
-  it("a refused downgrade shows the red message and changes no list", async () => {
+  it.each([
+    ["server_error", "Trio could not be downgraded"],
+    ["not_allowed", "Only the author can take back a map with so few votes"],
+  ])("a downgrade refused with %s says why and changes no list", async (error, text) => {
     signIn();
     showVote();
-    games.reply = JSON.stringify({ error: "server_error" });
+    games.reply = JSON.stringify({ error });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Downgrade Trio" })));
-    expect(messenger.current?.text).toBe("Trio could not be downgraded");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send back" })));
+    expect(messenger.current?.text).toBe(text);
     expect(messenger.current?.background).toBe("#f44336");
     expect(games.mapsLists).toEqual([]);
     expect(drafts).toEqual([]);
+  });
+
+  it("sends nothing when the downgrade question is cancelled", async () => {
+    signIn();
+    showVote();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Downgrade Trio" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    expect(games.downgrades).toEqual([]);
+    expect(messenger.current).toBeUndefined();
+  });
+
+  it("shows the user's own vote pressed, and follows the server's count of the next", async () => {
+    signIn();
+    showVote();
+    expect(editor.asked).toBe(1);
+    const up = () => screen.getByRole("button", { name: "Vote Solo up" });
+    const down = () => screen.getByRole("button", { name: "Vote Solo down" });
+    const votes = (list: { name: string; up: boolean }[]) =>
+      JSON.stringify({ may_post: [], votes: list.map((v) => ({ ...v, type: "coop" })) });
+    await act(async () => editor._onMine(votes([{ name: "Solo", up: true }])));
+    expect([up().getAttribute("aria-pressed"), down().getAttribute("aria-pressed")]).toEqual([
+      "true",
+      "false",
+    ]);
+    // Pressed again, the vote is taken back.
+    games.voteAcks.push(votes([]));
+    await act(async () => fireEvent.click(up()));
+    expect(games.votes).toEqual([["coop", true, "Solo"]]);
+    expect(up().getAttribute("aria-pressed")).toBe("false");
+    games.voteAcks.push(votes([{ name: "Solo", up: false }]));
+    await act(async () => fireEvent.click(down()));
+    expect(down().getAttribute("aria-pressed")).toBe("true");
   });
 });

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useCallback, useRef, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, type ReactElement } from "react";
 import { useModel } from "../../base/use_model.ts";
 import { LobbyColumn, LobbyFrame } from "../../navigation/lobby_frame.tsx";
 import { ModeSwitchBar } from "../../navigation/mode_switch.tsx";
@@ -8,7 +8,8 @@ import { showLoginBanner } from "../../popups/login_banner.ts";
 import { errorRed, showMessage } from "../../popups/message_bar.tsx";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { VoteIntroStage } from "../cinematics/cinematic_stage.tsx";
-import { downgradeMessage, downgradeOutcome, voteRows } from "./vote_list.ts";
+import { askFirst } from "../../popups/confirm_prompt.tsx";
+import { downgradeMessage, downgradeOutcome, downgradeQuestion, voteRows } from "./vote_list.ts";
 import { Header } from "./widgets/header.tsx";
 import { MapVote } from "./widgets/map_vote.tsx";
 import { NoMap } from "./widgets/no_map.tsx";
@@ -23,7 +24,12 @@ export function Vote(_props: { args?: unknown }): ReactElement {
   const userData = root.userData;
   const mode = useModel(root.gameMode).mode;
   const games = useModel(root.gameData);
-  useModel(root.userData);
+  const user = useModel(root.userData).currentUser;
+  // The user's own votes show as pressed.
+  const mine = useModel(root.editorData).mine;
+  useEffect(() => {
+    if (user) root.editorData.refreshMine();
+  }, [root, user]);
   const navigator = useNavigator();
   const route = useRoute();
   const listKey = useRef<HTMLDivElement>(null);
@@ -55,9 +61,12 @@ export function Vote(_props: { args?: unknown }): ReactElement {
   const _vote = useCallback(
     (state: boolean, name: string) => {
       if (!isLogged("vote")) return;
-      const { games, mode } = current.current;
-      games.vote(mode, state, name);
-      announce(`${state ? "Voted up" : "Voted down"} ${name}`);
+      const { games, mode, editor } = current.current;
+      const before = editor.mine.voteOn(mode, name);
+      // The ack holds the user's votes as the server counted this one.
+      games.vote(mode, state, name, (reply) => editor._onMine(reply));
+      const taken = before === state;
+      announce(`${taken ? "Vote taken back on" : state ? "Voted up" : "Voted down"} ${name}`);
     },
     [isLogged],
   );
@@ -67,6 +76,9 @@ export function Vote(_props: { args?: unknown }): ReactElement {
   const _downgrade = useCallback(
     async (name: string) => {
       if (!isLogged("downgrade")) return;
+      if (!(await askFirst(navigator, downgradeQuestion(name), "Send back", "downgrade-prompt"))) {
+        return;
+      }
       const { games, editor, mode } = current.current;
       const reply = await games.downgradeMap(mode, name);
       const outcome = downgradeOutcome(reply, name);
@@ -76,12 +88,12 @@ export function Vote(_props: { args?: unknown }): ReactElement {
         editor._onMapsList(reply);
       }
       if (!screen.current.mounted()) return;
-      void showMessage(downgradeMessage(name, outcome.success), {
+      void showMessage(downgradeMessage(name, outcome), {
         durationMs: 3000,
         background: outcome.success ? undefined : errorRed,
       });
     },
-    [isLogged],
+    [isLogged, navigator],
   );
   const onDowngrade = useCallback((name: string) => void _downgrade(name), [_downgrade]);
 
@@ -120,6 +132,7 @@ export function Vote(_props: { args?: unknown }): ReactElement {
                   onVoteUp={_voteUp}
                   onVoteDown={_voteDown}
                   onDowngrade={onDowngrade}
+                  myVote={user ? mine.voteOn(mode, row.map.name) : undefined}
                 />
               ))
             )}

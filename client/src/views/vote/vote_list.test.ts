@@ -67,15 +67,22 @@ describe("downgradeOutcome", () => {
       false,
     ],
     ["an error of another type", reply({ error: 0 }), false, false],
+    ["not_allowed", reply({ error: "not_allowed" }), false, false],
     ["a reply that is not JSON", "{", false, false],
     ["a reply that is not an object", reply(["Hill"]), false, false],
     ["no reply", undefined, false, false],
   ])("%s: success %s, lists replaced %s", (_what, data, success, replaceLists) => {
-    expect(downgradeOutcome(data, "Hill")).toEqual({ success, replaceLists });
+    expect(downgradeOutcome(data, "Hill")).toMatchObject({ success, replaceLists });
   });
 
   it("says what happened", () => {
-    expect(downgradeMessage("Hill", true)).toBe("Hill is back in the drafts of the Edit tab");
-    expect(downgradeMessage("Hill", false)).toBe("Hill could not be downgraded");
+    const message = (data: unknown) => downgradeMessage("Hill", downgradeOutcome(data, "Hill"));
+    expect(message(reply({ draft_maps_list: [{ name: "Hill" }] }))).toBe(
+      "Hill is back in the drafts of the Edit tab",
+    );
+    expect(message(reply({ error: "server_error" }))).toBe("Hill could not be downgraded");
+    expect(message(reply({ error: "not_allowed" }))).toBe(
+      "Only the author can take back a map with so few votes",
+    );
   });
 });

@@ -40,6 +40,8 @@ export interface DowngradeOutcome {
   readonly success: boolean;
   /** The reply carries lists for both tabs (no "error"). */
   readonly replaceLists: boolean;
+  /** The server allows it only to the author while the map has few votes. */
+  readonly notAllowed?: boolean;
 }
 
 /**
@@ -54,7 +56,9 @@ export function downgradeOutcome(reply: unknown, name: string): DowngradeOutcome
   } catch {
     return { success: false, replaceLists: false };
   }
-  if (has(json, "error") && json["error"] !== null) return { success: false, replaceLists: false };
+  if (has(json, "error") && json["error"] !== null) {
+    return { success: false, replaceLists: false, notAllowed: json["error"] === "not_allowed" };
+  }
   const drafts = json["draft_maps_list"];
   let success = false;
   if (drafts !== undefined && drafts !== null) {
@@ -72,8 +76,11 @@ export function downgradeOutcome(reply: unknown, name: string): DowngradeOutcome
   return { success, replaceLists: true };
 }
 
-export function downgradeMessage(name: string, success: boolean): string {
-  return success
+export function downgradeMessage(name: string, outcome: DowngradeOutcome): string {
+  if (outcome.notAllowed) return "Only the author can take back a map with so few votes";
+  return outcome.success
     ? name + " is back in the drafts of the Edit tab"
     : name + " could not be downgraded";
 }
+
+export const downgradeQuestion = (name: string) => `Send «${name}» back to the drafts?`;

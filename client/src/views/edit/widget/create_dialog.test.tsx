@@ -1,20 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import type { DeskCreate } from "../edit_lobby.ts";
 import { CreateMapDialog } from "./create_dialog.tsx";
 
-const maps = [
-  new LobbyRoom("Sketch Pad", 5, 0, false, false, false, "coop", ""),
-  new LobbyRoom("Rough Draft", 5, 1, false, false, false, "battle", ""),
-];
+// A draft, a desk of the other mode, and a released map.
+const names = ["Sketch Pad", "Rough Draft", "Old Quarry"];
 
 afterEach(cleanup);
 
 function openDialog(mode = "coop") {
   const close = vi.fn<(request?: DeskCreate) => void>();
-  render(<CreateMapDialog mode={mode} allMaps={maps} close={close} />);
+  render(<CreateMapDialog mode={mode} names={names} close={close} />);
   return {
     close,
     field: screen.getByRole("textbox"),
@@ -59,7 +56,12 @@ describe("CreateMapDialog", () => {
     fireEvent.change(field, { target: { value: "Abcd" } });
     expect(screen.getByText("4 / 60")).toBeTruthy();
     expect(next).toHaveProperty("disabled", true);
-    // The other mode's maps count too.
+    // The other mode's maps count too, and released ones, whatever the letter case.
+    for (const taken of ["Old quarry", "OLD QUARRY "]) {
+      fireEvent.change(field, { target: { value: taken } });
+      expect(screen.getByText("Name is already used")).toBeTruthy();
+      expect(next).toHaveProperty("disabled", true);
+    }
     fireEvent.change(field, { target: { value: "Rough Draft" } });
     expect(screen.getByText("Name is already used")).toBeTruthy();
     expect(next).toHaveProperty("disabled", true);

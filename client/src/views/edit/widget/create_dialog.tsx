@@ -2,7 +2,6 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useState, type ReactElement } from "react";
-import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
 import {
   filledNext,
   FormDialog,
@@ -13,6 +12,7 @@ import {
 import { checkSessionName, editedSessionName, maxNameLength } from "../../play/room_create.ts";
 import {
   defaultSizeValue,
+  mapNameTaken,
   mapSizes,
   newDesk,
   newMapTitle,
@@ -28,14 +28,17 @@ const sizeValues = mapSizes.map((_, value) => String(value));
  */
 export function CreateMapDialog(props: {
   mode: string;
-  allMaps: readonly LobbyRoom[];
+  /** Every map's name: desks, drafts and released maps of both modes. */
+  names: readonly string[];
   close: (request?: DeskCreate) => void;
 }): ReactElement {
   const theme = useTheme();
   const [text, setText] = useState("");
   const [size, setSize] = useState(defaultSizeValue);
   const { open, finish, name } = useCreateDialog(props.close);
-  const { taken, accepted } = checkSessionName(text, props.allMaps);
+  const checked = checkSessionName(text, []);
+  const taken = mapNameTaken(text, props.names);
+  const accepted = taken ? "" : checked.accepted;
   const next = () => {
     if (accepted !== "") finish(newDesk(accepted, props.mode, size));
   };

@@ -4,7 +4,7 @@ import PublishIcon from "@mui/icons-material/Publish";
 import { IconButton } from "@mui/material";
 import { memo, type ReactElement, type ReactNode } from "react";
 import type { LobbyRoom } from "../../../models/editor_maps_model.ts";
-import { playersText, rowActions } from "../edit_lobby.ts";
+import { needsText, playersText, rowActions } from "../edit_lobby.ts";
 import { ButtonSlot, FigureCell, MapCard, MapNameCell } from "../../vote/widgets/map_cells.tsx";
 import { mapColumns, mapRowHeight } from "./columns.ts";
 import { statusText } from "../../../theme/app_theme.ts";
@@ -39,9 +39,11 @@ export const MapEdit = memo(function MapEdit(props: {
   onEdit: (index: number) => void;
   onTest: (index: number) => void;
   onPost: (index: number) => void;
+  /** The drafts this user may post; undefined while not known. */
+  mayPost?: ReadonlySet<string>;
 }): ReactElement {
   const { entry, index } = props;
-  const actions = rowActions(entry);
+  const actions = rowActions(entry, props.mayPost);
   const players = playersText(entry);
   return (
     <MapCard testId="map-edit" name={entry.name} rowHeight={mapRowHeight}>
@@ -59,14 +61,19 @@ export const MapEdit = memo(function MapEdit(props: {
       >
         <PersonOutlinedIcon />
       </Action>
-      <Action
-        label={`Post ${entry.name}`}
-        enabled={actions.post}
-        onClick={() => props.onPost(index)}
-      >
-        <PublishIcon />
-      </Action>
-      <MapNameCell name={entry.name} />
+      {actions.postOffered ? (
+        <Action
+          label={`Post ${entry.name}`}
+          enabled={actions.post}
+          onClick={() => props.onPost(index)}
+        >
+          <PublishIcon />
+        </Action>
+      ) : (
+        // Someone else's map: nothing to post, but the column keeps its place.
+        <ButtonSlot width={mapColumns.button}>{null}</ButtonSlot>
+      )}
+      <MapNameCell name={entry.name} note={needsText(entry)} />
       <FigureCell
         testId="players"
         width={mapColumns.players}

@@ -33,7 +33,7 @@ export function MapCard(props: {
 }
 
 /** A button's slot, as wide as its column in the header. */
-export function ButtonSlot(props: { width: number; children: ReactElement }): ReactElement {
+export function ButtonSlot(props: { width: number; children: ReactElement | null }): ReactElement {
   return (
     <Box sx={{ width: props.width, flex: "none", display: "flex", justifyContent: "center" }}>
       {props.children}
@@ -42,11 +42,25 @@ export function ButtonSlot(props: { width: number; children: ReactElement }): Re
 }
 
 /** The map's name, centred in the room the other cells leave, cut with an ellipsis. */
-export function MapNameCell(props: { name: string }): ReactElement {
-  return (
+export function MapNameCell(props: { name: string; note?: string }): ReactElement {
+  const name = (
     <Typography noWrap sx={{ flex: 1, minWidth: 0, px: 1, color: "#000", textAlign: "center" }}>
       {props.name}
     </Typography>
+  );
+  if (props.note === undefined) return name;
+  // The note (why the map cannot be tested yet) sits under the name, in the same column.
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      {name}
+      <Typography
+        noWrap
+        data-testid="map-note"
+        sx={{ px: 1, color: "#555", textAlign: "center", fontSize: "0.75rem", lineHeight: 1.2 }}
+      >
+        {props.note}
+      </Typography>
+    </Box>
   );
 }
 

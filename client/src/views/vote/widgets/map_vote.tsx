@@ -14,6 +14,17 @@ import { statusText } from "../../../theme/app_theme.ts";
 const colours = { green: statusText.green, blue: statusText.blue, black: "#000" } as const;
 const red = statusText.red;
 
+/** A vote button the user has pressed: filled, so it reads as on. */
+function pressedSx(pressed: boolean) {
+  return pressed
+    ? {
+        bgcolor: "primary.main",
+        color: "primary.contrastText",
+        "&:hover": { bgcolor: "primary.dark" },
+      }
+    : undefined;
+}
+
 /** The release date as the row shows it, and its colour; the raw text when it is not a date. */
 export function releasedCell(text: string, now: Date): { text: string; colour: string } {
   const released = new Date(text);
@@ -32,6 +43,8 @@ export const MapVote = memo(function MapVote(props: {
   onVoteUp: (name: string) => void;
   onVoteDown: (name: string) => void;
   onDowngrade: (name: string) => void;
+  /** The user's own vote on the map: true up, false down; pressed again, it is taken back. */
+  myVote?: boolean;
 }): ReactElement {
   const { map } = props;
   const value = score(map);
@@ -41,8 +54,10 @@ export const MapVote = memo(function MapVote(props: {
       <ButtonSlot width={voteColumns.up}>
         <IconButton
           aria-label={`Vote ${map.name} up`}
-          title="+1"
+          aria-pressed={props.myVote === true}
+          title={props.myVote === true ? "+1 (yours: press to take it back)" : "+1"}
           color="primary"
+          sx={pressedSx(props.myVote === true)}
           onClick={() => props.onVoteUp(map.name)}
         >
           <ThumbUpIcon />
@@ -62,8 +77,10 @@ export const MapVote = memo(function MapVote(props: {
         ) : (
           <IconButton
             aria-label={`Vote ${map.name} down`}
-            title="-1"
+            aria-pressed={props.myVote === false}
+            title={props.myVote === false ? "-1 (yours: press to take it back)" : "-1"}
             color="primary"
+            sx={pressedSx(props.myVote === false)}
             onClick={() => props.onVoteDown(map.name)}
           >
             <ThumbDownIcon />
