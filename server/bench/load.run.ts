@@ -19,6 +19,7 @@ import type { BotFigures } from "./bots.ts";
 import { BotFleet, botPlans } from "./bot_fleet.ts";
 import { benchMap, BENCH_MAP } from "./bench_map.ts";
 import { PER_ROOM } from "./game_bots.ts";
+import { profileMain } from "./main_profile.ts";
 import { Goals, mb, percentile } from "./goals.ts";
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -150,9 +151,15 @@ async function run(
   // Measure from here: every bot is in its room.
   const ready = await server.measure({ resetTurns: true });
   const writesAtReady = writeCalls(ready);
+  const stopProfile = await profileMain(process.env.BENCH_PROFILE_MAIN);
   const wallStart = performance.now();
   fleet.start();
+  // The profile ends just before the bots stop: their leaving is not the steady state.
+  const profiled = new Promise((resolve) => setTimeout(resolve, seconds * 1000 - 500)).then(
+    stopProfile,
+  );
   const bots = await fleet.figures();
+  await profiled;
   clearTimeout(guard);
   const end = await server.measure();
   const wall = performance.now() - wallStart;

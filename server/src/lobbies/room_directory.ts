@@ -141,16 +141,21 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
     if (!record || record.ref.serial !== message.room.serial) return;
     switch (message.type) {
       case "changed": {
-        const before = JSON.stringify(record.config);
+        const configBefore = JSON.stringify(record.config);
+        const entryBefore = JSON.stringify(record.entry);
         record.entry = message.entry;
         record.config = message.config;
         if (!record.opened) {
           record.opened = true;
           this._settle(record, true);
-        } else if (JSON.stringify(message.config) !== before) {
+          this._listener?.listChanged(this.kind);
+          break;
+        }
+        if (JSON.stringify(message.config) !== configBefore) {
           this._listener?.configChanged?.(record);
         }
-        this._listener?.listChanged(this.kind);
+        // A list goes to every socket of the lobby: only a change of what it shows is worth one.
+        if (JSON.stringify(message.entry) !== entryBefore) this._listener?.listChanged(this.kind);
         break;
       }
       case "left":
