@@ -57,7 +57,7 @@ describe("keyboard and screen readers", () => {
     // Checked once its fade-in has ended: halfway through, its title's contrast is too.
     await shot(page, "a11y-02-login-page");
     expect(await seriousFindings(page)).toEqual([]);
-    await page.getByRole("button", { name: "Sign in with Google" }).click();
+    await page.getByRole("button", { name: "Sign in (development)" }).click();
     await page.getByLabel("Name").waitFor();
     await shot(page, "a11y-02-account-picker");
     expect(await seriousFindings(page)).toEqual([]);

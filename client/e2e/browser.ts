@@ -130,7 +130,7 @@ export async function signIn(page: Page, name: string, prefix?: string): Promise
   await press(page, page.getByTestId("account-button"));
   await page.getByText("You're not logged-in").waitFor();
   if (prefix) await shot(page, prefix + "-login-page");
-  await press(page, page.getByRole("button", { name: "Sign in with Google" }));
+  await press(page, page.getByRole("button", { name: "Sign in (development)" }));
   await page.getByLabel("Name").fill(name);
   await page
     .getByLabel("E-mail (optional)")

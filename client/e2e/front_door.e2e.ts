@@ -150,9 +150,9 @@ describe("the lobby's chrome", () => {
 
     // Cancelling the account picker says nothing; signing out hides the coins at once.
     await press(page, page.getByTestId("account-button"));
-    await press(page, page.getByRole("button", { name: "Sign in with Google" }));
+    await press(page, page.getByRole("button", { name: "Sign in (development)" }));
     await press(page, page.getByRole("button", { name: "Cancel" }));
-    await page.getByRole("button", { name: "Sign in with Google" }).waitFor();
+    await page.getByRole("button", { name: "Sign in (development)" }).waitFor();
     expect(await page.getByTestId("message-bar").count()).toBe(0);
     await press(page, page.getByRole("button", { name: "Close" }));
     await page.getByTestId("login-page").waitFor({ state: "detached" });
@@ -233,7 +233,7 @@ describe("the front door's pages", () => {
       if (viewport === "desktop") {
         // A mouse over the sign-in button swaps its picture and turns it blue with white text.
         await page.getByTestId("account-button").click();
-        const button = page.getByRole("button", { name: "Sign in with Google" });
+        const button = page.getByRole("button", { name: "Sign in (development)" });
         const picture = button.locator("img");
         expect(await picture.getAttribute("src")).toMatch(/btn_google\.png$/);
         await button.hover();

@@ -105,6 +105,30 @@ describe("the edges of a game", () => {
     await context.close();
   });
 
+  it("a server stopped under a game: the message stacks over the banner, the room is gone", async () => {
+    const { page, errors, close } = await openGame(server.url, "phoneLandscape", "Stopped");
+    await page.getByTestId("stick").waitFor();
+    const restarted = server.restart();
+    await page.getByText("The server has stopped: the room is closed").waitFor();
+    await arrive(page, "/play");
+    const banner = page.getByText("The game server is unavailable !");
+    await banner.waitFor();
+    // The room of the stopped server is not listed while the lobby is out of reach.
+    expect(await page.locator('[data-session="Stopped\'s game"]').count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const bar = (await page.getByTestId("message-bar").boundingBox())!;
+        const strip = (await page.getByTestId("status-banner").boundingBox())!;
+        return bar.y + bar.height <= strip.y + 0.5;
+      })
+      .toBe(true);
+    await shot(page, "edges-03b-stopped-message-over-banner");
+    await restarted;
+    await banner.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it("drops the keys pressed while the room connection is down: the hero does not jump", async () => {
     const proxy = await startTcpProxy(Number(new URL(server.url).port));
     const { page, errors, close } = await openGame(

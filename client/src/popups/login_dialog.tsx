@@ -6,6 +6,7 @@ import { useQuorvil } from "../quorvil_scope.ts";
 import { useModel } from "../base/use_model.ts";
 import { errorRed, showMessage } from "./message_bar.tsx";
 import { PopupPage } from "./popup_page.tsx";
+import { settings } from "../settings.ts";
 
 const googleBlue = "#4285F4";
 
@@ -19,6 +20,10 @@ export {
   type LoginHint,
   type MountedScreen,
 } from "./login_banner.ts";
+
+/** What the sign-in button says: a development build signs in with no Google account at all. */
+export const signInLabel = (): string =>
+  settings.googleServerClientId ? "Sign in with Google" : "Sign in (development)";
 
 function GoogleButton(props: { label: string; onClick: () => void; busy: boolean }): ReactElement {
   const [hovered, setHovered] = useState(false);
@@ -118,7 +123,7 @@ export function LoginDialog(props: { close: () => void }): ReactElement {
         {current ? (
           <GoogleButton label="Sign out" busy={false} onClick={() => void user.handleSignOut()} />
         ) : (
-          <GoogleButton label="Sign in with Google" busy={busy} onClick={() => void signIn()} />
+          <GoogleButton label={signInLabel()} busy={busy} onClick={() => void signIn()} />
         )}
       </Box>
     </PopupPage>

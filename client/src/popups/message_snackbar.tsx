@@ -20,7 +20,15 @@ export function MessageSnackbar(): ReactElement {
   useEffect(() => {
     if (!message) return;
     setShown(message);
-    setLift(bottomMenuHeight());
+    // The menu grows while the bar shows (the red outage banner comes up above the tabs a
+    // moment after the "server has stopped" message): the bar keeps above it.
+    let frame = 0;
+    const follow = () => {
+      setLift(bottomMenuHeight());
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
   }, [message]);
   useEffect(() => {
     if (!message) return;

@@ -33,7 +33,13 @@ afterAll(async () => {
 
 describe("ChatDataProvider", () => {
   it("listens in order and reads the bare room list of the init reply", () => {
-    expect(registered).toEqual(["rooms_list", "connect", "refresh_list", "disconnect"]);
+    expect(registered).toEqual([
+      "rooms_list",
+      "connect",
+      "refresh_list",
+      "disconnect",
+      "disconnect",
+    ]);
     expect(lobby.received[0]).toEqual(["init", "quorvil-web"]);
     expect(model.rooms.map((r) => [r.name, r.totalPlayers])).toEqual([["café", 8]]);
   });

@@ -94,6 +94,12 @@ export class ChatDataProvider extends LobbyDataProvider {
   }
 
   /** The ack of "init" is the bare list of rooms. */
+  protected _clearRooms(): boolean {
+    if (this._rooms.length === 0) return false;
+    this._rooms = [];
+    return true;
+  }
+
   _onInit(reply: unknown): void {
     this._replace("init reply", reply, rooms, (list) => (this._rooms = list));
   }

@@ -59,6 +59,7 @@ describe("EditorDataProvider", () => {
       "connect",
       "refresh_list",
       "disconnect",
+      "disconnect",
     ]);
     expect(lobby.received[0]).toEqual(["init", "quorvil-web"]);
     expect(names(model.desks)).toEqual(["alpha"]);

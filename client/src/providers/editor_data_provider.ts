@@ -158,6 +158,12 @@ export class EditorDataProvider extends LobbyDataProvider {
     return [...this._desks, ...this._drafts.filter((draft) => !open.has(draft.name))];
   }
 
+  protected _clearRooms(): boolean {
+    if (this._desks.length === 0) return false;
+    this._desks = [];
+    return true;
+  }
+
   _onInit(reply: unknown): void {
     this._replace(
       "init reply",

@@ -58,6 +58,7 @@ describe("GameDataProvider", () => {
       "connect",
       "refresh_list",
       "disconnect",
+      "disconnect",
     ]);
     expect(lobby.received[0]).toEqual(["init", "quorvil-web"]);
     expect(names(model.gameRooms)).toEqual(["den", "pit"]);
@@ -128,15 +129,21 @@ describe("GameDataProvider", () => {
     expect(groupNames(model.mapsFor("battle"))).toEqual([["pub"]]);
   });
 
-  it("asks again on every reconnection and replaces everything, notifying once", async () => {
+  it("empties the rooms as the connection drops, asks again and replaces everything", async () => {
     initReply = JSON.stringify({ rooms_list: [{ name: "again" }], maps_list: {} });
     const back = nextConnection(lobby.nsp);
-    const refreshed = nextChange(model);
+    const coop = model.mapsFor("coop");
+    const dropped = nextChange(model);
     serverSide.conn.close(); // the lobby connection drops; the client reconnects by itself
+    await dropped;
+    // No room of a lobby out of reach stays listed; the maps are still the released ones.
+    expect(model.gameRooms).toEqual([]);
+    expect(model.mapsFor("coop")).toBe(coop);
+    const refreshed = nextChange(model);
     serverSide = await back;
     await refreshed;
     await deliver(serverSide, model.socket, []);
-    expect(changes).toHaveBeenCalledTimes(1);
+    expect(changes).toHaveBeenCalledTimes(2);
     expect(names(model.gameRooms)).toEqual(["again"]);
     expect(model.mapsFor("coop")).toEqual([]);
     expect(lobby.received.filter(([event]) => event === "init")).toHaveLength(2);
@@ -145,23 +152,26 @@ describe("GameDataProvider", () => {
   it("reconnects after a disconnect the server made, and asks for the lists again", async () => {
     initReply = JSON.stringify({ rooms_list: [{ name: "after restart" }], maps_list: {} });
     const back = nextConnection(lobby.nsp);
-    const refreshed = nextChange(model);
     serverSide.disconnect(); // as a server going down closes every namespace first
     serverSide = await back;
-    await refreshed;
+    await once(serverSide, "init");
+    await deliver(serverSide, model.socket, []);
     expect(names(model.gameRooms)).toEqual(["after restart"]);
   });
 
   it("drops an init reply that lacks a list, keeping everything", async () => {
     initReply = JSON.stringify({ rooms_list: [{ name: "lonely" }] });
-    const rooms = model.gameRooms;
+    const coop = model.mapsFor("coop");
     const back = nextConnection(lobby.nsp);
     serverSide.conn.close();
     serverSide = await back;
+    const rooms = model.gameRooms;
+    changes.mockClear(); // the drop emptied the rooms
     await once(serverSide, "init"); // answered at once, so the reply is ahead of the marker
     await deliver(serverSide, model.socket, []);
     expect(changes).not.toHaveBeenCalled();
     expect(model.gameRooms).toBe(rooms);
+    expect(model.mapsFor("coop")).toBe(coop);
   });
 });
 

@@ -98,6 +98,12 @@ export class GameDataProvider extends LobbyDataProvider {
     return mode === "battle" ? this._battleMaps : this._coopMaps;
   }
 
+  protected _clearRooms(): boolean {
+    if (this._rooms.length === 0) return false;
+    this._rooms = [];
+    return true;
+  }
+
   _onInit(reply: unknown): void {
     this._replace(
       "init reply",

@@ -1,7 +1,7 @@
 /**
  * What the three lobby models share: each owns its lobby socket, asks the lobby for its lists on
- * every connect, answers "refresh_list" with "check_list", and replaces a list only with a payload
- * that decodes whole. A payload that does not decode is dropped with a console line; nothing
+ * every connect, answers "refresh_list" with "check_list", replaces a list only with a payload
+ * that decodes whole, and empties its list of rooms when the lobby connection drops. A payload that does not decode is dropped with a console line; nothing
  * escapes into the socket library.
  *
  * Screens never emit on a lobby socket: every request is a method of its lobby's model, built on
@@ -46,6 +46,13 @@ export abstract class LobbyDataProvider extends ChangeNotifier {
     socket.on(Ev.refreshList, () =>
       this._guard("check_list", () => socket.emit(Ev.checkList, settings.clientToken)),
     );
+    // The lobby's rooms are only as true as its connection: a room of a stopped server would
+    // stay listed (and full) until the reconnection. The next "init" brings them back.
+    socket.on("disconnect", () =>
+      this._guard("disconnect", () => {
+        if (this._clearRooms()) this.notifyListeners();
+      }),
+    );
     keepConnected(socket);
     socket.connect();
   }
@@ -56,6 +63,9 @@ export abstract class LobbyDataProvider extends ChangeNotifier {
 
   /** The ack of "init": the lobby's lists. */
   abstract _onInit(reply: unknown): void;
+
+  /** Empties the list of rooms (or desks) as the lobby connection drops; true if it held any. */
+  protected abstract _clearRooms(): boolean;
 
   /**
    * Decodes a JSON text payload with `decode` and, only if that succeeds, applies it with `apply`
