@@ -6,7 +6,18 @@
  * These are the shapes as written by their sender. A receiver must still check what it reads:
  * the client decodes every payload (client/src/models), the server checks it with a schema.
  * Optional keys (`?`) may be absent; the reader applies the stated default.
+ *
+ * Records that have a schema are declared there (room_records.ts); their types here are
+ * inferred from it, so the two cannot drift.
  */
+import type { v } from "./schema.ts";
+import type {
+  editorWorldRecord,
+  gameWorldRecord,
+  roomConfigRecord,
+  roomJoinRecord,
+  xyCoordsRecord,
+} from "./room_records.ts";
 
 /** Game modes of rooms and maps. */
 export type GameMode = "coop" | "battle";
@@ -19,63 +30,19 @@ export type Difficulty = "easy" | "normal" | "hard";
 export const difficulties: readonly Difficulty[] = ["easy", "normal", "hard"];
 
 /** A room's configuration, as a lobby sends it in its replies and in "room_update". */
-export interface RoomConfigJson {
-  /** Names of the players in the room. */
-  players: string[];
-  /** Places in the room. */
-  totalPlayers: number;
-  roomId: string;
-  /** "coop", "battle", "test" (the reader accepts any text). */
-  type: string;
-  /** The pod that runs the room; it selects the room socket's path. Absent reads as -1. */
-  pod?: number;
-  /** Absent reads as "normal". */
-  difficulty?: string;
-}
+export type RoomConfigJson = v.InferInput<typeof roomConfigRecord>;
 
 /** Join request, on a lobby and on a room's pod. */
-export interface RoomJoinJson {
-  roomId: string;
-  /** The client's "session-mgr" socket id, null while that socket is not connected. */
-  session: string | null;
-}
+export type RoomJoinJson = v.InferInput<typeof roomJoinRecord>;
 
 /** A cell: x = row from the top, y = column from the left. */
-export interface XYCoordsJson {
-  x: number;
-  y: number;
-}
+export type XYCoordsJson = v.InferInput<typeof xyCoordsRecord>;
 
 /** The map of a game room. Extra keys may be present and are ignored. */
-export interface GameWorldJson {
-  name: string;
-  double_tap: boolean;
-  light_radius: number;
-  /** Rows of catalogue ids. */
-  tile_based_map: number[][];
-}
+export type GameWorldJson = v.InferInput<typeof gameWorldRecord>;
 
 /** The map of an editor desk with its level rules; key order is the write order. */
-export interface EditorWorldJson {
-  name: string;
-  min_players: number;
-  max_players: number;
-  width: number;
-  height: number;
-  double_tap: boolean;
-  lava_spreading_rate: number;
-  lava_max_size: number;
-  mutator_working_time: number;
-  time_to_complete: number;
-  diamonds_to_complete: number;
-  light_radius: number;
-  /** Absent means an empty map; the client writes it only when not empty. */
-  tile_based_map?: number[][];
-  date_created: string;
-  date_modified: string | null;
-  type: string | null;
-  valid: boolean;
-}
+export type EditorWorldJson = v.InferInput<typeof editorWorldRecord>;
 
 /** One entry of a rooms or desks list. Only "name" is required. */
 export interface LobbyRoomJson {

@@ -4,6 +4,8 @@
  * open can say why.
  */
 
+import { readRecord, type v } from "@quorvil/protocol/schema";
+
 export class DecodeError extends Error {
   override readonly name = "DecodeError";
 }
@@ -126,6 +128,17 @@ export function readIntRows(json: JsonObject, key: string): number[][] {
 /** A list whose every element is decoded by `item`; one bad element fails the whole list. */
 export function listOf<T>(value: unknown, what: string, item: (json: unknown) => T): T[] {
   return asList(value, what).map(item);
+}
+
+/** A record read with its wire schema; a failure is a `DecodeError` naming the bad key. */
+export function decodeRecord<S extends v.GenericSchema>(
+  schema: S,
+  json: unknown,
+  what: string,
+): v.InferOutput<S> {
+  const read = readRecord(schema, json, what);
+  if (!read.ok) throw new DecodeError(read.why);
+  return read.value;
 }
 
 /** The error's own message for console lines and failure texts. */

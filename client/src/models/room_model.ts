@@ -19,18 +19,13 @@ import type {
   XYCoordsJson,
 } from "@quorvil/protocol";
 import {
-  asObject,
-  has,
-  intRows,
-  optionalInt,
-  optionalString,
-  readBool,
-  readInt,
-  readIntRows,
-  readNullableString,
-  readString,
-  readStringList,
-} from "./json_fields.ts";
+  editorWorldRecord,
+  gameWorldRecord,
+  roomConfigRecord,
+  roomJoinRecord,
+  xyCoordsRecord,
+} from "@quorvil/protocol/room_records";
+import { decodeRecord } from "./json_fields.ts";
 
 export type GameRoomSocket = Socket<GameRoomServerEvents, GameRoomClientEvents>;
 export type EditorRoomSocket = Socket<EditorRoomServerEvents, EditorRoomClientEvents>;
@@ -52,15 +47,8 @@ export class RoomConfig {
   ) {}
 
   static fromJson(json: unknown): RoomConfig {
-    const o = asObject(json, "room config");
-    return new RoomConfig(
-      readStringList(o, "players"),
-      readInt(o, "totalPlayers"),
-      readString(o, "roomId"),
-      readString(o, "type"),
-      optionalInt(o, "pod", -1),
-      optionalString(o, "difficulty", "normal"),
-    );
+    const o = decodeRecord(roomConfigRecord, json, "room config");
+    return new RoomConfig(o.players, o.totalPlayers, o.roomId, o.type, o.pod, o.difficulty);
   }
 
   toJson(): RoomConfigJson {
@@ -84,8 +72,8 @@ export class RoomJoin {
   ) {}
 
   static fromJson(json: unknown): RoomJoin {
-    const o = asObject(json, "room join");
-    return new RoomJoin(readString(o, "roomId"), readNullableString(o, "session"));
+    const o = decodeRecord(roomJoinRecord, json, "room join");
+    return new RoomJoin(o.roomId, o.session);
   }
 
   toJson(): RoomJoinJson {
@@ -101,8 +89,8 @@ export class XYCoords {
   ) {}
 
   static fromJson(json: unknown): XYCoords {
-    const o = asObject(json, "coordinates");
-    return new XYCoords(readInt(o, "x"), readInt(o, "y"));
+    const o = decodeRecord(xyCoordsRecord, json, "coordinates");
+    return new XYCoords(o.x, o.y);
   }
 
   toJson(): XYCoordsJson {
@@ -122,13 +110,8 @@ export class GameWorld {
   ) {}
 
   static fromJson(json: unknown): GameWorld {
-    const o = asObject(json, "world");
-    return new GameWorld(
-      readString(o, "name"),
-      readBool(o, "double_tap"),
-      readInt(o, "light_radius"),
-      readIntRows(o, "tile_based_map"),
-    );
+    const o = decodeRecord(gameWorldRecord, json, "world");
+    return new GameWorld(o.name, o.double_tap, o.light_radius, o.tile_based_map);
   }
 
   toJson(): GameWorldJson {
@@ -208,25 +191,25 @@ export class EditorWorld {
   }
 
   static fromJson(json: unknown): EditorWorld {
-    const o = asObject(json, "world");
+    const o = decodeRecord(editorWorldRecord, json, "world");
     return new EditorWorld({
-      name: readString(o, "name"),
-      minPlayers: readInt(o, "min_players"),
-      maxPlayers: readInt(o, "max_players"),
-      width: readInt(o, "width"),
-      height: readInt(o, "height"),
-      doubleTap: readBool(o, "double_tap"),
-      lavaSpreadingRate: readInt(o, "lava_spreading_rate"),
-      lavaMaxSize: readInt(o, "lava_max_size"),
-      mutatorWorkingTime: readInt(o, "mutator_working_time"),
-      timeToComplete: readInt(o, "time_to_complete"),
-      diamondsToComplete: readInt(o, "diamonds_to_complete"),
-      lightRadius: readInt(o, "light_radius"),
-      tileBasedMap: has(o, "tile_based_map") ? intRows(o["tile_based_map"], "tile_based_map") : [],
-      dateCreated: readString(o, "date_created"),
-      dateModified: readNullableString(o, "date_modified"),
-      type: readNullableString(o, "type"),
-      valid: readBool(o, "valid"),
+      name: o.name,
+      minPlayers: o.min_players,
+      maxPlayers: o.max_players,
+      width: o.width,
+      height: o.height,
+      doubleTap: o.double_tap,
+      lavaSpreadingRate: o.lava_spreading_rate,
+      lavaMaxSize: o.lava_max_size,
+      mutatorWorkingTime: o.mutator_working_time,
+      timeToComplete: o.time_to_complete,
+      diamondsToComplete: o.diamonds_to_complete,
+      lightRadius: o.light_radius,
+      tileBasedMap: o.tile_based_map ?? [],
+      dateCreated: o.date_created,
+      dateModified: o.date_modified,
+      type: o.type,
+      valid: o.valid,
     });
   }
 

@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger as Logger } from "fastify";
 import type { Socket } from "socket.io";
-import type { z } from "zod";
 import { RateLimiter, type RateClass } from "./rate_limit.ts";
+import { check, type Check, type Checked } from "./schemas.ts";
 
 type Ack = (reply: string | null) => void;
 
-export interface GuardOptions<S extends z.ZodType> {
+export interface GuardOptions<S extends Check> {
   rate: RateClass;
   schema: S;
   /** "json": the text holds JSON to check (the rule); "text": the text itself is checked. */
@@ -71,12 +71,12 @@ function limiterOf(socket: AnySocket): RateLimiter {
  * its rate: with the code "rate_limited" in place of the refusal's own).
  * A handler that throws (or whose promise rejects) is logged and answered like a refused event.
  */
-export function onGuarded<L extends object, S extends z.ZodType>(
+export function onGuarded<L extends object, S extends Check>(
   socket: Socket<L, object>,
   log: Logger,
   event: keyof L & string,
   options: GuardOptions<S>,
-  handler: (value: z.infer<S>, ack: Ack | undefined) => void | Promise<void>,
+  handler: (value: Checked<S>, ack: Ack | undefined) => void | Promise<void>,
 ): void {
   const limited = limitedAnswer(options.refusal);
   (socket as AnySocket).on(event as string, (...args: unknown[]) => {
@@ -103,15 +103,15 @@ export function onGuarded<L extends object, S extends z.ZodType>(
         return refuse("payload is not JSON");
       }
     }
-    const parsed = options.schema.safeParse(decoded);
-    if (!parsed.success) return refuse(parsed.error.issues[0]?.message ?? "bad payload");
+    const parsed = check(options.schema, decoded);
+    if (!parsed.ok) return refuse(parsed.why);
     const failed = (error: unknown) => {
       log.error({ event, err: error }, "event handler failed");
       if (ack && options.refusal !== undefined) ack(options.refusal);
     };
     try {
       // A handler that waits (on a pod's answer) fails the same way as one that throws.
-      void handler(parsed.data, ack)?.catch(failed);
+      void handler(parsed.value, ack)?.catch(failed);
     } catch (error) {
       failed(error);
     }

@@ -13,7 +13,45 @@ import type {
   RoomJoinJson,
   TestRoomCreateJson,
 } from "@quorvil/protocol/wire";
-import { z } from "zod";
+import { roomJoinRecord } from "@quorvil/protocol/room_records";
+import { v } from "@quorvil/protocol/schema";
+
+/**
+ * What the guards check with: any schema of the common "~standard" interface, so the wire
+ * records' schemas from the protocol and a module's own (zod) schemas both serve.
+ */
+export interface Check<Out = unknown> {
+  readonly "~standard": {
+    validate(
+      value: unknown,
+    ):
+      | { readonly value: Out; readonly issues?: undefined }
+      | { readonly issues: readonly { readonly message: string }[] }
+      | Promise<unknown>;
+    readonly types?: { readonly output: Out } | undefined;
+  };
+}
+
+/** The value a check lets through. */
+export type Checked<S extends Check> = NonNullable<S["~standard"]["types"]>["output"];
+
+/** `value` as `schema` lets it through, or why not (the first issue's message). */
+export function check<S extends Check>(
+  schema: S,
+  value: unknown,
+): { ok: true; value: Checked<S> } | { ok: false; why: string } {
+  const result = schema["~standard"].validate(value);
+  // Every guard's schema is synchronous; a promise here is a schema that does not belong.
+  if (result instanceof Promise) return { ok: false, why: "asynchronous schema" };
+  if (result.issues) return { ok: false, why: result.issues[0]?.message ?? "bad payload" };
+  return { ok: true, value: result.value as Checked<S> };
+}
+
+/** `value` as `schema` lets it through; undefined when it does not. */
+export function checked<S extends Check>(schema: S, value: unknown): Checked<S> | undefined {
+  const result = check(schema, value);
+  return result.ok ? result.value : undefined;
+}
 
 /**
  * A schema declared against the wire record it checks: what it lets through must be of that
@@ -21,14 +59,16 @@ import { z } from "zod";
  * compile instead of the game. (It may accept less than the type allows: ranges, enums.)
  */
 export function wireSchema<T>() {
-  return <S extends z.ZodType<T>>(
-    schema: S & (Same<keyof z.output<S>, keyof T> extends true ? unknown : never),
+  return <S extends v.GenericSchema<unknown, T>>(
+    schema: S & (Same<keyof v.InferOutput<S>, keyof T> extends true ? unknown : never),
   ): S => schema;
 }
 
 /** A connection's auth schema: everything the client's auth type allows must type-check in. */
 export function authSchema<T>() {
-  return <S extends z.ZodType>(schema: S & (T extends z.input<S> ? unknown : never)): S => schema;
+  return <S extends v.GenericSchema>(
+    schema: S & (T extends v.InferInput<S> ? unknown : never),
+  ): S => schema;
 }
 
 /** The name rule's messages, shared by room names and the names people sign in with. */
@@ -44,15 +84,16 @@ const hasControl = (s: string) => /\p{Cc}/u.test(s);
  * Room and map names: trimmed, then 5 to 60 characters, none of them a control character. A
  * name of spaces alone trims to nothing and fails the length rule.
  */
-export const nameSchema = z
-  .string()
-  .max(1000)
-  .transform((s) => s.trim())
-  .refine((s) => {
+export const nameSchema = v.pipe(
+  v.string(),
+  v.maxLength(1000),
+  v.trim(),
+  v.check((s) => {
     const length = [...s].length;
     return length >= 5 && length <= 60;
-  }, nameRule.length)
-  .refine((s) => !hasControl(s), nameRule.control);
+  }, nameRule.length),
+  v.check((s) => !hasControl(s), nameRule.control),
+);
 
 /**
  * A person's display name: trimmed, then at least one character and no control character.
@@ -67,50 +108,56 @@ export function displayName(raw: string | undefined): string | undefined {
 }
 
 /** A room id or map name given to look something up; it need not be a valid new name. */
-const idSchema = z.string().min(1).max(200);
-const sessionSchema = z.string().min(1).max(100).nullable();
+const idSchema = v.pipe(v.string(), v.minLength(1), v.maxLength(200));
+const sessionSchema = v.nullable(v.pipe(v.string(), v.minLength(1), v.maxLength(100)));
+const int = (min: number, max: number) =>
+  v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
 
 export const roomIdSchema = idSchema;
 
 export const roomCreateSchema = wireSchema<RoomCreateJson>()(
-  z.object({
+  v.object({
     roomId: nameSchema,
-    type: z.enum(["coop", "battle"]),
-    totalPlayers: z.number().int().min(1).max(16),
+    type: v.picklist(["coop", "battle"]),
+    totalPlayers: int(1, 16),
     map: idSchema,
-    difficulty: z.enum(["easy", "normal", "hard"]),
+    difficulty: v.picklist(["easy", "normal", "hard"]),
     session: sessionSchema,
   }),
 );
 
+/** The protocol's join record, with this server's bounds on its texts. */
 export const roomJoinSchema = wireSchema<RoomJoinJson>()(
-  z.object({ roomId: idSchema, session: sessionSchema }),
+  v.object({ ...roomJoinRecord.entries, roomId: idSchema, session: sessionSchema }),
 );
 
 export const testRoomCreateSchema = wireSchema<TestRoomCreateJson>()(
-  z.object({ map: idSchema, session: sessionSchema }),
+  v.object({ map: idSchema, session: sessionSchema }),
 );
 
 export const voteSchema = wireSchema<MapVoteMessageJson>()(
-  z.object({ type: z.string().max(20), state: z.boolean(), name: idSchema }),
+  v.object({ type: v.pipe(v.string(), v.maxLength(20)), state: v.boolean(), name: idSchema }),
 );
 
 export const downgradeSchema = wireSchema<DowngradeRequestJson>()(
-  z.object({ type: z.string().max(20), name: idSchema }),
+  v.object({ type: v.pipe(v.string(), v.maxLength(20)), name: idSchema }),
 );
 
 export const moveMessageSchema = wireSchema<MoveMessageJson>()(
-  z.object({
+  v.object({
     room: idSchema,
-    keyCode: z.number().int().min(0).max(255),
-    shiftKey: z.boolean(),
-    ctrlKey: z.boolean(),
-    type: z.enum(["keydown", "keyup"]),
+    keyCode: int(0, 255),
+    shiftKey: v.boolean(),
+    ctrlKey: v.boolean(),
+    type: v.picklist(["keydown", "keyup"]),
   }),
 );
 
 export const pingSchema = wireSchema<DiagnosticPingJson>()(
-  z.object({ id: z.number().int(), clientTime: z.string().max(64) }),
+  v.object({
+    id: v.pipe(v.number(), v.integer()),
+    clientTime: v.pipe(v.string(), v.maxLength(64)),
+  }),
 );
 
 /** Chat topics and sizes as the create dialog offers them. */
@@ -118,43 +165,43 @@ export const chatTopics = ["Café", "Game", "Maps"] as const;
 export const chatSizes = [2, 4, 8, 16] as const;
 
 export const chatCreateSchema = wireSchema<ChatCreateJson>()(
-  z.object({
+  v.object({
     roomId: nameSchema,
-    family: z.enum(chatTopics),
-    max_members: z.union(chatSizes.map((n) => z.literal(n))),
+    family: v.picklist(chatTopics),
+    max_members: v.picklist(chatSizes),
   }),
 );
 
 /** A chat message as sent; its text and location are checked further by the room. */
 export const chatMessageSchema = wireSchema<MessageAckJson>()(
-  z.object({
+  v.object({
     roomId: idSchema,
-    text: z.string().max(4000),
-    location: z.string().max(100),
-    name: z.string().max(200).nullable(),
+    text: v.pipe(v.string(), v.maxLength(4000)),
+    location: v.pipe(v.string(), v.maxLength(100)),
+    name: v.nullable(v.pipe(v.string(), v.maxLength(200))),
   }),
 );
 
 /** The plain-text client-kind token of "init" and "check_list". */
-export const clientTokenSchema = z.string().max(100);
+export const clientTokenSchema = v.pipe(v.string(), v.maxLength(100));
 
 /**
  * Auth of every pod connection: the room, and for games and desks the packet form. The game and
  * desk clients' auth must pass it; other clients may ask for objects or absolute moves.
  */
 export const podAuthSchema = authSchema<GameRoomAuth | EditorRoomAuth>()(
-  z.object({
+  v.object({
     roomId: idSchema,
-    packets: z.enum(["flat", "objects"]).optional(),
-    moves: z.enum(["relative", "absolute"]).optional(),
+    packets: v.optional(v.picklist(["flat", "objects"])),
+    moves: v.optional(v.picklist(["relative", "absolute"])),
   }),
 );
 
 /** Auth of a chat pod connection: the room; the topic and size the client copies are ignored. */
 export const chatAuthSchema = authSchema<ChatRoomAuth>()(
-  z.object({
+  v.object({
     roomId: idSchema,
-    family: z.unknown().optional(),
-    max_members: z.unknown().optional(),
+    family: v.optional(v.unknown()),
+    max_members: v.optional(v.unknown()),
   }),
 );

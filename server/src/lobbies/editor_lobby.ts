@@ -2,7 +2,7 @@ import type { DeskReplyJson, RefusalCode } from "@quorvil/protocol/wire";
 import { defaultLevelParams, newDeskTiles } from "../desk/desk_map.ts";
 import { deskCreateSchema } from "../desk/desk_schemas.ts";
 import { onGuarded } from "../guards/guarded.ts";
-import { nameSchema, roomIdSchema } from "../guards/schemas.ts";
+import { checked, nameSchema, roomIdSchema } from "../guards/schemas.ts";
 import { DESK_PLACES } from "../pods/desk_room.ts";
 import type { DeskRoomSpec } from "../pods/seam.ts";
 import type { StoredMap } from "../store/map_store.ts";
@@ -67,18 +67,18 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
           map = await store.maps.byName(create.roomId);
           if (!map || map.released) return ack?.(SERVER_ERROR);
         } else {
-          const name = nameSchema.safeParse(create.roomId);
-          if (!name.success) return ack?.(SERVER_ERROR);
+          const name = checked(nameSchema, create.roomId);
+          if (name === undefined) return ack?.(SERVER_ERROR);
           // Names differing only in case would be told apart by nobody in the lists.
-          if (await store.maps.nameTaken(name.data)) return ack?.(refusal("map_exists"));
+          if (await store.maps.nameTaken(name)) return ack?.(refusal("map_exists"));
           if (!directory.registry.available()) return ack?.(refusal("server_full"));
           // Every editor is sent every draft: one user may hold only a few.
           const made = await store.maps.createDraft(
             {
-              name: name.data,
+              name,
               mode: create.type,
               owner: user.userId,
-              params: defaultLevelParams(name.data),
+              params: defaultLevelParams(name),
               tiles: newDeskTiles(create.size)!,
             },
             quotas.draftsPerUser,
@@ -88,7 +88,7 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
             return ack?.(tooManyDrafts(quotas.draftsPerUser));
           }
           if (made === "exists") return ack?.(refusal("map_exists"));
-          map = (await store.maps.byName(name.data))!;
+          map = (await store.maps.byName(name))!;
           log.info({ name: map.name, size: create.size }, "draft map created");
           pushes.draftCreated();
         }

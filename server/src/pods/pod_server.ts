@@ -10,7 +10,7 @@ import { Server } from "socket.io";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { originGuard } from "../guards/origin.ts";
 import { onGuarded } from "../guards/guarded.ts";
-import { chatAuthSchema, pingSchema, podAuthSchema } from "../guards/schemas.ts";
+import { chatAuthSchema, checked, pingSchema, podAuthSchema } from "../guards/schemas.ts";
 import type { PacketForm } from "../game/rules_api.ts";
 import { promptRecoveryAdapter } from "./recovery_adapter.ts";
 
@@ -89,14 +89,14 @@ export function createPodServer(
   io.use((socket, next) => {
     const roomId =
       kind === "chat"
-        ? chatAuthSchema.safeParse(socket.handshake.auth).data?.roomId
-        : podAuthSchema.safeParse(socket.handshake.auth).data?.roomId;
+        ? checked(chatAuthSchema, socket.handshake.auth)?.roomId
+        : checked(podAuthSchema, socket.handshake.auth)?.roomId;
     if (roomId === undefined) return next(new Error("bad auth"));
     if (!rooms.hosts(roomId) && !rooms.closedHere(roomId)) {
       log.debug({ roomId }, "connection refused: room not on this pod");
       return next(new Error("unknown room"));
     }
-    const form = kind === "chat" ? undefined : podAuthSchema.parse(socket.handshake.auth);
+    const form = kind === "chat" ? undefined : checked(podAuthSchema, socket.handshake.auth);
     const data: PodSocketData = {
       roomId,
       form: { packets: form?.packets ?? "objects", moves: form?.moves ?? "absolute" },

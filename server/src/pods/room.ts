@@ -6,8 +6,8 @@ import type {
 import type { LobbyRoomJson, RoomConfigJson } from "@quorvil/protocol/wire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Server, Socket } from "socket.io";
-import type { z } from "zod";
 import type { RateClass } from "../guards/rate_limit.ts";
+import type { Check, Checked } from "../guards/schemas.ts";
 import type { PodSocketData } from "./pod_server.ts";
 import type { PodToLobby, RoomRef, RoomSpecByKind } from "./seam.ts";
 
@@ -46,17 +46,17 @@ type Ack = (reply: string | null) => void;
 export const ADMISSION_MS = 60_000;
 
 /** One guarded message handler of a room kind. */
-export interface RoomHandler<K extends RoomKind, R, S extends z.ZodType = z.ZodType> {
+export interface RoomHandler<K extends RoomKind, R, S extends Check = Check> {
   rate: RateClass;
   schema: S;
   payload?: "json" | "text";
   /** The answer to a refused event that has an ack; nothing when absent. */
   refusal?: string | null;
   /** The room the message names: it must be the connection's own. */
-  roomOf?: (value: z.infer<S>) => string;
+  roomOf?: (value: Checked<S>) => string;
   /** A message for another room: "unknown" also tells the socket so; by default it is dropped. */
   foreign?: "unknown" | "drop";
-  handle(room: R, socket: RoomSocket<K>, value: z.infer<S>, ack: Ack | undefined): void;
+  handle(room: R, socket: RoomSocket<K>, value: Checked<S>, ack: Ack | undefined): void;
 }
 
 /**
@@ -64,7 +64,7 @@ export interface RoomHandler<K extends RoomKind, R, S extends z.ZodType = z.ZodT
  * `on({ schema, ... })` infers each payload's type from its schema.
  */
 export function handlerFor<K extends RoomKind, R>() {
-  return <S extends z.ZodType>(spec: RoomHandler<K, R, S>): RoomHandler<K, R> =>
+  return <S extends Check>(spec: RoomHandler<K, R, S>): RoomHandler<K, R> =>
     spec as unknown as RoomHandler<K, R>;
 }
 
