@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { installLoginHint, showLoginBanner, type MountedScreen } from "./login_banner.ts";
+import {
+  installLoginHint,
+  repeatWindowMs,
+  showLoginBanner,
+  type MountedScreen,
+} from "./login_banner.ts";
 import { messenger } from "./message_bar.tsx";
 
 // The bar's timing belongs to the message bar on screen; here the test closes it by hand.
@@ -43,17 +48,48 @@ describe("showLoginBanner", () => {
   });
 
   it("keeps one hint on screen at a time, and prepares only once", async () => {
-    for (let i = 0; i < 2; i++) {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const banner = showLoginBanner(shown, "m", () => false);
+        closeBar();
+        await banner;
+        vi.setSystemTime(Date.now() + repeatWindowMs);
+      }
+      expect(hint.play).toHaveBeenCalledTimes(1);
+      hint.done[0]();
       const banner = showLoginBanner(shown, "m", () => false);
       closeBar();
       await banner;
+      expect(hint.play).toHaveBeenCalledTimes(2);
+      expect(hint.prepare).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(hint.play).toHaveBeenCalledTimes(1);
-    hint.done[0]();
-    const banner = showLoginBanner(shown, "m", () => false);
-    closeBar();
-    await banner;
-    expect(hint.play).toHaveBeenCalledTimes(2);
-    expect(hint.prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a banner asked for three times within 5 s once, with one hint", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const banners = [0, 1000, 4999].map((at) => {
+        vi.setSystemTime(at);
+        return showLoginBanner(shown, "You need to be logged-in to play!", () => false);
+      });
+      // One bar only: nothing waits behind it.
+      closeBar();
+      expect(messenger.current).toBeUndefined();
+      await Promise.all(banners);
+      expect(hint.play).toHaveBeenCalledTimes(1);
+      hint.done[0]();
+      // Past the window, the reminder is shown again.
+      vi.setSystemTime(5000);
+      const again = showLoginBanner(shown, "You need to be logged-in to play!", () => false);
+      expect(messenger.current?.text).toBe("You need to be logged-in to play!");
+      closeBar();
+      await again;
+      expect(hint.play).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

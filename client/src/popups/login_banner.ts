@@ -22,12 +22,18 @@ export interface LoginHint {
 let loginHint: LoginHint | undefined;
 let prepared = false;
 let hintOnScreen = false;
+/** When the last banner began (ms since the epoch). */
+let lastBannerAt = Number.NEGATIVE_INFINITY;
+
+/** A banner asked for again within this time is the same reminder: it is shown once. */
+export const repeatWindowMs = 5000;
 
 /** Puts the login hint in place; until one is installed the banner ends with its message. */
 export function installLoginHint(hint: LoginHint): void {
   loginHint = hint;
   prepared = false;
   hintOnScreen = false;
+  lastBannerAt = Number.NEGATIVE_INFINITY;
 }
 
 /** The red 3-second bar for an action that needs a signed-in user, then the login hint. */
@@ -36,6 +42,11 @@ export async function showLoginBanner(
   message: string,
   isLogged: () => boolean,
 ): Promise<void> {
+  // Quick repeated taps would queue a bar and a hint each, seconds of them after the user has
+  // understood: within the window they show nothing more.
+  const now = Date.now();
+  if (now - lastBannerAt < repeatWindowMs) return;
+  lastBannerAt = now;
   if (loginHint && !prepared) {
     prepared = true;
     loginHint.prepare?.();

@@ -94,7 +94,15 @@ function leftInset(): number {
 function LoginHintView(props: { screen: MountedScreen; done: () => void }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [run] = useState(
-    () => new LoginHintRun(stageEnv(), () => props.screen.mounted(), hintSounds, props.done),
+    // A page opened over the screen meanwhile (the login page) ends the hint: it never hangs
+    // over that page.
+    () =>
+      new LoginHintRun(
+        stageEnv(),
+        () => props.screen.mounted() && !props.screen.covered?.(),
+        hintSounds,
+        props.done,
+      ),
   );
   const { done } = props;
   useEffect(() => {
