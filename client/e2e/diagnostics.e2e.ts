@@ -78,6 +78,8 @@ describe("network statistics", () => {
     // Stop: the pings stop, so the count of answered ones stays as it is.
     await page.getByRole("button", { name: "Stop" }).tap();
     await page.getByText("Monitoring off").waitFor();
+    // The focus goes to Start, not to the page's body.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Start");
     const frozen = await metric(page, "Successful pings").innerText();
     // One ping period and a half with nothing sent.
     await page.waitForTimeout(3000);
@@ -99,6 +101,9 @@ describe("network statistics", () => {
     await page.keyboard.press("Escape");
     await diagnosticPage.waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "Play" }).isVisible()).toBe(false);
+    // Stopped, the overlay says so rather than showing figures that no longer move.
+    await stats.getByTestId("net-stats-paused").getByText("paused").waitFor();
+    await snap(page, "diagnostics-05-overlay-paused");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -91,6 +91,12 @@ export const DiagnosticHints = {
 };
 
 /** What the service needs of a room socket; a socket.io-client `Socket` has all of it. */
+/** A stall or an unanswered ping, after `afterAcks` answered pings. */
+export interface ChartMark {
+  readonly kind: "stall" | "timeout";
+  readonly afterAcks: number;
+}
+
 export interface DiagnosticSocket {
   readonly connected: boolean;
   readonly recovered: boolean;
@@ -191,6 +197,11 @@ export class SocketDiagnosticService extends ChangeNotifier {
   lastPingId = 0;
   outstandingPing: number | undefined;
   readonly log: string[] = [];
+  /**
+   * The last stalls and timeouts, each with the count of answered pings when it happened, so
+   * the chart places it among the round trips it came between, however late the page opens.
+   */
+  readonly marks: ChartMark[] = [];
 
   private _pingTimer: ReturnType<typeof setInterval> | undefined;
   private _statisticsTimer: ReturnType<typeof setInterval> | undefined;
@@ -335,6 +346,7 @@ export class SocketDiagnosticService extends ChangeNotifier {
       this.timedOutPings.delete(this.timedOutPings.keys().next().value!);
     }
     this.lastTimeoutAt = this._now;
+    this._mark("timeout");
     this._log("TIMEOUT: no ACK within 5 s");
     this.notifyListeners();
   }
@@ -394,11 +406,17 @@ export class SocketDiagnosticService extends ChangeNotifier {
       if (!this.inStall) {
         this.inStall = true;
         this.stalls++;
+        this._mark("stall");
         this._log("STALL: packets " + lateness.toFixed(1) + " s late");
       }
     } else {
       this.inStall = false;
     }
+  }
+
+  private _mark(kind: ChartMark["kind"]): void {
+    this.marks.push({ kind, afterAcks: this.acks });
+    if (this.marks.length > LatencyStats.capacity) this.marks.shift();
   }
 
   recordIncomingEvent(): void {
@@ -474,6 +492,7 @@ export class SocketDiagnosticService extends ChangeNotifier {
     this.lastStallAt = this.lastFreezeAt = this.lastTimeoutAt = this.lastForegroundAt = undefined;
     this.inStall = false;
     this.timedOutPings.clear();
+    this.marks.length = 0;
     this.latency.clear();
     this.eventTimes.length = 0;
     this.recentPackets.length = 0;

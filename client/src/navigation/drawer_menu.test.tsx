@@ -6,6 +6,7 @@ import { AppNavigator, NavigatorView, type PageRoute } from "../platform/navigat
 import { AudioOutput } from "../platform/audio/audio_output.ts";
 import { SoundSwitch } from "../platform/audio/sound_switch.ts";
 import { DrawerMenu } from "./drawer_menu.tsx";
+import { NetOverlay } from "../views/diagnostics/net_overlay.ts";
 
 // jsdom has no PointerEvent; a mouse event with a pointer id is all the edge reads.
 class TestPointerEvent extends MouseEvent {
@@ -66,6 +67,7 @@ describe("DrawerMenu", () => {
       "Chat",
       "Lock the pads",
       "Mute the sound",
+      "Network stats",
     ]);
   });
 
@@ -118,5 +120,20 @@ describe("DrawerMenu", () => {
     expect(localStorage.getItem("soundMuted")).toBe("true");
     fireEvent.click(mute);
     expect(output.muted).toBe(false);
+  });
+
+  it("switches the network statistics overlay, as the triple tap does", () => {
+    const stored = new Map<string, boolean>();
+    NetOverlay.store = { getBool: (k) => stored.get(k), setBool: (k, v) => stored.set(k, v) };
+    NetOverlay.load();
+    showMenu(false, () => undefined);
+    swipeFromRightEdge(40);
+    const stats = screen.getByRole("button", { name: "Network stats" });
+    expect(stats.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(stats);
+    expect([NetOverlay.visible, stats.getAttribute("aria-pressed")]).toEqual([true, "true"]);
+    expect(stored.get("netOverlay")).toBe(true);
+    fireEvent.click(stats);
+    expect(NetOverlay.visible).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import ChatIcon from "@mui/icons-material/Chat";
 import GamesIcon from "@mui/icons-material/Games";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
+import NetworkCheckIcon from "@mui/icons-material/NetworkCheck";
 import ThumbsUpDownIcon from "@mui/icons-material/ThumbsUpDown";
 import TimerIcon from "@mui/icons-material/Timer";
 import TimerOffIcon from "@mui/icons-material/TimerOff";
@@ -16,6 +17,7 @@ import { ImmersiveMode } from "../platform/immersive_mode.ts";
 import { ScreenOrientation } from "../platform/screen_orientation.ts";
 import { useNavigator } from "../platform/navigator.tsx";
 import type { ReadoutSwitch } from "./readout_switch.ts";
+import { NetOverlay } from "../views/diagnostics/net_overlay.ts";
 
 const grey = "rgba(0, 0, 0, 0.54)";
 /** The band at the right edge where a leftward swipe opens the menu. */
@@ -78,7 +80,8 @@ function ReadoutButton(props: { readout: ReadoutSwitch }): ReactElement {
 /**
  * The side menu of the landscape screens, opened by a leftward swipe from the right edge (or
  * Escape on a keyboard): the four tabs, which leave landscape, the lock of the movable pads, the
- * sound switch, whose choice the device keeps, and in a game the switch of its corner readout.
+ * sound switch, the network statistics overlay's switch (the choices the device keeps), and in
+ * a game the switch of its corner readout.
  */
 export function DrawerMenu(props: {
   locked: boolean;
@@ -93,7 +96,7 @@ export function DrawerMenu(props: {
 }): ReactElement {
   const navigator = useNavigator();
   const sound = useModel(props.sound ?? soundSwitch);
-
+  const overlay = useModel(NetOverlay);
   const [open, setOpen] = useState(false);
   // The browser's Back opens the menu: leaving the game is one of its entries, said so.
   useEffect(() => navigator.onBack(() => setOpen(true)), [navigator]);
@@ -212,6 +215,12 @@ export function DrawerMenu(props: {
             pressed={sound.muted}
             icon={sound.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
             onClick={() => sound.setMuted(!sound.muted)}
+          />
+          <MenuButton
+            ariaLabel="Network stats"
+            pressed={overlay.visible}
+            icon={<NetworkCheckIcon />}
+            onClick={() => overlay.toggle()}
           />
           {props.readout && <ReadoutButton readout={props.readout} />}
         </div>

@@ -1,3 +1,4 @@
+import type { ChartMark } from "../../connection/socket_diagnostic_service.ts";
 import type { DiagnosticFigures } from "./net_overlay.ts";
 
 /** Everything the diagnostic page shows of a service. */
@@ -10,6 +11,7 @@ export interface PageFigures extends DiagnosticFigures {
   readonly eventRate: number;
   /** Seconds. */
   readonly longestFreeze: number;
+  readonly marks: readonly ChartMark[];
 }
 
 export interface MetricRow {
@@ -127,42 +129,28 @@ export type ChartPoint =
   | { readonly kind: "stall" }
   | { readonly kind: "timeout" };
 
+/** How many points the chart shows: the last 100 round trips and the marks among them. */
+export const chartCapacity = 100;
+
 /**
- * The chart's history, fed with the service's figures whenever it notifies. The service keeps
- * only the last 100 round trips and counts stalls and timeouts; this turns new answers into
- * points and new stalls or timeouts into marks between them, in the order they were seen.
+ * The chart's points, in the order things happened: the round trips the service keeps, with
+ * each stall and timeout put after the answers that came before it. Marks older than the
+ * first round trip kept are left out; a mark after the last one stands at the right.
  */
-export class RttHistory {
-  static readonly capacity = 100;
-  readonly points: ChartPoint[] = [];
-  private _acks = 0;
-  private _stalls = 0;
-  private _timeouts = 0;
-
-  observe(s: Pick<PageFigures, "acks" | "stalls" | "timeouts" | "latency">): boolean {
-    let changed = false;
-    // A reset zeroes the counts: start over with what the service has now.
-    if (s.acks < this._acks || s.stalls < this._stalls || s.timeouts < this._timeouts) {
-      this.points.length = 0;
-      this._acks = this._stalls = this._timeouts = 0;
-      changed = true;
+export function chartPoints(s: Pick<PageFigures, "acks" | "latency" | "marks">): ChartPoint[] {
+  const samples = s.latency.samples;
+  // The ack number of the first sample kept.
+  const first = s.acks - samples.length;
+  const points: ChartPoint[] = [];
+  let m = 0;
+  while (m < s.marks.length && s.marks[m]!.afterAcks < first) m++;
+  for (let i = 0; i <= samples.length; i++) {
+    for (; m < s.marks.length && s.marks[m]!.afterAcks <= first + i; m++) {
+      points.push({ kind: s.marks[m]!.kind });
     }
-    for (; this._stalls < s.stalls; this._stalls++) changed = this._push({ kind: "stall" });
-    for (; this._timeouts < s.timeouts; this._timeouts++) changed = this._push({ kind: "timeout" });
-    const fresh = Math.min(s.acks - this._acks, s.latency.samples.length);
-    const samples = s.latency.samples;
-    for (let i = samples.length - fresh; i < samples.length; i++) {
-      changed = this._push({ kind: "rtt", ms: samples[i] });
-    }
-    this._acks = s.acks;
-    return changed;
+    if (i < samples.length) points.push({ kind: "rtt", ms: samples[i]! });
   }
-
-  private _push(point: ChartPoint): true {
-    this.points.push(point);
-    if (this.points.length > RttHistory.capacity) this.points.shift();
-    return true;
-  }
+  return points.slice(-chartCapacity);
 }
 
 /** The chart's drawing: a polyline through the round trips, and the x of each mark. */
@@ -173,7 +161,7 @@ export function chartGeometry(
 ): { line: string; stalls: number[]; timeouts: number[]; top: number } {
   let top = 50;
   for (const p of points) if (p.kind === "rtt" && p.ms > top) top = p.ms;
-  const step = width / Math.max(1, RttHistory.capacity - 1);
+  const step = width / Math.max(1, chartCapacity - 1);
   const coords: string[] = [];
   const stalls: number[] = [];
   const timeouts: number[] = [];

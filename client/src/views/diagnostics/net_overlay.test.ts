@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LatencyStats } from "../../connection/socket_diagnostic_service.ts";
-import { chartGeometry, metricRows, RttHistory, type PageFigures } from "./diagnostic_metrics.ts";
+import { chartGeometry, chartPoints, metricRows, type PageFigures } from "./diagnostic_metrics.ts";
 import { NetOverlay, overlayLines, TapCounter } from "./net_overlay.ts";
 
 function figures(rtts: number[] = [], more: Partial<PageFigures> = {}): PageFigures {
@@ -23,6 +23,7 @@ function figures(rtts: number[] = [], more: Partial<PageFigures> = {}): PageFigu
     eventsReceived: 0,
     eventRate: 0,
     longestFreeze: 0,
+    marks: [],
     ...more,
   };
 }
@@ -108,33 +109,38 @@ describe("the page's metrics", () => {
 });
 
 describe("the round-trip chart", () => {
-  it("adds new answers as points and new stalls and timeouts as marks, once each", () => {
-    const history = new RttHistory();
-    const s = figures([10, 20]);
-    history.observe(s);
-    expect(history.observe(s)).toBe(false);
-    s.latency.add(30);
-    const next = { ...s, acks: 3, stalls: 1, timeouts: 1 };
-    history.observe(next);
-    expect(history.points.map((p) => (p.kind === "rtt" ? p.ms : p.kind))).toEqual([
-      10,
-      20,
-      "stall",
-      "timeout",
-      30,
-    ]);
-    const geometry = chartGeometry(history.points, 99, 50);
+  const kinds = (s: PageFigures) => chartPoints(s).map((p) => (p.kind === "rtt" ? p.ms : p.kind));
+
+  it("places stalls and timeouts among the round trips by when they happened", () => {
+    // Opened after the events: the marks still stand between the answers they came between.
+    const s = figures([10, 20, 30], {
+      marks: [
+        { kind: "stall", afterAcks: 2 },
+        { kind: "timeout", afterAcks: 2 },
+        { kind: "timeout", afterAcks: 3 },
+      ],
+    });
+    expect(kinds(s)).toEqual([10, 20, "stall", "timeout", 30, "timeout"]);
+    const geometry = chartGeometry(chartPoints(s), 99, 50);
     expect(geometry.stalls).toEqual([2]);
-    expect(geometry.timeouts).toEqual([3]);
+    expect(geometry.timeouts).toEqual([3, 5]);
     expect(geometry.line.split(" ")).toHaveLength(3);
   });
 
-  it("starts over after a reset and keeps the last 100 points", () => {
-    const history = new RttHistory();
-    const s = figures(Array.from({ length: 100 }, (_, i) => i));
-    history.observe({ ...s, acks: 150 });
-    expect(history.points).toHaveLength(100);
-    history.observe(figures([5]));
-    expect(history.points).toEqual([{ kind: "rtt", ms: 5 }]);
+  it("keeps the last 100 points and leaves out marks older than the round trips kept", () => {
+    const s = figures(
+      Array.from({ length: 100 }, (_, i) => i),
+      {
+        acks: 150,
+        marks: [
+          { kind: "stall", afterAcks: 10 },
+          { kind: "timeout", afterAcks: 149 },
+        ],
+      },
+    );
+    const points = kinds(s);
+    expect(points).toHaveLength(100);
+    expect(points.filter((p) => p === "stall")).toEqual([]);
+    expect(points.slice(-2)).toEqual(["timeout", 99]);
   });
 });

@@ -57,6 +57,7 @@ export function NetStatsOverlay(props: { service: SocketDiagnosticService }): Re
           "&:focus-visible": { outline: "2px solid #fff" },
         }}
       >
+        {!service.running && <div data-testid="net-stats-paused">paused</div>}
         {overlayLines(service).map((line, i) => (
           <div key={i}>{line}</div>
         ))}

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
-import { useRef, type ReactElement } from "react";
-import { chartGeometry, RttHistory, type PageFigures } from "./diagnostic_metrics.ts";
+import type { ReactElement } from "react";
+import { chartGeometry, chartPoints, type PageFigures } from "./diagnostic_metrics.ts";
 import { statusText } from "../../theme/app_theme.ts";
 
 const width = 300;
@@ -11,12 +11,9 @@ const height = 60;
  * marked where it happened: a curve shows spikes and cuts faster than a column of figures.
  */
 export function RttChart(props: { service: PageFigures }): ReactElement {
-  const history = useRef(new RttHistory());
-  // The page rebuilds on every notification; observing is idempotent, so a second render of
-  // the same figures adds nothing.
-  history.current.observe(props.service);
-  const { line, stalls, timeouts, top } = chartGeometry(history.current.points, width, height);
-  const samples = history.current.points.filter((p) => p.kind === "rtt").length;
+  const points = chartPoints(props.service);
+  const { line, stalls, timeouts, top } = chartGeometry(points, width, height);
+  const samples = points.filter((p) => p.kind === "rtt").length;
   return (
     <Box>
       <Typography sx={{ fontSize: 12, color: "text.secondary" }}>

@@ -14,7 +14,8 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import type { ReactElement } from "react";
+import { useRef, type ReactElement } from "react";
+import { flushSync } from "react-dom";
 import { useModel } from "../../base/use_model.ts";
 import type { SocketDiagnosticService } from "../../connection/socket_diagnostic_service.ts";
 import { PopupPage } from "../../popups/popup_page.tsx";
@@ -35,6 +36,14 @@ export function SocketDiagnosticPage(props: {
 }): ReactElement {
   const service = useModel(props.service);
   const hints = service.hints;
+  const startButton = useRef<HTMLButtonElement>(null);
+  const stopButton = useRef<HTMLButtonElement>(null);
+  // The pressed button turns disabled, which would drop the focus on the page's body: it
+  // goes to the other one, enabled by the same change.
+  const run = (start: boolean) => {
+    flushSync(() => (start ? service.start() : service.stop()));
+    (start ? stopButton : startButton).current?.focus();
+  };
   return (
     <PopupPage title="Socket.IO diagnostic" close={props.close} testId="diagnostic-page">
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "12px", bgcolor: "#f5f5f5" }}>
@@ -88,10 +97,20 @@ export function SocketDiagnosticPage(props: {
             </Card>
           ))}
           <Stack direction="row" spacing={1}>
-            <Button variant="contained" disabled={service.running} onClick={() => service.start()}>
+            <Button
+              ref={startButton}
+              variant="contained"
+              disabled={service.running}
+              onClick={() => run(true)}
+            >
               Start
             </Button>
-            <Button variant="contained" disabled={!service.running} onClick={() => service.stop()}>
+            <Button
+              ref={stopButton}
+              variant="contained"
+              disabled={!service.running}
+              onClick={() => run(false)}
+            >
               Stop
             </Button>
             <Button variant="outlined" onClick={() => service.resetStatistics()}>
