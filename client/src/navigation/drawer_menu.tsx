@@ -219,7 +219,8 @@ export function DrawerMenu(props: {
           <MenuButton
             ariaLabel="Network stats"
             pressed={overlay.visible}
-            icon={<NetworkCheckIcon />}
+            // Blue while the overlay is on: the icon alone would not say which.
+            icon={<NetworkCheckIcon sx={{ color: overlay.visible ? "#1565c0" : undefined }} />}
             onClick={() => overlay.toggle()}
           />
           {props.readout && <ReadoutButton readout={props.readout} />}
