@@ -122,7 +122,8 @@ describe("UserDataProvider against a real session socket", () => {
     expect(model.currentUser).toBeUndefined();
     expect(model.credits).toBeUndefined();
     expect(logged()).toContain("Sign-in refused by the server: " + body);
-    expect(logged()).toContain("Sign-in of alice@example.com failed on the server side: " + answer);
+    expect(logged()).toContain("Sign-in failed on the server side: " + answer);
+    expect(logged().join("\n")).not.toContain("alice@example.com");
   });
 
   it("answers nothing for an accepted interactive sign-in or a cancelled picker", async () => {

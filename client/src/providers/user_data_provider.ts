@@ -191,7 +191,8 @@ export class UserDataProvider extends ChangeNotifier {
   async _signInOnServer(account: IdentityAccount): Promise<string | undefined> {
     const result = await this.verifyIdToken(account);
     if (result !== undefined && result !== notReachable) {
-      console.log(`Sign-in of ${account.email} failed on the server side: ${result}`);
+      // The account's e-mail stays out of the log: consoles are shared and collected.
+      console.log(`Sign-in failed on the server side: ${result}`);
       await this.googleSignIn.signOut();
     }
     if (result === undefined) this._askCredits();
