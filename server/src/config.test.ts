@@ -80,7 +80,11 @@ describe("guard settings", () => {
       draftsPerUser: 20,
       signInRequestsPerMinute: 20,
       baseAddress: undefined,
+      sessionHours: 168,
+      sessionSecret: undefined,
     });
+    expect(loadConfig({ QUORVIL_SESSION_HOURS: "24" }).sessionHours).toBe(24);
+    expect(() => loadConfig({ QUORVIL_SESSION_HOURS: "0" })).toThrow(/QUORVIL_SESSION_HOURS/);
     expect(loadConfig({ QUORVIL_BASE_ADDRESS: "https://play.example/app/" }).baseAddress).toBe(
       "https://play.example",
     );

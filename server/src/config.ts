@@ -56,6 +56,10 @@ export interface Config {
   draftsPerUser: number;
   /** Requests a minute one address may make to the sign-in and development routes. */
   signInRequestsPerMinute: number;
+  /** How long a sign-in lasts on the server's own session, past its ID token's hour. */
+  sessionHours: number;
+  /** Signs the session cookies; with none, each start makes one (sessions end at a restart). */
+  sessionSecret: string | undefined;
   /** Where the served client's sockets and requests go when that is not this server. */
   baseAddress: string | undefined;
 }
@@ -230,6 +234,8 @@ export function loadConfig(
     chatRoomsPerAddress: int(env, "QUORVIL_CHAT_ROOMS_PER_ADDRESS", 20),
     draftsPerUser: int(env, "QUORVIL_DRAFTS_PER_USER", 20),
     signInRequestsPerMinute: int(env, "QUORVIL_SIGNIN_REQUESTS_PER_MIN", 20, 1),
+    sessionHours: int(env, "QUORVIL_SESSION_HOURS", 168, 1),
+    sessionSecret: env.QUORVIL_SESSION_SECRET?.trim() || undefined,
     baseAddress: baseAddress(env),
   };
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import { IdentityVerifier, type CertificateSource } from "./auth/identity_verifier.ts";
+import { SessionCookies } from "./auth/session_cookie.ts";
 import type { Config } from "./config.ts";
 import { createGameRules } from "./game/index.ts";
 import type { GameRulesFactory } from "./game/rules_api.ts";
@@ -161,6 +162,7 @@ export async function startServer(
     sessions,
     users: store.users,
     clientToken: config.clientToken,
+    cookies: new SessionCookies(config.sessionHours * 3_600_000, config.sessionSecret),
     requestsPerMinute: config.signInRequestsPerMinute,
   });
   registerAdRewards(app, {

@@ -1,5 +1,6 @@
 import { createSign, generateKeyPairSync, sign } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SessionCookies } from "../src/auth/session_cookie.ts";
 import {
   bootServer,
   Client,
@@ -12,6 +13,9 @@ import {
 } from "./harness.ts";
 
 const CLIENT_ID = "quorvil-test.apps.example";
+const SESSION_SECRET = "a secret for these tests only";
+/** Sessions as the server signs them, to make one older than its life. */
+const oldSession = new SessionCookies(168 * 3600 * 1000, SESSION_SECRET);
 const google = generateKeyPairSync("rsa", { modulusLength: 2048 });
 const ads = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
 const adKey = ads.publicKey.export({ format: "der", type: "spki" }).toString("base64");
@@ -47,6 +51,7 @@ beforeAll(async () => {
       QUORVIL_GOOGLE_CLIENT_ID: CLIENT_ID,
       QUORVIL_DEV_SIGNIN: "",
       QUORVIL_AD_VERIFIER_KEYS: JSON.stringify({ "3335741209": adKey }),
+      QUORVIL_SESSION_SECRET: SESSION_SECRET,
     },
   );
 });
@@ -68,6 +73,92 @@ const signIn = (c: Client, idtoken: string) =>
     socketid: c.session.id!,
     client: "quorvil-web",
   });
+
+describe("a sign-in that lasts past its token", () => {
+  const PAT = "10769150350006150715113082367";
+  const hour = 3600;
+  const now = () => Math.floor(Date.now() / 1000);
+  /** Pat's token as the client still holds it a day on, when Google skipped the renewal. */
+  const dayOld = (claims: Record<string, unknown> = {}) =>
+    idToken({ iat: now() - 25 * hour, exp: now() - 24 * hour, ...claims });
+
+  function post(fields: Record<string, string>, headers: Record<string, string> = {}) {
+    return fetch(`${server.url}/tokensignin`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      body: new URLSearchParams({ client: "quorvil-web", ...fields }).toString(),
+    });
+  }
+
+  /** Signs Pat in with a fresh token; the session cookie the answer set. */
+  async function freshSession(headers: Record<string, string> = {}) {
+    const c = await connected();
+    const answer = await post({ idtoken: idToken({}), socketid: c.session.id! }, headers);
+    expect(await answer.text()).toBe("Passed");
+    return answer.headers.get("set-cookie") ?? "";
+  }
+
+  it("sets an HttpOnly session cookie for the sign-in route only", async () => {
+    const cookie = await freshSession();
+    expect(cookie).toMatch(/^quorvil_session=[\w-]+\.[\w-]+; /);
+    expect(cookie.split("; ").slice(1)).toEqual([
+      "Path=/tokensignin",
+      `Max-Age=${168 * hour}`,
+      "HttpOnly",
+      "SameSite=Lax",
+    ]);
+    // A page of another origin gets it as a cross-site cookie, which needs Secure.
+    const cross = await freshSession({ origin: "https://play.example" });
+    expect(cross).toMatch(/; SameSite=None; Secure$/);
+  });
+
+  it("takes a day-old token of the same user on a reconnection that carries the session", async () => {
+    const cookie = (await freshSession()).split(";")[0]!;
+    const later = await connected();
+    const answer = await post({ idtoken: dayOld(), socketid: later.session.id! }, { cookie });
+    expect(await answer.text()).toBe("Passed");
+    // The session was not made longer by a token that proved nothing new.
+    expect(answer.headers.get("set-cookie")).toBeNull();
+    expect(json(await emitAck(later.session, "credits", ""))).toMatchObject({
+      credits: expect.any(Number),
+    });
+  });
+
+  it.each([
+    ["no session", () => ({}), dayOld(), "Please sign in again"],
+    ["a session of another user", (c: string) => ({ cookie: c }), dayOld({ sub: "someone" }), null],
+    [
+      "a session cookie altered",
+      (c: string) => ({
+        cookie: c.replace(/=(.)/, (_m, ch: string) => `=${ch === "A" ? "B" : "A"}`),
+      }),
+      dayOld(),
+      null,
+    ],
+    [
+      "a session past its life",
+      () => ({
+        cookie: `quorvil_session=${oldSession.value(PAT, Date.now() - 169 * hour * 1000)}`,
+      }),
+      dayOld(),
+      "Please sign in again",
+    ],
+    [
+      "a forged token",
+      (c: string) => ({ cookie: c }),
+      dayOld().replace(/\.[^.]+$/, ".AAAA"),
+      "Invalid token",
+    ],
+    ["a token for another audience", (c: string) => ({ cookie: c }), dayOld({ aud: "x" }), null],
+  ])("refuses an expired token with %s", async (_what, headers, token, body) => {
+    const cookie = (await freshSession()).split(";")[0]!;
+    const later = await connected();
+    const answer = await post({ idtoken: token, socketid: later.session.id! }, headers(cookie));
+    expect(answer.status).toBe(401);
+    if (body) expect(await answer.text()).toBe(body);
+    expect(json(await emitAck(later.session, "credits", ""))).toMatchObject({ credits: null });
+  });
+});
 
 describe("Google sign-in", () => {
   it("accepts a token signed by Google's key for our client id", async () => {

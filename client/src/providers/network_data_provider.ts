@@ -15,12 +15,17 @@ export interface HttpAnswer {
 /** A form POST; `signal` aborts it. */
 export type FormPost = (url: string, body: string, signal?: AbortSignal) => Promise<HttpAnswer>;
 
+/**
+ * Cookies go along even to a server at another base address: the sign-in's session cookie keeps
+ * a user signed in after Google's token has expired.
+ */
 export const fetchFormPost: FormPost = (url, body, signal) =>
   fetch(url, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body,
     signal,
+    credentials: "include",
   });
 
 /** The form body of the version request: the version pair first. */

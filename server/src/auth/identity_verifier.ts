@@ -1,4 +1,5 @@
-import { OAuth2Client } from "google-auth-library";
+import { createPublicKey, verify as verifySignature } from "node:crypto";
+import { OAuth2Client, type Certificates } from "google-auth-library";
 import { z } from "zod";
 import { displayName } from "../guards/schemas.ts";
 import type { Identity } from "../store/user_store.ts";
@@ -14,6 +15,12 @@ export interface VerifierOptions {
 }
 
 export class SignInError extends Error {}
+
+export interface Verified {
+  identity: Identity;
+  /** False for a token taken only on the word of the user's server session (it had expired). */
+  fresh: boolean;
+}
 
 const googleIssuers = ["accounts.google.com", "https://accounts.google.com"];
 
@@ -45,12 +52,26 @@ export class IdentityVerifier {
     return this._options.devSignIn || this._options.googleClientId !== undefined;
   }
 
-  async verify(token: string): Promise<Identity> {
+  /**
+   * The identity a token proves. With `sessionOf`, the user whose server session the request
+   * carries, a Google token of that same user that has only expired is taken too: the client
+   * cannot always renew its token before a reconnection, and the session already proved them.
+   */
+  async verify(token: string, sessionOf?: string): Promise<Verified> {
     if (token.startsWith("dev.")) {
       if (!this._options.devSignIn) throw new SignInError("Development sign-in is off");
-      return this._verifyDev(token.slice(4));
+      return { identity: this._verifyDev(token.slice(4)), fresh: true };
     }
-    return this._verifyGoogle(token);
+    try {
+      return { identity: await this._verifyGoogle(token), fresh: true };
+    } catch (error) {
+      if (!(error instanceof SignInError)) throw error;
+      const identity = await this._verifyGoogleIgnoringExpiry(token);
+      if (!identity) throw error;
+      if (identity.id === sessionOf) return { identity, fresh: false };
+      // Google's own token, out of its time, and no session of ours vouches for it.
+      throw new SignInError("Please sign in again");
+    }
   }
 
   private _verifyDev(encoded: string): Identity {
@@ -75,12 +96,16 @@ export class IdentityVerifier {
     };
   }
 
+  private async _certificates(): Promise<Certificates> {
+    return this._options.fetchCertificates
+      ? await this._options.fetchCertificates()
+      : (await this._google.getFederatedSignonCertsAsync()).certs;
+  }
+
   private async _verifyGoogle(token: string): Promise<Identity> {
     const audience = this._options.googleClientId;
     if (!audience) throw new SignInError("Google sign-in is not configured");
-    const certs = this._options.fetchCertificates
-      ? await this._options.fetchCertificates()
-      : (await this._google.getFederatedSignonCertsAsync()).certs;
+    const certs = await this._certificates();
     let payload;
     try {
       const ticket = await this._google.verifySignedJwtWithCertsAsync(
@@ -94,12 +119,62 @@ export class IdentityVerifier {
       throw new SignInError("Invalid token");
     }
     if (!payload?.sub) throw new SignInError("Invalid token");
-    const email = payload.email ?? "";
-    return {
-      id: payload.sub,
-      displayName: payload.name || email || payload.sub,
-      email,
-      photo: payload.picture ?? "",
-    };
+    return googleIdentity(payload);
   }
+
+  /**
+   * A Google token checked as `_verifyGoogle` does (Google's signature, issuer, audience) but
+   * for its times; undefined when any check fails.
+   */
+  private async _verifyGoogleIgnoringExpiry(token: string): Promise<Identity | undefined> {
+    const audience = this._options.googleClientId;
+    const [head, body, signature, extra] = token.split(".");
+    if (!audience || !head || !body || !signature || extra !== undefined) return undefined;
+    try {
+      const header = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as {
+        alg?: unknown;
+        kid?: unknown;
+      };
+      const pem = typeof header.kid === "string" ? (await this._certificates())[header.kid] : "";
+      if (header.alg !== "RS256" || typeof pem !== "string" || !pem) return undefined;
+      const signed = verifySignature(
+        "RSA-SHA256",
+        Buffer.from(`${head}.${body}`),
+        createPublicKey(pem),
+        Buffer.from(signature, "base64url"),
+      );
+      if (!signed) return undefined;
+      const payload = googleClaimsSchema.parse(
+        JSON.parse(Buffer.from(body, "base64url").toString("utf8")),
+      );
+      if (!googleIssuers.includes(payload.iss) || payload.aud !== audience) return undefined;
+      return googleIdentity(payload);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+const googleClaimsSchema = z.object({
+  iss: z.string(),
+  aud: z.string(),
+  sub: z.string().min(1),
+  email: z.string().optional(),
+  name: z.string().optional(),
+  picture: z.string().optional(),
+});
+
+function googleIdentity(payload: {
+  sub: string;
+  email?: string;
+  name?: string;
+  picture?: string;
+}): Identity {
+  const email = payload.email ?? "";
+  return {
+    id: payload.sub,
+    displayName: payload.name || email || payload.sub,
+    email,
+    photo: payload.picture ?? "",
+  };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { SignInError, type IdentityVerifier } from "../auth/identity_verifier.ts";
+import type { SessionCookies } from "../auth/session_cookie.ts";
 import { perMinute } from "./http_guards.ts";
 import type { SessionRegistry } from "../lobbies/session_registry.ts";
 import type { UserStore } from "../store/user_store.ts";
@@ -16,6 +17,8 @@ export interface SignInDeps {
   sessions: SessionRegistry;
   users: UserStore;
   clientToken: string;
+  /** The server's own sign-in sessions, which outlast the ID tokens. */
+  cookies: SessionCookies;
   /** Requests a minute one address may make. */
   requestsPerMinute: number;
 }
@@ -34,9 +37,9 @@ export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): voi
     const { idtoken, socketid, client } = body.data;
     if (client !== undefined && client !== deps.clientToken) return text(400, "Unknown client");
     if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
-    let identity;
+    let verified;
     try {
-      identity = await deps.verifier.verify(idtoken);
+      verified = await deps.verifier.verify(idtoken, deps.cookies.userOf(request.headers.cookie));
     } catch (error) {
       if (error instanceof SignInError) return text(401, error.message);
       request.log.error({ err: error }, "sign-in verification failed");
@@ -44,9 +47,19 @@ export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): voi
     }
     // The socket may have gone while the token was being checked.
     if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
-    const user = await deps.users.signIn(identity);
+    const user = await deps.users.signIn(verified.identity);
     deps.sessions.bind(socketid, user.id);
-    request.log.info({ user: user.id }, "signed in");
+    // A fresh token starts the session's life again; an expired one, taken on the session's
+    // word, leaves it to run out.
+    if (verified.fresh) {
+      const origin = request.headers.origin;
+      const crossSite = origin !== undefined && origin !== `${request.protocol}://${request.host}`;
+      reply.header(
+        "set-cookie",
+        deps.cookies.header(user.id, crossSite, request.protocol === "https"),
+      );
+    }
+    request.log.info({ user: user.id, fresh: verified.fresh }, "signed in");
     return text(200, "Passed");
   });
 }

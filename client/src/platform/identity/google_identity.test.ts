@@ -136,6 +136,20 @@ describe("GoogleIdentity", () => {
     expect(google.prompts).toBe(1);
   });
 
+  it("hands out the held token when Google skips its renewal, for the server's session to judge", async () => {
+    const google = fakeGoogle();
+    const identity = new GoogleIdentity("client-1");
+    const signing = identity.signIn();
+    await vi.waitFor(() => expect(google.config).toBeDefined());
+    const old = google.answer({ ...claims, exp: Math.floor(Date.now() / 1000) - 3600 });
+    const account = (await signing)!;
+    const asked = identity.authentication(account);
+    await vi.waitFor(() => expect(google.prompts).toBe(1));
+    google.moment!({ isSkippedMoment: () => true });
+    expect((await asked).idToken).toBe(old);
+    expect(identity.currentUser?.id).toBe("1234");
+  });
+
   it("gives up a silent sign-in that Google skips", async () => {
     const google = fakeGoogle();
     localStorage.setItem("quorvil.gis.signedIn", "1");

@@ -208,12 +208,14 @@ export class GoogleIdentity implements IdentityClient {
   /**
    * The account's ID token. Google's tokens live an hour and a reconnection may need one much
    * later, so a token about to expire is renewed first, without asking, as a host's sign-in does.
+   * Google may skip that prompt: the old token then goes as it is, and the game server's own
+   * session, bound at the first sign-in, still knows the user by it.
    */
   async authentication(account: IdentityAccount): Promise<IdentityAuthentication> {
     if (this._holder.current?.id !== account.id) return { idToken: undefined };
     if (this._token && expiresSoon(this._token)) {
       const renewed = await this.signInSilently();
-      if (renewed?.id !== account.id) return { idToken: undefined };
+      if (renewed && renewed.id !== account.id) return { idToken: undefined };
     }
     return { idToken: this._token };
   }
