@@ -37,7 +37,8 @@ e2e: $(STAMP) chromium build
 # The server's tests that touch the store run a second time with their state in Postgres.
 STORE_TESTS := server/test/lobby.test.ts server/test/sign_in.test.ts server/test/ad_reward.test.ts \
 	server/test/persistence.test.ts server/test/desk_lobby.test.ts server/test/desk_edits.test.ts \
-	server/test/names.test.ts server/test/pod_processes.test.ts server/test/list_pushes.test.ts
+	server/test/names.test.ts server/test/pod_processes.test.ts server/test/list_pushes.test.ts \
+	server/test/kill_nine.test.ts
 
 test: $(STAMP) chromium
 	npm run lint
