@@ -42,6 +42,9 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const backoff = (attempt: number) =>
   Math.min(1000, RETRY_FIRST_MS * 2 ** attempt) * (0.5 + Math.random() / 2);
 
+/** Errors of attempts that may have been done: they are answered, never tried again. */
+const final = new WeakSet<object>();
+
 const placeholders = new Map<string, string>();
 /** `?` placeholders become `$1, $2...`; a `?` inside a quoted literal stays as it is. */
 export function toPostgres(sql: string): string {
@@ -84,7 +87,6 @@ export class PostgresDatabase implements SqlDatabase {
   readonly kind = "postgres";
   private readonly _pool: pg.Pool;
   private readonly _url: string;
-  private readonly _direct: Sql;
   private _closed = false;
   /**
    * Changes of the maps table: this pool's own, counted once they are committed, and those of
@@ -111,9 +113,13 @@ export class PostgresDatabase implements SqlDatabase {
     this._pool.on("error", () => undefined);
     const backend = (client: pg.PoolClient) =>
       (client as unknown as { processID: number }).processID;
-    this._pool.on("connect", (client) => this._own.add(backend(client)));
+    this._pool.on("connect", (client) => {
+      this._own.add(backend(client));
+      // A connection that breaks while checked out between two statements reports it here; the
+      // next statement on it fails, and the pool drops it on release.
+      client.on("error", () => undefined);
+    });
     this._pool.on("remove", (client) => this._own.delete(backend(client)));
-    this._direct = queries(this._pool, () => this._mapsChanges++);
   }
 
   /** Connects (retrying while the database is not up yet) and brings the schema up to date. */
@@ -134,16 +140,16 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this._retrying(() => this._direct.all<T>(sql, params));
+    return this._statement((q) => q.all<T>(sql, params), true);
   }
 
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this._retrying(() => this._direct.get<T>(sql, params));
+    return this._statement((q) => q.get<T>(sql, params), true);
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
     // A write whose connection broke after it was sent may have been done: it is not sent twice.
-    return this._retrying(() => this._direct.run(sql, params), { afterSend: false });
+    return this._statement((q) => q.run(sql, params), false);
   }
 
   async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -171,12 +177,38 @@ export class PostgresDatabase implements SqlDatabase {
     await this._pool.end();
   }
 
+  /** A connection of the pool; failing to get one sent nothing, so it may always be retried. */
+  private async _connect(): Promise<pg.PoolClient> {
+    try {
+      return await this._pool.connect();
+    } catch (error) {
+      throw Object.assign(error as Error, { unsent: true });
+    }
+  }
+
+  /** One statement on a connection of its own; `resend`: whether it may be sent again. */
+  private _statement<T>(run: (sql: Sql) => Promise<T>, resend: boolean): Promise<T> {
+    return this._retrying(async () => {
+      const client = await this._connect();
+      let broken: Error | undefined;
+      try {
+        return await run(queries(client, () => this._mapsChanges++));
+      } catch (error) {
+        if (connectionLost(error)) broken = error as Error;
+        if (!resend) final.add(error as object);
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    });
+  }
+
   /**
    * One run of a transaction. A connection lost before COMMIT was sent rolled the transaction
    * back, so it may run again; one lost during COMMIT is not retried, as it may have been done.
    */
   private async _once<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
+    const client = await this._connect();
     let broken: unknown;
     let wroteMaps = false;
     try {
@@ -194,10 +226,7 @@ export class PostgresDatabase implements SqlDatabase {
       } catch (error) {
         if (connectionLost(error)) {
           broken = error;
-          throw Object.assign(new Error("the connection was lost during COMMIT"), {
-            cause: error,
-            committing: true,
-          });
+          final.add(error as object);
         }
         throw error;
       }
@@ -208,22 +237,21 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
-  /** Runs `attempt` again, with backoff, while the database cannot be reached. */
-  private async _retrying<T>(
-    attempt: () => Promise<T>,
-    options: { afterSend?: boolean } = {},
-  ): Promise<T> {
+  /**
+   * Runs `attempt` again, with backoff, while the database cannot be reached, for a few seconds
+   * at most; an attempt that may have been done already is not run again.
+   */
+  private async _retrying<T>(attempt: () => Promise<T>): Promise<T> {
     const until = Date.now() + RETRY_FOR_MS;
     for (let n = 0; ; n++) {
       try {
         return await attempt();
       } catch (error) {
-        const e = error as { committing?: boolean };
+        const unsent = (error as { unsent?: boolean }).unsent === true;
         const retry =
           !this._closed &&
-          !e.committing &&
-          connectionLost(error) &&
-          (options.afterSend !== false || unsent(error)) &&
+          !final.has(error as object) &&
+          (unsent || connectionLost(error)) &&
           Date.now() < until;
         if (!retry) throw error;
         await sleep(backoff(n));
@@ -303,15 +331,4 @@ export class PostgresDatabase implements SqlDatabase {
       await this._listen().catch(() => undefined);
     }
   }
-}
-
-/** A connection that could not be made at all sent nothing: it is safe to try again. */
-function unsent(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return (
-    e?.code === "ECONNREFUSED" ||
-    e?.code === "ENOTFOUND" ||
-    e?.code === "57P03" ||
-    /timeout exceeded when trying to connect/i.test(e?.message ?? "")
-  );
 }
