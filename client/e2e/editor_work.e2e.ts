@@ -104,6 +104,13 @@ describe("Leaving a desk", () => {
       await prompt.waitFor({ state: "detached" });
       expect(await page.locator('[data-route="/editing"]').count()).toBe(1);
 
+      // The browser's Back asks the same question.
+      await page.evaluate(() => history.back());
+      await prompt.getByText("Leave without saving?").waitFor();
+      await press(page, prompt.getByRole("button", { name: "Stay" }));
+      await prompt.waitFor({ state: "detached" });
+      expect(await page.locator('[data-route="/editing"]').count()).toBe(1);
+
       // Closing the page while edits are unsaved raises the browser's own prompt.
       const asked = new Promise<string>((resolve) =>
         page.once("dialog", (dialog) => {
@@ -137,5 +144,117 @@ describe("Leaving a desk", () => {
     await shot(page, "leave-prompt-turned");
     await press(page, prompt.getByRole("button", { name: "Leave" }));
     await arrive(page, "/edit");
+  });
+});
+
+/** The desk's session on `page`, as the editing screen hands it to browser tests. */
+type Desk = {
+  roomId: string;
+  world: { lightRadius: number; diamondsToComplete: number };
+  desk: { click(message: unknown): void };
+  state: { onParamsDialog(changed: boolean): void };
+  _saveHook(): void;
+};
+
+/** Puts the exit and two start cells on the map of the desk on `page`, and saves it. */
+async function makeValidAndSave(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const s = (globalThis as unknown as { quorvilEditor: Desk }).quorvilEditor;
+    // Tile 6 is the exit, 44 a player's start cell.
+    for (const [pattern, x, y] of [
+      [6, 10, 10],
+      [44, 2, 2],
+      [44, 2, 26],
+    ]) {
+      s.desk.click({ room: s.roomId, type: "pen", pattern, x, y });
+    }
+  });
+  await expect.poll(async () => (await deskState(page))?.save).toBe(true);
+  await page.evaluate(() =>
+    (globalThis as unknown as { quorvilEditor: Desk }).quorvilEditor._saveHook(),
+  );
+  await expect.poll(async () => (await deskState(page))?.save).toBe(false);
+}
+
+describe("Two map makers on one desk", () => {
+  it("merge their rules, and Post waits for the desk, asks and says where the map went", async () => {
+    const ada = await newcomer("Ada Post", "desktop", "Edit");
+    const bo = await newcomer("Bo Post", "phoneLandscape", "Edit");
+    const map = "Shared pit";
+    await createMap(ada, map);
+    await leaveByDrawer(ada);
+    await arrive(ada, "/edit");
+    // A new map has no exit: its row says so, and Test and Post stay off.
+    await editRow(ada, map).getByText("Needs an exit").waitFor();
+    await shot(ada, "edit-row-needs-exit");
+
+    await press(ada, editRow(ada, map).getByRole("button", { name: `Edit ${map}` }));
+    await arrive(ada, "/editing");
+    await expect.poll(async () => (await deskState(ada))?.started).toBe(true);
+    await editRow(bo, map).getByText("1 / 5").waitFor();
+    await press(bo, editRow(bo, map).getByRole("button", { name: `Edit ${map}` }));
+    await arrive(bo, "/editing");
+    await expect.poll(async () => (await deskState(bo))?.started).toBe(true);
+
+    await makeValidAndSave(ada);
+    // Ada changes one rule and saves: Bo's copy follows, and Bo's own save keeps it.
+    await ada.evaluate(() => {
+      const s = (globalThis as unknown as { quorvilEditor: Desk }).quorvilEditor;
+      s.world.lightRadius = 3;
+      s.state.onParamsDialog(true);
+      s._saveHook();
+    });
+    const world = (page: Page) =>
+      page.evaluate(() => (globalThis as unknown as { quorvilEditor: Desk }).quorvilEditor.world);
+    await expect.poll(async () => (await world(bo)).lightRadius).toBe(3);
+    await bo.evaluate(() => {
+      const s = (globalThis as unknown as { quorvilEditor: Desk }).quorvilEditor;
+      s.world.diamondsToComplete = 7;
+      s.state.onParamsDialog(true);
+      s._saveHook();
+    });
+    await expect.poll(async () => (await world(ada)).diamondsToComplete).toBe(7);
+    const stored = await server.running.store.maps.byName(map);
+    expect(stored?.params).toMatchObject({ light_radius: 3, diamonds_to_complete: 7 });
+
+    await leaveByDrawer(ada);
+    await arrive(ada, "/edit");
+    await leaveByDrawer(bo);
+    await arrive(bo, "/edit");
+    // Not Bo's map: no Post on his row.
+    await editRow(bo, map).getByText("0 / 5").waitFor();
+    expect(
+      await editRow(bo, map)
+        .getByRole("button", { name: `Post ${map}` })
+        .count(),
+    ).toBe(0);
+    await shot(bo, "edit-row-not-author");
+
+    // Cy opens the desk on an upright phone and stays on the turn prompt.
+    const cy = await newcomer("Cy Post", "phonePortrait", "Edit");
+    await press(cy, editRow(cy, map).getByRole("button", { name: `Edit ${map}` }));
+    await arrive(cy, "/editing");
+    await cy.getByRole("button", { name: "Back to the lobby" }).waitFor();
+    await editRow(ada, map).getByText("1 / 5").waitFor();
+    const post = editRow(ada, map).getByRole("button", { name: `Post ${map}` });
+    // Two taps ask once, and the answer says why the map waits.
+    await post.click();
+    await post.click({ timeout: 1000 }).catch(() => undefined);
+    const prompt = ada.getByTestId("post-prompt");
+    await prompt.getByText(`Post «${map}» for voting?`).waitFor();
+    expect(await ada.getByTestId("post-prompt").count()).toBe(1);
+    await shot(ada, "edit-post-prompt");
+    await press(ada, prompt.getByRole("button", { name: "Post" }));
+    await ada.getByText("Someone is still editing this map").waitFor();
+    await shot(ada, "edit-post-desk-open");
+
+    await press(cy, cy.getByRole("button", { name: "Back to the lobby" }));
+    await arrive(cy, "/edit");
+    await editRow(ada, map).getByText("0 / 5").waitFor();
+    await press(ada, post);
+    await press(ada, ada.getByTestId("post-prompt").getByRole("button", { name: "Post" }));
+    await ada.getByText("Posted: find it on the Vote tab").waitFor();
+    await editRow(ada, map).waitFor({ state: "detached" });
+    await shot(ada, "edit-posted");
   });
 });

@@ -12,12 +12,13 @@ import {
   type ViewportName,
 } from "./browser.ts";
 
-// Votes and downgrades change the stored maps, so this test has a server of its own.
+// Votes and downgrades change the stored maps, so this test has a server of its own. Two votes
+// are enough here for others than the author to send a map back.
 let browser: Browser;
 let server: TestServer;
 const contexts: BrowserContext[] = [];
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ QUORVIL_DOWNGRADE_MIN_VOTES: "2" });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -63,6 +64,18 @@ describe("Vote tab", () => {
       row(ada, "Twin Tunnels").getByRole("button", { name: "Vote Twin Tunnels up" }),
     );
     for (const page of [ada, bo]) await expect.poll(() => scoreOf(page, "Twin Tunnels")).toBe("1");
+    // Ada's own vote shows pressed; Bo's row shows none.
+    const upOf = (page: Page) =>
+      row(page, "Twin Tunnels").getByRole("button", { name: "Vote Twin Tunnels up" });
+    await expect.poll(() => upOf(ada).getAttribute("aria-pressed")).toBe("true");
+    expect(await upOf(bo).getAttribute("aria-pressed")).toBe("false");
+    await shot(ada, "vote-own-vote-pressed");
+    // Pressed again, it is taken back; then given again.
+    await press(ada, upOf(ada));
+    for (const page of [ada, bo]) await expect.poll(() => scoreOf(page, "Twin Tunnels")).toBe("0");
+    expect(await upOf(ada).getAttribute("aria-pressed")).toBe("false");
+    await press(ada, upOf(ada));
+    for (const page of [ada, bo]) await expect.poll(() => scoreOf(page, "Twin Tunnels")).toBe("1");
     // At a score above 0 the thumb-down replaces the downgrade.
     await row(bo, "Twin Tunnels").getByRole("button", { name: "Vote Twin Tunnels down" }).waitFor();
 
@@ -81,25 +94,42 @@ describe("Vote tab", () => {
           .getByTestId("score")
           .evaluate((e) => getComputedStyle(e).color),
       )
-      .toBe("rgb(244, 67, 54)");
+      .toBe("rgb(211, 47, 47)");
     await ada.context().close();
     await bo.context().close();
   });
 
-  it("a downgrade says so, leaves the vote list and shows among the Edit tab's drafts", async () => {
+  it("a downgrade asks first, is refused on a map with few votes, and says so", async () => {
     const page = await voter("Cy Vote", "phoneLandscape");
     await shot(page, "vote-phone-landscape");
-    await press(
-      page,
-      row(page, "Three Ways").getByRole("button", { name: "Downgrade Three Ways" }),
-    );
-    await page.getByText("Three Ways is back in the drafts of the Edit tab").waitFor();
-    await row(page, "Three Ways").waitFor({ state: "detached" });
+    const downgrade = async (map: string) => {
+      await press(page, row(page, map).getByRole("button", { name: `Downgrade ${map}` }));
+      const prompt = page.getByTestId("downgrade-prompt");
+      await prompt.getByText(`Send «${map}» back to the drafts?`).waitFor();
+      return prompt;
+    };
+    // Cancel sends nothing.
+    let prompt = await downgrade("Three Ways");
+    await shot(page, "vote-downgrade-prompt");
+    await press(page, prompt.getByRole("button", { name: "Cancel" }));
+    await prompt.waitFor({ state: "detached" });
+    // Three Ways has no votes: not for Cy to take back.
+    prompt = await downgrade("Three Ways");
+    await press(page, prompt.getByRole("button", { name: "Send back" }));
+    await page.getByText("Only the author can take back a map with so few votes").waitFor();
+    await shot(page, "vote-downgrade-not-allowed");
+    expect(await row(page, "Three Ways").count()).toBe(1);
+
+    // Twin Tunnels has its two votes and a score of 0.
+    prompt = await downgrade("Twin Tunnels");
+    await press(page, prompt.getByRole("button", { name: "Send back" }));
+    await page.getByText("Twin Tunnels is back in the drafts of the Edit tab").waitFor();
+    await row(page, "Twin Tunnels").waitFor({ state: "detached" });
     await shot(page, "vote-downgraded");
 
     await press(page, page.getByRole("button", { name: "Edit" }));
     await arrive(page, "/edit");
-    await page.locator('[data-testid="map-edit"][data-map="Three Ways"]').waitFor();
+    await page.locator('[data-testid="map-edit"][data-map="Twin Tunnels"]').waitFor();
   });
 
   it("a visitor is asked to sign in, and the score stays", async () => {

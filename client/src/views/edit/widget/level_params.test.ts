@@ -111,6 +111,8 @@ describe("applying the dialog", () => {
 });
 
 describe("rules a co-editor's save brings in", () => {
+  // As the desk sends them: a JSON text.
+  const text = (rules: unknown) => JSON.stringify(rules);
   const told = {
     name: "m",
     double_tap: true,
@@ -126,26 +128,29 @@ describe("rules a co-editor's save brings in", () => {
     const w = world();
     const held = rulesOfWorld(w);
     w.lightRadius = 2; // changed here, not saved yet
-    const now = applyToldRules(w, held, levelRulesFromJson(told));
+    const now = applyToldRules(w, held, levelRulesFromJson(text(told)));
     expect(w).toMatchObject({ doubleTap: true, timeToComplete: 300, lightRadius: 2 });
     expect(now).toMatchObject({ lightRadius: 4, timeToComplete: 300 });
     // The next payload compares with what was told, not with the join's rules.
-    applyToldRules(w, now, levelRulesFromJson({ ...told, time_to_complete: 60 }));
+    applyToldRules(w, now, levelRulesFromJson(text({ ...told, time_to_complete: 60 })));
     expect(w.timeToComplete).toBe(60);
   });
 
   it.each([
     ["a rule missing", { ...told, light_radius: undefined }],
     ["a text for a number", { ...told, lava_max_size: "100" }],
-    ["no object", "rules"],
+    ["no object", "[1]"],
+    ["no JSON", "{rules"],
   ])("are dropped with %s", (_what, payload) => {
-    expect(() => levelRulesFromJson(payload)).toThrow();
+    expect(() =>
+      levelRulesFromJson(typeof payload === "string" ? payload : text(payload)),
+    ).toThrow();
   });
 
   it("are kept by an open dialog whose fields the user did not touch", () => {
     const w = world();
     const state = new _LevelParamsDialogState(w);
-    applyToldRules(w, rulesOfWorld(w), levelRulesFromJson(told));
+    applyToldRules(w, rulesOfWorld(w), levelRulesFromJson(text(told)));
     state._diamonds.text = "12";
     expect(state._apply()).toBe(true);
     expect(w).toMatchObject({ diamondsToComplete: 12, lightRadius: 4, timeToComplete: 300 });

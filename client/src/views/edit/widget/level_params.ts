@@ -1,5 +1,6 @@
 import type { EditorWorld } from "../../../models/room_model.ts";
-import { asObject, readBool, readInt } from "../../../models/json_fields.ts";
+import { roomEventData } from "../../../connection/room_connection.ts";
+import { parseJsonObject, readBool, readInt } from "../../../models/json_fields.ts";
 
 type NumberKey =
   | "lavaSpreadingRate"
@@ -181,9 +182,12 @@ export function rulesOfWorld(world: LevelRules): LevelRules {
   return rules as LevelRules;
 }
 
-/** A "level_params" payload: the map's rules after a co-editor's save; throws when malformed. */
-export function levelRulesFromJson(json: unknown): LevelRules {
-  const o = asObject(json);
+/**
+ * A "level_params" payload (a JSON text): the map's rules after a co-editor's save; throws when
+ * malformed.
+ */
+export function levelRulesFromJson(data: unknown): LevelRules {
+  const o = parseJsonObject(roomEventData(data));
   const rules = {} as Record<keyof LevelRules, number | boolean>;
   for (const [field, key] of ruleFields) {
     rules[field] = field === "doubleTap" ? readBool(o, key) : readInt(o, key);

@@ -14,10 +14,11 @@ import { statusText } from "../../../theme/app_theme.ts";
 const colours = { green: statusText.green, blue: statusText.blue, black: "#000" } as const;
 const red = statusText.red;
 
-/** A vote button the user has pressed: filled, so it reads as on. */
+/** A vote button the user has pressed: filled within its 40-wide column, so it reads as on. */
 function pressedSx(pressed: boolean) {
   return pressed
     ? {
+        p: "6px",
         bgcolor: "primary.main",
         color: "primary.contrastText",
         "&:hover": { bgcolor: "primary.dark" },
