@@ -22,8 +22,9 @@ export interface LoginHint {
 let loginHint: LoginHint | undefined;
 let prepared = false;
 let hintOnScreen = false;
-/** When the last banner began (ms since the epoch). */
+/** When the last banner began (ms since the epoch), and what it said. */
 let lastBannerAt = Number.NEGATIVE_INFINITY;
+let lastMessage = "";
 
 /** A banner asked for again within this time is the same reminder: it is shown once. */
 export const repeatWindowMs = 5000;
@@ -34,6 +35,7 @@ export function installLoginHint(hint: LoginHint): void {
   prepared = false;
   hintOnScreen = false;
   lastBannerAt = Number.NEGATIVE_INFINITY;
+  lastMessage = "";
 }
 
 /** The red 3-second bar for an action that needs a signed-in user, then the login hint. */
@@ -43,10 +45,12 @@ export async function showLoginBanner(
   isLogged: () => boolean,
 ): Promise<void> {
   // Quick repeated taps would queue a bar and a hint each, seconds of them after the user has
-  // understood: within the window they show nothing more.
+  // understood: the same reminder within the window shows nothing more. Another action's
+  // reminder still says what that action needs.
   const now = Date.now();
-  if (now - lastBannerAt < repeatWindowMs) return;
+  if (message === lastMessage && now - lastBannerAt < repeatWindowMs) return;
   lastBannerAt = now;
+  lastMessage = message;
   if (loginHint && !prepared) {
     prepared = true;
     loginHint.prepare?.();
