@@ -91,6 +91,30 @@ describe("the edges of a game", () => {
     await context.close();
   });
 
+  it("back in the lobby after a game on a desktop, New session has the focus and no hint", async () => {
+    const { page, errors, close } = await openGame(server.url, "desktop", "Keyboarder");
+    await expect.poll(async () => (await gameView(page)).started).toBe(true);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Escape");
+    const leave = page.getByRole("button", { name: "Play: leave the game" });
+    await leave.focus();
+    await page.keyboard.press("Enter");
+    await arrive(page, "/play");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("New session");
+    // A hint opens 100 ms after a focus: give it well over that, then none may show.
+    await page.waitForTimeout(600);
+    expect(await page.getByRole("tooltip").count()).toBe(0);
+    await shot(page, "edges-08-lobby-after-game-desktop");
+    // Moving on by keyboard and back again is the user's: the hint shows then.
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await page.getByRole("tooltip", { name: "New session" }).waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it("a restarted server brings the lobby back, with the banner while it is down", async () => {
     const context = await newPhoneContext(browser, "phonePortrait");
     const page = await context.newPage();

@@ -137,6 +137,9 @@ function wakeInTurn(): void {
   if (waiting.size > 0) turnAfter(next ? whenIdle : released);
 }
 
+/** Marks a control that a new screen focused by itself, until it loses the focus. */
+export const quietFocus = "data-quiet-focus";
+
 /** A hover and focus hint on `children`, once the tooltip code is there. */
 export function HintTooltip(props: { title: string; children: ReactElement }): ReactElement {
   const [, wake] = useReducer((n: number) => n + 1, 0);
@@ -153,7 +156,23 @@ export function HintTooltip(props: { title: string; children: ReactElement }): R
     if (Loaded) turnAfter(whenIdle);
     return () => void waiting.delete(hint);
   }, [bare]);
+  const [open, setOpen] = useState(false);
   const child = cloneElement(given, { ref });
   if (!Loaded) return child;
-  return <Loaded title={props.title}>{child}</Loaded>;
+  return (
+    <Loaded
+      title={props.title}
+      open={open}
+      onOpen={(event) => {
+        // A screen that puts the focus on its control as it comes up opens no hint with it:
+        // it would stand over the screen with nobody asking.
+        const target = event.target as Element | null;
+        if (event.type === "focus" && target?.closest?.(`[${quietFocus}]`)) return;
+        setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
+      {child}
+    </Loaded>
+  );
 }

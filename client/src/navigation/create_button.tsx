@@ -12,6 +12,8 @@ export function CreateButton(props: {
   label: string;
   disabled: boolean;
   onPress: () => void;
+  /** The control the lobby's screen gives the focus to as it comes up. */
+  screenFocus?: boolean;
 }): ReactElement {
   const theme = useTheme();
   return (
@@ -19,6 +21,7 @@ export function CreateButton(props: {
       <span>
         <Fab
           aria-label={props.label}
+          data-screen-focus={props.screenFocus ? "" : undefined}
           disabled={props.disabled}
           onClick={props.onPress}
           sx={{

@@ -8,7 +8,10 @@ import { ModeSwitch } from "./mode_switch.tsx";
 afterEach(cleanup);
 
 /** The switch over a mode model of its own that starts in `start` and remembers nothing. */
-function showSwitch(start: "coop" | "battle" = "coop") {
+function showSwitch(
+  start: "coop" | "battle" = "coop",
+  openRooms?: Readonly<Record<string, number>>,
+) {
   const stored = new Map<string, string>([["gameMode", start]]);
   const model = new GameModeProvider({
     getString: (key) => stored.get(key),
@@ -18,7 +21,7 @@ function showSwitch(start: "coop" | "battle" = "coop") {
   const root = { gameMode: model } as unknown as QuorvilModels;
   render(
     <QuorvilScope.Provider value={root}>
-      <ModeSwitch />
+      <ModeSwitch openRooms={openRooms} />
     </QuorvilScope.Provider>,
   );
   return model;
@@ -82,5 +85,15 @@ describe("ModeSwitch", () => {
     fireEvent.click(screen.getByRole("radio", { name: "Battle" }));
     expect(model.mode).toBe("battle");
     expect(radios()).toEqual(battleChecked);
+  });
+
+  it("says how many open rooms the other mode has, and nothing of its own", () => {
+    const model = showSwitch("coop", { coop: 3, battle: 2 });
+    expect(screen.getByRole("radio", { name: "Battle, 2 open rooms" })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Coop" })).toBeTruthy();
+    expect(screen.queryByTestId("open-rooms-coop")).toBeNull();
+    act(() => model.setMode("battle"));
+    expect(screen.getByRole("radio", { name: "Coop, 3 open rooms" })).toBeTruthy();
+    expect(screen.queryByTestId("open-rooms-battle")).toBeNull();
   });
 });

@@ -30,7 +30,10 @@ const arrowSteps: Record<string, number> = {
  * (the selected mode), arrow keys move the choice and the focus together, Home and End go to
  * the ends.
  */
-export function ModeSwitch(): ReactElement {
+export function ModeSwitch(props: {
+  /** Rooms open to join, by mode: the mode not on show says how many it has. */
+  openRooms?: Readonly<Record<string, number>>;
+}): ReactElement {
   const model = useModel(useQuorvil().gameMode);
   const height = heightOf(useTextScaler());
   const radios = useRef<(HTMLButtonElement | null)[]>([]);
@@ -63,6 +66,7 @@ export function ModeSwitch(): ReactElement {
       >
         {gameModes.map((mode, index) => {
           const checked = index === current;
+          const waiting = checked ? 0 : (props.openRooms?.[mode] ?? 0);
           return (
             <ButtonBase
               key={mode}
@@ -74,6 +78,11 @@ export function ModeSwitch(): ReactElement {
               tabIndex={checked ? 0 : -1}
               focusRipple
               onClick={() => model.setMode(mode)}
+              aria-label={
+                waiting > 0
+                  ? `${labels[mode]}, ${waiting} open ${waiting === 1 ? "room" : "rooms"}`
+                  : undefined
+              }
               sx={{
                 typography: "button",
                 minWidth: 72,
@@ -98,6 +107,26 @@ export function ModeSwitch(): ReactElement {
               }}
             >
               {labels[mode]}
+              {waiting > 0 && (
+                <Box
+                  component="span"
+                  data-testid={`open-rooms-${mode}`}
+                  aria-hidden
+                  sx={{
+                    ml: "6px",
+                    minWidth: "1.5em",
+                    px: "4px",
+                    borderRadius: "0.75em",
+                    bgcolor: "primary.main",
+                    color: "#fff",
+                    fontSize: "0.8em",
+                    fontWeight: 700,
+                    lineHeight: 1.5,
+                  }}
+                >
+                  {waiting > 99 ? "99+" : waiting}
+                </Box>
+              )}
             </ButtonBase>
           );
         })}
@@ -112,7 +141,11 @@ ModeSwitch.heightOf = heightOf;
  * The lobbies' floating row at the lower left: the mode switch, then the coin counter (shrunk
  * when space is short), then the creation button, spread over the width.
  */
-export function ModeSwitchBar(props: { button?: ReactNode; counter?: ReactNode }): ReactElement {
+export function ModeSwitchBar(props: {
+  button?: ReactNode;
+  counter?: ReactNode;
+  openRooms?: Readonly<Record<string, number>>;
+}): ReactElement {
   return (
     <Box
       data-testid="mode-switch-bar"
@@ -135,7 +168,7 @@ export function ModeSwitchBar(props: { button?: ReactNode; counter?: ReactNode }
         },
       }}
     >
-      <ModeSwitch />
+      <ModeSwitch openRooms={props.openRooms} />
       {props.counter !== undefined && (
         <Box sx={{ minWidth: 0, flex: "0 1 auto", display: "flex", justifyContent: "center" }}>
           {props.counter}

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { ChangeNotifier } from "../base/change_notifier.ts";
+import { quietFocus } from "../base/lazy_tooltip.tsx";
 import { useModel } from "../base/use_model.ts";
 
 /**
@@ -397,13 +398,16 @@ const layer: React.CSSProperties = { position: "absolute", inset: 0 };
  */
 function focusScreen(layerElement: HTMLElement): boolean {
   const target =
-    layerElement.querySelector<HTMLElement>("[data-screen-focus]") ??
+    layerElement.querySelector<HTMLElement>("[data-screen-focus]:not([disabled])") ??
     layerElement.querySelector<HTMLElement>("h1, h2, [role=heading]") ??
     layerElement.querySelector<HTMLElement>(
       'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
     );
   if (!target) return false;
   if (!target.matches("button, [href], input, [tabindex]")) target.tabIndex = -1;
+  // Focus the screen gave, not the user: the control's hint stays shut until they move on.
+  target.setAttribute(quietFocus, "");
+  target.addEventListener("blur", () => target.removeAttribute(quietFocus), { once: true });
   target.focus({ preventScroll: true });
   return true;
 }

@@ -16,7 +16,7 @@ import { SeatMemory } from "../../providers/seat_memory.ts";
 import { useQuorvil } from "../../quorvil_scope.ts";
 import { WelcomeStage } from "../cinematics/welcome_stage.tsx";
 import { isLandscape, prepareLandscape } from "./landscape.tsx";
-import { hasMaps, type RoomCreate } from "./room_create.ts";
+import { hasMaps, openRoomsByMode, type RoomCreate } from "./room_create.ts";
 import { sessionRowHeight } from "./widgets/columns.ts";
 import { GameSession } from "./widgets/game_session.tsx";
 import { Header } from "./widgets/header.tsx";
@@ -155,14 +155,25 @@ export function Play(_props: { args?: unknown }): ReactElement {
   };
 
   const button = (
-    <CreateButton label="New session" disabled={!canCreate} onPress={() => void newSession()} />
+    <CreateButton
+      label="New session"
+      disabled={!canCreate}
+      onPress={() => void newSession()}
+      screenFocus
+    />
   );
 
   return (
     <LobbyFrame
       testId="play-lobby"
       background="assets/images/straw_bkgd.jpg"
-      floating={<ModeSwitchBar counter={user ? accountCredits() : undefined} button={button} />}
+      floating={
+        <ModeSwitchBar
+          counter={user ? accountCredits() : undefined}
+          button={button}
+          openRooms={openRoomsByMode(allRooms)}
+        />
+      }
     >
       <WelcomeStage targetRef={listKey}>
         <Box

@@ -68,3 +68,13 @@ export function checkSessionName(
 export function editedSessionName(raw: string): string {
   return editedText(raw, maxNameLength);
 }
+
+/** The rooms one can still join (not started, a seat free), counted by mode. */
+export function openRoomsByMode(rooms: readonly LobbyRoom[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const room of rooms) {
+    if (room.started || room.currentPlayers >= room.totalPlayers) continue;
+    counts[room.type] = (counts[room.type] ?? 0) + 1;
+  }
+  return counts;
+}

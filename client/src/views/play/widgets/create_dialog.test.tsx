@@ -8,6 +8,7 @@ import {
   checkSessionName,
   editedSessionName,
   hasMaps,
+  openRoomsByMode,
   playerCounts,
   type RoomCreate,
 } from "../room_create.ts";
@@ -23,6 +24,17 @@ const rooms = [
 afterEach(cleanup);
 
 describe("the create dialog's rules", () => {
+  it("counts the rooms still open to join by mode: not started, a seat free", () => {
+    const listed = [
+      ...rooms,
+      new LobbyRoom("Full", 2, 2, false, false, true, "battle", "A"),
+      new LobbyRoom("Running", 3, 1, true, false, true, "coop", "C"),
+      new LobbyRoom("Another", 3, 1, false, false, true, "battle", "C"),
+    ];
+    expect(openRoomsByMode(listed)).toEqual({ battle: 2, coop: 1 });
+    expect(openRoomsByMode([])).toEqual({});
+  });
+
   it("offers the player counts of the groups that hold maps", () => {
     expect(playerCounts(groups)).toEqual([2, 4]);
     expect(hasMaps(groups)).toBe(true);
