@@ -2,10 +2,10 @@
  * The records of a room as lobbies and pods send them: its configuration, a join, a cell and the
  * two kinds of world. Each is declared once here; wire.ts infers its type.
  */
-import { int, intRows, v, withDefault } from "./schema.ts";
+import { int, intRows, record, v, withDefault } from "./schema.ts";
 
 /** A room's configuration, as a lobby sends it in its replies and in "room_update". */
-export const roomConfigRecord = v.object({
+export const roomConfigRecord = record({
   /** Names of the players in the room. */
   players: v.array(v.string()),
   /** Places in the room. */
@@ -20,17 +20,17 @@ export const roomConfigRecord = v.object({
 });
 
 /** Join request, on a lobby and on a room's pod. */
-export const roomJoinRecord = v.object({
+export const roomJoinRecord = record({
   roomId: v.string(),
   /** The client's "session-mgr" socket id, null while that socket is not connected. */
   session: v.nullable(v.string()),
 });
 
 /** A cell: x = row from the top, y = column from the left. */
-export const xyCoordsRecord = v.object({ x: int, y: int });
+export const xyCoordsRecord = record({ x: int, y: int });
 
 /** The map of a game room. Extra keys may be present and are ignored. */
-export const gameWorldRecord = v.object({
+export const gameWorldRecord = record({
   name: v.string(),
   double_tap: v.boolean(),
   light_radius: int,
@@ -39,7 +39,7 @@ export const gameWorldRecord = v.object({
 });
 
 /** The map of an editor desk with its level rules; key order is the write order. */
-export const editorWorldRecord = v.object({
+export const editorWorldRecord = record({
   name: v.string(),
   min_players: int,
   max_players: int,

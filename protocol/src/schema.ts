@@ -19,16 +19,50 @@ export const int = v.pipe(
   v.transform((n) => (n === 0 ? 0 : n)),
 );
 
+/**
+ * A record: a JSON object (not a list, which a plain object schema would take) with these keys.
+ * `entries` stays at hand for a receiver that narrows some keys further.
+ */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  const object = v.object(entries);
+  const isObject = (value: unknown) =>
+    typeof value === "object" && value !== null && !Array.isArray(value);
+  return Object.assign(
+    v.pipe(v.custom<v.InferInput<typeof object>>(isObject, "not an object"), object),
+    { entries },
+  );
+}
+
 /** Rows of integers (tile maps). */
 export const intRows = v.array(v.array(int));
 
-/** An optional key: absent and null both read as `fallback`. */
-export function withDefault<S extends v.GenericSchema, D extends v.InferOutput<S>>(
-  schema: S,
-  fallback: D,
-) {
+/**
+ * An optional key: absent and null both read as `fallback` (a function for a list or an object,
+ * so that no two records share one).
+ */
+export function withDefault<
+  S extends v.GenericSchema,
+  const D extends v.Default<S, null | undefined>,
+>(schema: S, fallback: D) {
   return v.nullish(schema, fallback);
 }
+
+/** A key that reads a default on null: the sender writes it absent or with a value. */
+type Defaulted<T> = {
+  [K in keyof T]: null extends T[K] ? (undefined extends T[K] ? K : never) : never;
+}[keyof T];
+
+/**
+ * The shape of a record as its sender writes it: what the schema reads, less the nulls that
+ * only a tolerant reader needs to take.
+ */
+export type Sent<S extends v.GenericSchema> = Tidy<v.InferInput<S>>;
+type Tidy<I> = Flat<
+  { [K in Defaulted<I>]?: Exclude<I[K], null | undefined> } & {
+    [K in keyof I as K extends Defaulted<I> ? never : K]: I[K];
+  }
+>;
+type Flat<T> = { [K in keyof T]: T[K] };
 
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; why: string };
 

@@ -7,10 +7,18 @@
  * the client decodes every payload (client/src/models), the server checks it with a schema.
  * Optional keys (`?`) may be absent; the reader applies the stated default.
  *
- * Records that have a schema are declared there (room_records.ts); their types here are
- * inferred from it, so the two cannot drift.
+ * Records that have a schema are declared there (room_records.ts, list_records.ts); their types
+ * here are inferred from it, so the two cannot drift.
  */
-import type { v } from "./schema.ts";
+import type { Sent, v } from "./schema.ts";
+import type {
+  editorMapRecord,
+  gameMapRecord,
+  lobbyRoomRecord,
+  mapNeed,
+  mapsByModeRecord,
+  myMapsRecord,
+} from "./list_records.ts";
 import type {
   editorWorldRecord,
   gameWorldRecord,
@@ -30,57 +38,31 @@ export type Difficulty = "easy" | "normal" | "hard";
 export const difficulties: readonly Difficulty[] = ["easy", "normal", "hard"];
 
 /** A room's configuration, as a lobby sends it in its replies and in "room_update". */
-export type RoomConfigJson = v.InferInput<typeof roomConfigRecord>;
+export type RoomConfigJson = Sent<typeof roomConfigRecord>;
 
 /** Join request, on a lobby and on a room's pod. */
-export type RoomJoinJson = v.InferInput<typeof roomJoinRecord>;
+export type RoomJoinJson = Sent<typeof roomJoinRecord>;
 
 /** A cell: x = row from the top, y = column from the left. */
-export type XYCoordsJson = v.InferInput<typeof xyCoordsRecord>;
+export type XYCoordsJson = Sent<typeof xyCoordsRecord>;
 
 /** The map of a game room. Extra keys may be present and are ignored. */
-export type GameWorldJson = v.InferInput<typeof gameWorldRecord>;
+export type GameWorldJson = Sent<typeof gameWorldRecord>;
 
 /** The map of an editor desk with its level rules; key order is the write order. */
-export type EditorWorldJson = v.InferInput<typeof editorWorldRecord>;
+export type EditorWorldJson = Sent<typeof editorWorldRecord>;
 
 /** One entry of a rooms or desks list. Only "name" is required. */
-export interface LobbyRoomJson {
-  name: string;
-  totalPlayers?: number;
-  currentPlayers?: number;
-  started?: boolean;
-  edited?: boolean;
-  canSpectate?: boolean;
-  /** "coop" or "battle"; absent reads as "". */
-  type?: string;
-  map?: string;
-  /** Desks: the map is valid. Absent reads as true. */
-  valid?: boolean;
-  /** Desks and drafts: what the map still lacks to be valid, the first missing; absent when none. */
-  needs?: MapNeed;
-  difficulty?: string;
-}
+export type LobbyRoomJson = Sent<typeof lobbyRoomRecord>;
 
 /** What a map lacks to be tested or posted: an exit, or its two start cells. */
-export type MapNeed = "exit" | "start_cells";
+export type MapNeed = v.InferOutput<typeof mapNeed>;
 
 /** A draft map of the editor lobby. */
-export interface EditorMapJson {
-  name: string;
-  /** Absent reads as "". */
-  type?: string;
-  valid: boolean;
-  needs?: MapNeed;
-}
+export type EditorMapJson = Sent<typeof editorMapRecord>;
 
 /** Ack of "my_maps" and "vote" on the session socket: what is the signed-in user's own. */
-export interface MyMapsJson {
-  /** Drafts this user may post: their own and the unowned (seeded) ones. */
-  may_post: string[];
-  /** This user's votes on released maps. */
-  votes: { name: string; type: string; up: boolean }[];
-}
+export type MyMapsJson = Sent<typeof myMapsRecord>;
 
 /** "level_params" of a desk: the map's rules after a save, in the shape "save" sends them. */
 export interface LevelRulesJson {
@@ -95,22 +77,13 @@ export interface LevelRulesJson {
 }
 
 /** A released map. */
-export interface GameMapJson {
-  name: string;
-  up_votes: number;
-  down_votes: number;
-  popularity: number;
-  date_released: string;
-}
+export type GameMapJson = Sent<typeof gameMapRecord>;
 
 /**
  * Released maps of both modes. Each mode is a list of groups; group n holds the maps made for n
  * players (a group may be empty). A missing mode counts as an empty list.
  */
-export interface MapsByModeJson {
-  coop?: GameMapJson[][];
-  battle?: GameMapJson[][];
-}
+export type MapsByModeJson = Sent<typeof mapsByModeRecord>;
 
 // ---- lobby lists ----
 

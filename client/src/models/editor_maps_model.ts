@@ -1,22 +1,7 @@
 /** Entries of the lobbies' room lists: rooms, desks, and the editor's draft maps. */
 import type { EditorMapJson, LobbyRoomJson, MapNeed } from "@quorvil/protocol";
-import {
-  asObject,
-  optionalBool,
-  optionalInt,
-  optionalString,
-  readBool,
-  readString,
-  readStringList,
-  asList,
-  type JsonObject,
-} from "./json_fields.ts";
-
-/** What a desk's or draft's map still lacks, when the server says (an unknown value: nothing). */
-function needsOf(o: JsonObject): MapNeed | undefined {
-  const needs = o["needs"];
-  return needs === "exit" || needs === "start_cells" ? needs : undefined;
-}
+import { editorMapRecord, lobbyRoomRecord, myMapsRecord } from "@quorvil/protocol/list_records";
+import { decodeRecord } from "./json_fields.ts";
 
 /** One room of a game or chat lobby, or one desk of the editor lobby. */
 export class LobbyRoom {
@@ -41,19 +26,19 @@ export class LobbyRoom {
   ) {}
 
   static fromJson(json: unknown): LobbyRoom {
-    const o = asObject(json, "room");
+    const o = decodeRecord(lobbyRoomRecord, json, "room");
     return new LobbyRoom(
-      readString(o, "name"),
-      optionalInt(o, "totalPlayers", 0),
-      optionalInt(o, "currentPlayers", 0),
-      optionalBool(o, "started", false),
-      optionalBool(o, "edited", false),
-      optionalBool(o, "canSpectate", false),
-      optionalString(o, "type", ""),
-      optionalString(o, "map", ""),
-      optionalBool(o, "valid", true),
-      optionalString(o, "difficulty", "normal"),
-      needsOf(o),
+      o.name,
+      o.totalPlayers,
+      o.currentPlayers,
+      o.started,
+      o.edited,
+      o.canSpectate,
+      o.type,
+      o.map,
+      o.valid,
+      o.difficulty,
+      o.needs,
     );
   }
 
@@ -84,13 +69,8 @@ export class EditorMap extends LobbyRoom {
   }
 
   static override fromJson(json: unknown): EditorMap {
-    const o = asObject(json, "draft map");
-    return new EditorMap(
-      readString(o, "name"),
-      optionalString(o, "type", ""),
-      readBool(o, "valid"),
-      needsOf(o),
-    );
+    const o = decodeRecord(editorMapRecord, json, "draft map");
+    return new EditorMap(o.name, o.type, o.valid, o.needs);
   }
 
   override toJson(): EditorMapJson & LobbyRoomJson {
@@ -110,13 +90,9 @@ export class MyMaps {
   static readonly nobody = new MyMaps(new Set(), new Map());
 
   static fromJson(json: unknown): MyMaps {
-    const o = asObject(json, "my maps");
-    const votes = new Map<string, boolean>();
-    for (const item of asList(o["votes"], "votes")) {
-      const vote = asObject(item, "vote");
-      votes.set(`${readString(vote, "type")}/${readString(vote, "name")}`, readBool(vote, "up"));
-    }
-    return new MyMaps(new Set(readStringList(o, "may_post")), votes);
+    const o = decodeRecord(myMapsRecord, json, "my maps");
+    const votes = new Map(o.votes.map((vote) => [`${vote.type}/${vote.name}`, vote.up]));
+    return new MyMaps(new Set(o.may_post), votes);
   }
 
   /** The user's vote on a released map: true up, false down, undefined none. */

@@ -1,6 +1,8 @@
 /** Released maps, as the game lobby lists them. */
 import type { GameMapJson, MapsByModeJson } from "@quorvil/protocol";
-import { asObject, has, listOf, readInt, readString } from "./json_fields.ts";
+import { gameMapRecord, mapsByModeRecord } from "@quorvil/protocol/list_records";
+import type { v } from "@quorvil/protocol/schema";
+import { decodeRecord } from "./json_fields.ts";
 
 export class GameMap {
   constructor(
@@ -13,14 +15,12 @@ export class GameMap {
   ) {}
 
   static fromJson(json: unknown): GameMap {
-    const o = asObject(json, "map");
-    return new GameMap(
-      readString(o, "name"),
-      readInt(o, "up_votes"),
-      readInt(o, "down_votes"),
-      readInt(o, "popularity"),
-      readString(o, "date_released"),
-    );
+    return GameMap.of(decodeRecord(gameMapRecord, json, "map"));
+  }
+
+  /** A map read by its schema, as part of a list. */
+  static of(o: v.InferOutput<typeof gameMapRecord>): GameMap {
+    return new GameMap(o.name, o.up_votes, o.down_votes, o.popularity, o.date_released);
   }
 
   toJson(): GameMapJson {
@@ -37,10 +37,6 @@ export class GameMap {
 /** Maps of one mode grouped by player count: group n holds the maps for n players. */
 export type MapGroups = GameMap[][];
 
-function groups(value: unknown, mode: string): MapGroups {
-  return listOf(value, `"${mode}"`, (group) => listOf(group, `"${mode}" group`, GameMap.fromJson));
-}
-
 /** The released maps of both modes; a missing (or null) mode is an empty list. */
 export class MapsByMode {
   constructor(
@@ -49,10 +45,10 @@ export class MapsByMode {
   ) {}
 
   static fromJson(json: unknown): MapsByMode {
-    const o = asObject(json, '"maps_list"');
-    const read = (mode: "coop" | "battle"): MapGroups =>
-      has(o, mode) && o[mode] !== null ? groups(o[mode], mode) : [];
-    return new MapsByMode(read("coop"), read("battle"));
+    const o = decodeRecord(mapsByModeRecord, json, '"maps_list"');
+    const read = (groups: typeof o.coop): MapGroups =>
+      groups.map((group) => group.map((map) => GameMap.of(map)));
+    return new MapsByMode(read(o.coop), read(o.battle));
   }
 
   toJson(): MapsByModeJson {
