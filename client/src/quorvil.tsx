@@ -12,7 +12,7 @@ import { EditorDataProvider } from "./providers/editor_data_provider.ts";
 import { UserDataProvider, type SessionSocket } from "./providers/user_data_provider.ts";
 import { NetworkDataProvider } from "./providers/network_data_provider.ts";
 import { GameModeProvider } from "./providers/game_mode.ts";
-import { MessageBarHost } from "./popups/message_bar.tsx";
+import { errorRed, MessageBarHost, showMessage } from "./popups/message_bar.tsx";
 import { afterFirstPaint, ResourceList } from "./providers/resource_list.tsx";
 import { createIdentity } from "./platform/identity/identity_service.ts";
 import { QuorvilScope, type QuorvilModels } from "./quorvil_scope.ts";
@@ -70,6 +70,7 @@ export class Quorvil implements QuorvilModels {
       socket: session as unknown as SessionSocket,
       // The sign-in code is not part of the first screen.
       identity: createIdentity(afterFirstPaint),
+      notify: (text) => void showMessage(text, { durationMs: 8000, background: errorRed }),
     });
     await step();
     const editorData = new EditorDataProvider(

@@ -126,6 +126,27 @@ describe("UserDataProvider against a real session socket", () => {
     expect(logged().join("\n")).not.toContain("alice@example.com");
   });
 
+  it.each([
+    ["the server's session ended", "Please sign in again", ["Please sign in again"]],
+    ["another refusal", "Invalid token", []],
+  ])("on a reconnection that finds %s, signs out and says so only then", async (_n, body, said) => {
+    const identity = new FakeIdentity();
+    identity.silent = alice;
+    const socket = sessionSocket();
+    const notices: string[] = [];
+    const model = new UserDataProvider({ socket, identity, notify: (t) => notices.push(t) });
+    await model.started;
+    await vi.waitFor(() => expect(model.credits).toBe(42));
+    expect(notices).toEqual([]);
+
+    signInReply = { status: 401, body };
+    socket.disconnect();
+    socket.connect();
+    await vi.waitFor(() => expect(identity.signOuts).toBe(1));
+    expect(model.currentUser).toBeUndefined();
+    expect(notices).toEqual(said);
+  });
+
   it("answers nothing for an accepted interactive sign-in or a cancelled picker", async () => {
     const identity = new FakeIdentity();
     const model = await connectedModel(identity);

@@ -41,9 +41,13 @@ export interface UserDataDeps {
   socket?: SessionSocket;
   identity?: IdentityClient;
   post?: FormPost;
+  /** Shows the user a message that no screen asked for (a sign-in that ended by itself). */
+  notify?: (text: string) => void;
 }
 
 const notReachable = "Server not reachable, signed in once connected";
+/** The server's answer when Google's token has expired and its own session has ended too. */
+const sessionEnded = "Refused by the server: Please sign in again";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -66,6 +70,7 @@ export class UserDataProvider extends ChangeNotifier {
   static readonly socketWaitMs = 10000;
 
   private readonly _httpClient: FormPost;
+  private readonly _notify: ((text: string) => void) | undefined;
   /** Finishes when the start-up sign-in is done (for tests). */
   readonly started: Promise<void>;
 
@@ -75,10 +80,11 @@ export class UserDataProvider extends ChangeNotifier {
       deps.socket ?? (appConnection.lobbySocket("session-mgr") as unknown as SessionSocket);
     this.googleSignIn = deps.identity ?? createIdentity();
     this._httpClient = deps.post ?? fetchFormPost;
+    this._notify = deps.notify;
     const socket = this.socket;
     socket.on("connect", () => {
       const account = this.googleSignIn.currentUser;
-      if (account) void this._signInOnServer(account);
+      if (account) void this._signInUnasked(account);
     });
     socket.on("credits_update", (payload: never) => this._setCredits(payload));
     keepConnected(socket as never);
@@ -133,7 +139,18 @@ export class UserDataProvider extends ChangeNotifier {
       console.log("Sign-in at startup failed: " + UserDataProvider.describeSignInError(error));
       return;
     }
-    if (account) await this._signInOnServer(account);
+    if (account) await this._signInUnasked(account);
+  }
+
+  /**
+   * A sign-in the user did not ask for (at start, on a reconnection). It reports nothing, but
+   * one that ends because the session did is said: the user would otherwise find themselves
+   * signed out without a word.
+   */
+  private async _signInUnasked(account: IdentityAccount): Promise<void> {
+    if ((await this._signInOnServer(account)) === sessionEnded) {
+      this._notify?.("Please sign in again");
+    }
   }
 
   _sessionSocketConnected(): Promise<boolean> {
