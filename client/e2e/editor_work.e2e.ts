@@ -250,6 +250,8 @@ describe("Two map makers on one desk", () => {
 
     await press(cy, cy.getByRole("button", { name: "Back to the lobby" }));
     await arrive(cy, "/edit");
+    await editRow(cy, map).getByText("0 / 5").waitFor();
+    await shot(cy, "edit-lobby-phone-portrait");
     await editRow(ada, map).getByText("0 / 5").waitFor();
     await press(ada, post);
     await press(ada, ada.getByTestId("post-prompt").getByRole("button", { name: "Post" }));
