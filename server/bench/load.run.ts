@@ -15,6 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import { loadConfig } from "../src/config.ts";
 import { startServer, type ServerSample } from "../src/server.ts";
+import { freshPostgres, testPostgresUrl } from "../src/store/test_databases.ts";
 import type { BotFigures } from "./bots.ts";
 import { BotFleet, botPlans } from "./bot_fleet.ts";
 import { benchMap, BENCH_MAP } from "./bench_map.ts";
@@ -33,6 +34,11 @@ const POD_PROCESSES = process.env.BENCH_POD_PROCESSES;
 /** The capacity run's goal: this many players on one machine, bots included. */
 const CAPACITY_GOAL = 10_000;
 const CAPACITY_TOP = 12_800;
+/**
+ * The stores the load run is made on, one after the other: Postgres too when a server for it is
+ * given (QUORVIL_TEST_DATABASE_URL, as tools/scripts/with_postgres.sh sets it; make bench does).
+ */
+const STORES: ("sqlite" | "postgres")[] = testPostgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
 /** The server's turn period. */
 const TURN_MS = 100;
 /** Game rooms per bot process (a room is four players and a spectator). */
@@ -103,6 +109,7 @@ async function run(
   players: number,
   seconds: number,
   others = { chats: CHATS, desks: DESKS },
+  store: "sqlite" | "postgres" = "sqlite",
 ): Promise<RunFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-bench-"));
   const server = await startServer(
@@ -110,6 +117,7 @@ async function run(
       PORT: "0",
       HOST: "127.0.0.1",
       QUORVIL_DB: path.join(dir, "bench.db"),
+      ...(store === "postgres" ? { QUORVIL_DATABASE_URL: await freshPostgres() } : {}),
       QUORVIL_DEV_SIGNIN: "on",
       QUORVIL_CLIENT_DIR: path.join(dir, "none"),
       LOG_LEVEL: "warn",
@@ -210,14 +218,21 @@ function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
 }
 
 async function load(): Promise<void> {
+  const goals = new Goals();
+  for (const store of STORES) await loadOn(store, goals);
+  if (STORES.length === 1)
+    console.log("store        Postgres not run: no QUORVIL_TEST_DATABASE_URL");
+  process.exitCode = goals.exitCode();
+}
+
+async function loadOn(store: "sqlite" | "postgres", goals: Goals): Promise<void> {
   console.log(
-    `load run, ${SECONDS} s: ${PLAYERS} players in ${PLAYERS / 4} rooms with a spectator each; ` +
+    `load run on ${store}, ${SECONDS} s: ${PLAYERS} players in ${PLAYERS / 4} rooms with a spectator each; ` +
       `${CHATS} chat rooms of ${CHAT_MEMBERS} members saying something once a second; ` +
       `${DESKS} desks of ${DESK_USERS} users clicking 5 times a second`,
   );
-  const f = await run(PLAYERS, SECONDS);
+  const f = await run(PLAYERS, SECONDS, undefined, store);
   console.log(`clients in ${f.botProcesses} bot processes; server in ${f.processes.length}`);
-  const goals = new Goals();
   const p99 = percentile(f.periods, 99);
   goals.check(
     `turn period  p50 ${percentile(f.periods, 50).toFixed(1)} ms  p99 ${p99.toFixed(1)} ms`,
@@ -251,7 +266,6 @@ async function load(): Promise<void> {
     `every client ≥ ${expected.toFixed(0)}`,
     (f.bots.minDraws ?? 0) >= expected,
   );
-  process.exitCode = goals.exitCode();
 }
 
 /** The capacity run's counts: BENCH_PLAYERS doubled up to the top, and the goal's count. */

@@ -2,7 +2,8 @@
 # Runs a command beside a throwaway Postgres: a cluster in a temporary folder on a port of its
 # own, stopped and removed afterwards. The command finds it in QUORVIL_TEST_DATABASE_URL, and
 # QUORVIL_REQUIRE_POSTGRES=1 turns the tests that need it from skipped into failed should it be
-# missing. Installs Debian's postgresql when run as root and none is found.
+# missing. Installs Debian's postgresql when run as root and none is found. The cluster skips
+# fsync for speed unless PG_FSYNC=on (benchmarks want the figures of a durable server).
 set -euo pipefail
 
 find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
@@ -36,7 +37,7 @@ trap stop EXIT
 
 "${as[@]}" "$bin/initdb" -D "$dir/data" -A trust -U postgres -E UTF8 --no-sync >/dev/null
 "${as[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
+  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=${PG_FSYNC:-off} -c max_connections=300" start >/dev/null
 
 export QUORVIL_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
 export QUORVIL_REQUIRE_POSTGRES=1
