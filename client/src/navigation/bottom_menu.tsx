@@ -42,19 +42,23 @@ export const BottomMenu = memo(function BottomMenu(): ReactElement {
         showLabels
         value={selected}
         sx={{
-          height: 64,
+          // At least the bar's own height; more when the browser's text size asks for it.
+          height: "auto",
+          minHeight: 64,
           pb: "env(safe-area-inset-bottom)",
           boxSizing: "content-box",
-          "& .MuiBottomNavigationAction-label": { fontSize: 15 * 1.25 },
+          // In rem, so the labels follow the browser's text size as the icons do.
+          "& .MuiBottomNavigationAction-label": { fontSize: `${(15 * 1.25) / 16}rem` },
           // Bold: the tab colour on white reads as large text only so.
           "& .MuiBottomNavigationAction-label.Mui-selected": {
-            fontSize: 17.5 * 1.25,
+            fontSize: `${(17.5 * 1.25) / 16}rem`,
             fontWeight: 700,
           },
+          "& .MuiBottomNavigationAction-root": { py: "4px", minWidth: 0 },
           // Sideways, height is what the lobby lacks: each tab's label goes beside its icon.
           [shortLandscape]: {
-            height: 48,
-            "& .MuiBottomNavigationAction-root": { flexDirection: "row", gap: 1 },
+            minHeight: 48,
+            "& .MuiBottomNavigationAction-root": { flexDirection: "row", gap: 1, py: 0 },
           },
         }}
       >

@@ -5,14 +5,18 @@ import { sessionColumns, stackedBelow } from "./columns.ts";
 
 const bold = { color: "#fff", fontWeight: "bold", lineHeight: 1.1 } as const;
 
-/** A column title turned a quarter to read upwards. */
+/**
+ * A column title turned a quarter to read upwards. Set as vertical text (not turned by a
+ * transform), it takes the height it needs, and the header grows with a larger text size.
+ */
 function Turned(props: { text: string; width: { xs: number; sm: number } }): ReactElement {
   return (
     <Box sx={{ width: props.width, flex: "none", display: "flex", justifyContent: "center" }}>
       <Typography
         sx={{
           ...bold,
-          transform: "rotate(-90deg)",
+          writingMode: "vertical-rl",
+          transform: "rotate(180deg)",
           whiteSpace: "nowrap",
           fontSize: "0.8rem",
           [shortLandscape]: { fontSize: "0.7rem" },
@@ -34,13 +38,15 @@ export const Header = memo(function Header(): ReactElement {
         bgcolor: "#000",
         mx: 1,
         mt: 1,
-        height: 52,
+        minHeight: 52,
         display: "flex",
         alignItems: "center",
         px: 1,
+        py: "2px",
+        boxSizing: "border-box",
         flex: "none",
         [stackedBelow]: { px: 0.5 },
-        [shortLandscape]: { height: 40, mt: 0.5 },
+        [shortLandscape]: { minHeight: 40, mt: 0.5 },
       }}
     >
       <Turned text="Join" width={sessionColumns.join} />

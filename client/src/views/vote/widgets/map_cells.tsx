@@ -43,12 +43,35 @@ export function ButtonSlot(props: { width: number; children: ReactElement | null
 
 /** The map's name, centred in the room the other cells leave, cut with an ellipsis. */
 export function MapNameCell(props: { name: string; note?: string }): ReactElement {
+  if (props.note === undefined) {
+    // Alone in its cell, a name that does not fit one line takes a second (a narrow phone
+    // leaves some ten letters a line) before it is cut.
+    return (
+      <Typography
+        title={props.name}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          px: 1,
+          color: "#000",
+          textAlign: "center",
+          lineHeight: 1.1,
+          overflow: "hidden",
+          overflowWrap: "anywhere",
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 2,
+        }}
+      >
+        {props.name}
+      </Typography>
+    );
+  }
   const name = (
     <Typography noWrap sx={{ flex: 1, minWidth: 0, px: 1, color: "#000", textAlign: "center" }}>
       {props.name}
     </Typography>
   );
-  if (props.note === undefined) return name;
   // The note (why the map cannot be tested yet) sits under the name, in the same column.
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
