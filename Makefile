@@ -38,7 +38,7 @@ e2e: $(STAMP) chromium build
 STORE_TESTS := server/test/lobby.test.ts server/test/sign_in.test.ts server/test/ad_reward.test.ts \
 	server/test/persistence.test.ts server/test/desk_lobby.test.ts server/test/desk_edits.test.ts \
 	server/test/names.test.ts server/test/pod_processes.test.ts server/test/list_pushes.test.ts \
-	server/test/kill_nine.test.ts
+	server/test/kill_nine.test.ts server/test/replays.test.ts
 
 test: $(STAMP) chromium
 	npm run lint

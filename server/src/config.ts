@@ -43,6 +43,9 @@ export interface Config {
   webAds: boolean;
   /** Most spectators one game room takes; each costs a packet every turn. */
   spectatorsPerRoom: number;
+  /** Finished games' recordings kept (0: games are not recorded), and for how many days. */
+  replaysKept: number;
+  replayDays: number;
   /** Most open socket connections from one address. */
   connectionsPerAddress: number;
   /** Lobby requests per second that all clients together may make. */
@@ -227,6 +230,8 @@ export function loadConfig(
     adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),
     webAds: bool(env, "QUORVIL_WEB_ADS") ?? false,
     spectatorsPerRoom: int(env, "QUORVIL_SPECTATORS_PER_ROOM", 20),
+    replaysKept: int(env, "QUORVIL_REPLAYS_KEPT", 500),
+    replayDays: int(env, "QUORVIL_REPLAY_DAYS", 14, 1),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
     podProcesses: processes,

@@ -15,6 +15,7 @@ import {
   registerSecurityHeaders,
   webAdOrigins,
 } from "./http/security_headers.ts";
+import { registerReplayRoutes } from "./http/replay_routes.ts";
 import { registerStaticClient } from "./http/static_client.ts";
 import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
@@ -172,6 +173,7 @@ export async function startServer(
     verifierKeys: config.adVerifierKeys,
     requestsPerMinute: config.signInRequestsPerMinute,
   });
+  registerReplayRoutes(app, store.replays);
   await registerStaticClient(app, config.clientDir);
 
   const httpServer = app.server;
@@ -216,6 +218,7 @@ export async function startServer(
     chatFirstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
     recoveryMs,
     spectatorsPerRoom: config.spectatorsPerRoom,
+    replays: { kept: config.replaysKept, days: config.replayDays },
   };
   const groups = podGroups(
     httpServer,
@@ -223,6 +226,7 @@ export async function startServer(
     {
       rules: options.rules ?? createGameRules,
       saveDraft: (name, tiles, params, at) => store.maps.saveDraft(name, tiles, params, at),
+      saveReplay: (replay) => store.replays.add(replay, times.replays),
     },
     inProcess ? counts : { game: 0, editor: 0, chat: 0 },
     {

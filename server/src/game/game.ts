@@ -206,6 +206,10 @@ export class Game implements GameRules {
     return out;
   }
 
+  results(): { slot: number; result: number | undefined; score: number }[] {
+    return this.world.heroes.map((h) => ({ slot: h.slot, result: h.result, score: h.score }));
+  }
+
   private _heroOf(v: Viewer): Hero | undefined {
     return v.slot === undefined ? undefined : this.world.heroes[v.slot];
   }

@@ -76,6 +76,8 @@ export interface GameRules {
   turn(turnNumber: number): Map<string, unknown[]>;
   /** Set once the game has ended by itself. */
   readonly ended: GameEnd | undefined;
+  /** Each place's result so far (1 won, 0 lost, undefined still playing) and score. */
+  results?(): { slot: number; result: number | undefined; score: number }[];
 }
 
 export type GameRulesFactory = (setup: GameSetup) => GameRules;

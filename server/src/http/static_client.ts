@@ -48,4 +48,6 @@ export async function registerStaticClient(app: FastifyInstance, clientDir: stri
       app.get(url, (_request, reply) => reply.sendFile("index.html"));
     }
   }
+  // A replay's shared link: the app's page, which fetches the recording from /replays/<id>.
+  app.get("/replay/:id", (_request, reply) => reply.sendFile("index.html"));
 }

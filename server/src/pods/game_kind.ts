@@ -1,6 +1,7 @@
 import type { GameRulesFactory } from "../game/rules_api.ts";
 import { moveMessageSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
 import { GameRoom } from "./game_room.ts";
+import type { SaveReplay } from "./replay_recorder.ts";
 import { handlerFor, type RoomKindDef } from "./room.ts";
 
 export interface GameKindOptions {
@@ -13,6 +14,8 @@ export interface GameKindOptions {
   resultMs: number;
   /** Most spectators of one room. */
   spectatorsPerRoom: number;
+  /** Where finished games' recordings go; games are not recorded without it. */
+  saveReplay?: SaveReplay;
 }
 
 const on = handlerFor<"game", GameRoom>();
@@ -27,6 +30,8 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
       new GameRoom(ref, spec, options.rules, context, {
         resultMs: options.resultMs,
         spectators: options.spectatorsPerRoom,
+        saveReplay: options.saveReplay,
+        turnMs: options.turnMs,
       }),
     handlers: {
       join_room: on({

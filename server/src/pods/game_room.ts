@@ -12,6 +12,7 @@ import type {
   PacketForm,
 } from "../game/rules_api.ts";
 import { toPacketForm } from "./packet_form.ts";
+import { REPLAY_FORM, REPLAY_VIEWER, ReplayRecorder, type SaveReplay } from "./replay_recorder.ts";
 import { Room, type Member, type RoomContext } from "./room.ts";
 import type { GameRoomSpec, RoomRef } from "./seam.ts";
 
@@ -31,6 +32,10 @@ export interface GameRoomLimits {
   resultMs: number;
   /** Most spectators. */
   spectators: number;
+  /** Where a finished game's recording goes; no recording without it. */
+  saveReplay?: SaveReplay;
+  /** The turn, for the replay's clock. */
+  turnMs?: number;
 }
 
 /**
@@ -54,6 +59,10 @@ export class GameRoom extends Room<"game"> {
   private readonly _limits: GameRoomLimits;
   /** The game ended by itself: the room closes with this reason at that time. */
   private _ending: { reason: string; at: number } | undefined;
+  /** The game's packets from its start, while it runs and records. */
+  private _recorder: ReplayRecorder | undefined;
+  /** The players' names by place, as the game started. */
+  private _names: string[] = [];
 
   constructor(
     ref: RoomRef,
@@ -192,6 +201,12 @@ export class GameRoom extends Room<"game"> {
 
   start(): void {
     this.started = true;
+    if (this._limits.saveReplay && this.type !== "test") {
+      // A viewer of the rules' own: from the first turn it gets what a late spectator would.
+      this.rules.addSpectator(REPLAY_VIEWER, REPLAY_FORM);
+      this._recorder = new ReplayRecorder({ ...this.world, tile_based_map: this.rules.tiles() });
+      this._names = this.seats.map((seat) => (seat && this.members.get(seat.userId)?.name) || "?");
+    }
     this.rules.start();
     this.context.io.to(this.id).emit("start_signal", "");
     this.context.report({ type: "started", room: this.ref });
@@ -233,7 +248,11 @@ export class GameRoom extends Room<"game"> {
   }
 
   override tick(): void {
+    const recorder = this._recorder;
+    const whole = recorder?.wantsSnapshot() ?? false;
+    if (whole) this.rules.resync(REPLAY_VIEWER);
     const packets = this.rules.turn(this.turn++);
+    recorder?.add(packets.get(REPLAY_VIEWER), whole || recorder.turns === 0);
     // Viewers given one packet (spectators standing together) share its encoding: one string,
     // one emit to all of them, and Socket.IO frames it once for every socket.
     const groups = new Map<unknown[], { form: PacketForm; to: string[] }>();
@@ -249,6 +268,31 @@ export class GameRoom extends Room<"game"> {
     this._end();
   }
 
+  /** Stores the finished game's recording; the room closes meanwhile, whatever comes of it. */
+  private _saveReplay(recorder: ReplayRecorder, ended: "time_over" | "finished"): void {
+    const save = this._limits.saveReplay;
+    if (!save || (this.type !== "coop" && this.type !== "battle")) return;
+    this.rules.removeViewer(REPLAY_VIEWER);
+    const results = this.rules.results?.() ?? [];
+    const players = this._names.map((name, slot) => {
+      const r = results.find((x) => x.slot === slot);
+      return { name, slot, won: r?.result === 1, score: r?.score ?? 0 };
+    });
+    const game = {
+      map: this.mapName,
+      mode: this.type,
+      players,
+      ended,
+      turnMs: this._limits.turnMs ?? 100,
+    };
+    recorder
+      .finish(game)
+      .then(save)
+      .catch((error: unknown) =>
+        this.log.error({ err: error, roomId: this.id }, "the game's replay could not be stored"),
+      );
+  }
+
   private _draw(packet: unknown[], form: PacketForm, to: string[]): void {
     const json = JSON.stringify(toPacketForm(packet, form));
     this.context.io.to(to.length === 1 ? to[0]! : to).emit("draw", json);
@@ -262,6 +306,8 @@ export class GameRoom extends Room<"game"> {
   private _end(): void {
     const ended = this.rules.ended;
     if (!ended) return;
+    if (this._recorder) this._saveReplay(this._recorder, ended);
+    this._recorder = undefined;
     const now = this.context.now();
     this._ending ??= {
       reason: ended === "time_over" ? "time_over" : "game_over",

@@ -8,6 +8,7 @@ import type { DeskRoom, SaveDraft } from "./desk_room.ts";
 import { gameKind } from "./game_kind.ts";
 import type { GameRoom } from "./game_room.ts";
 import type { PodRunOptions } from "./pod.ts";
+import type { SaveReplay } from "./replay_recorder.ts";
 import { PodGroup } from "./pod_group.ts";
 import type { LobbyToPod } from "./seam.ts";
 
@@ -26,12 +27,15 @@ export interface PodTimes {
   /** How long a pod keeps a dropped connection's state. */
   recoveryMs: number;
   spectatorsPerRoom: number;
+  /** Replays kept, and for how many days; games are not recorded when none are kept. */
+  replays: { kept: number; days: number };
 }
 
 /** What the pods need besides their times, which only a process of their own can make. */
 export interface PodServices {
   rules: GameRulesFactory;
   saveDraft: SaveDraft;
+  saveReplay: SaveReplay;
 }
 
 /** The pods of every kind, as one process runs them. */
@@ -66,6 +70,7 @@ export function podGroups(
         inactivityMs: times.inactivityMs,
         resultMs: times.resultMs,
         spectatorsPerRoom: times.spectatorsPerRoom,
+        saveReplay: times.replays.kept > 0 ? services.saveReplay : undefined,
       }),
       counts.game,
       options,

@@ -12,6 +12,7 @@ import { pino } from "pino";
 import { createGameRules } from "../game/index.ts";
 import { logRedactions } from "../log_options.ts";
 import { MapStore } from "../store/map_store.ts";
+import { ReplayStore } from "../store/replay_store.ts";
 import type { SqlDatabase } from "../store/sql.ts";
 import { openDatabase } from "../store/store.ts";
 import {
@@ -48,6 +49,7 @@ async function start(setup: PodProcessSetup): Promise<void> {
   // process's pool keeps the rest of what the database allows.
   const db = await openDatabase({ ...setup.store, pool: Math.min(2, setup.store.pool ?? 2) });
   const maps = new MapStore(db);
+  const replays = new ReplayStore(db);
   const httpServer = http.createServer();
   httpServer.setMaxListeners(0);
   const groups = podGroups(
@@ -56,6 +58,7 @@ async function start(setup: PodProcessSetup): Promise<void> {
     {
       rules: createGameRules,
       saveDraft: (name, tiles, params, at) => maps.saveDraft(name, tiles, params, at),
+      saveReplay: (replay) => replays.add(replay, setup.times.replays),
     },
     setup.counts,
     {

@@ -35,10 +35,16 @@ describe("schema migrations on SQLite", () => {
     const file = legacyFile(2);
     const store = await Store.open({ file });
     expect((await store.users.get("ann"))?.credits).toBe(7);
-    expect(await store.db.all("SELECT version, applied FROM schema_migrations")).toEqual([
+    const rows = await store.db.all<{ version: number; applied: string }>(
+      "SELECT version, applied FROM schema_migrations",
+    );
+    // Its two steps as they were, and the replays' table added.
+    expect(rows.slice(0, 2)).toEqual([
       { version: 1, applied: "before" },
       { version: 2, applied: "before" },
     ]);
+    expect(rows.slice(2).map((r) => [r.version, r.applied !== "before"])).toEqual([[3, true]]);
+    expect(await store.replays.list()).toEqual([]);
     await store.close();
   });
 
@@ -48,7 +54,7 @@ describe("schema migrations on SQLite", () => {
     const rows = await store.db.all<{ version: number; applied: string }>(
       "SELECT version, applied FROM schema_migrations",
     );
-    expect(rows.map((r) => r.version)).toEqual([1, 2]);
+    expect(rows.map((r) => r.version)).toEqual([1, 2, 3]);
     expect(rows[0]!.applied).toBe("before");
     expect(rows[1]!.applied).not.toBe("before");
     expect(await store.users.holdForRoom("ann", "Room")).toMatchObject({ amount: 1 });

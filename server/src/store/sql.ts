@@ -1,5 +1,5 @@
 /** A value a statement takes as a parameter, or a column gives back. */
-export type SqlValue = string | number | null;
+export type SqlValue = string | number | null | Buffer;
 
 /**
  * Statements in the dialect both stores share: `?` placeholders, ON CONFLICT, RETURNING, and

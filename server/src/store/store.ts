@@ -2,6 +2,7 @@ import { seedMaps, type SeedMap } from "../game/seed_maps.ts";
 import { insertMap, MapStore } from "./map_store.ts";
 import type { SqlDatabase } from "./sql.ts";
 import { PostgresDatabase } from "./postgres_database.ts";
+import { ReplayStore } from "./replay_store.ts";
 import { SqliteDatabase } from "./sqlite_database.ts";
 import { UserStore } from "./user_store.ts";
 
@@ -25,16 +26,18 @@ export async function openDatabase(location: StoreLocation): Promise<SqlDatabase
   return new SqliteDatabase(location.file);
 }
 
-/** The server's persistent state: users, credits, maps and votes. */
+/** The server's persistent state: users, credits, maps, votes and replays. */
 export class Store {
   readonly db: SqlDatabase;
   readonly users: UserStore;
   readonly maps: MapStore;
+  readonly replays: ReplayStore;
 
   private constructor(db: SqlDatabase) {
     this.db = db;
     this.users = new UserStore(db);
     this.maps = new MapStore(db);
+    this.replays = new ReplayStore(db);
   }
 
   static async open(location: StoreLocation, seeds: () => SeedMap[] = seedMaps): Promise<Store> {
