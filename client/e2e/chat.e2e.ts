@@ -40,6 +40,8 @@ async function chatter(
   place?: { latitude: number; longitude: number },
   name?: string,
   through = server.url,
+  /** Runs on the new page before it loads the app. */
+  before?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await newPhoneContext(browser, viewport);
   contexts.push(context);
@@ -48,6 +50,7 @@ async function chatter(
     await context.setGeolocation(place);
   }
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(through);
   await arrive(page, "/play");
   if (name) await signIn(page, name);
@@ -180,6 +183,34 @@ describe("Chat tab", () => {
       .filter({ hasText: /^\d\d:\d\d$/ })
       .waitFor();
     expect((await texts(bo)).filter((t) => t === "Typed offline")).toHaveLength(1);
+  });
+
+  it("a message the room never acks reads Not sent, and Resend sends it again", async () => {
+    // The room's acks can be held back on their way to this page.
+    let dropAcks = false;
+    const ada = await chatter("phonePortrait", undefined, "Ada Unheard", server.url, (page) =>
+      page.routeWebSocket(/\/ws\/chat\//, (ws) => {
+        const room = ws.connectToServer();
+        room.onMessage((frame) => {
+          if (dropAcks && String(frame).includes('"message_ack"')) return;
+          ws.send(frame);
+        });
+      }),
+    );
+    await createRoom(ada, "Quiet room");
+    const bo = await joined("desktop", "Quiet room");
+    dropAcks = true;
+    await say(ada, "Anyone there?");
+    const line = bubbles(ada).filter({ hasText: "Anyone there?" });
+    await line.getByText("Not sent").waitFor({ timeout: 15000 });
+    await shot(ada, "chat-room-not-sent-phone-portrait");
+    dropAcks = false;
+    await press(ada, line.getByRole("button", { name: "Resend" }));
+    await line.getByText("Sending…").waitFor();
+    await expect.poll(() => line.getAttribute("data-status"), { timeout: 5000 }).toBe("sent");
+    expect(await line.getByText("Not sent").count()).toBe(0);
+    // The room had it the first time: the other side holds the two sends.
+    await expect.poll(() => texts(bo)).toEqual(["Anyone there?", "Anyone there?"]);
   });
 
   it("a user reading back stays put while the other sends, and the chip takes them down", async () => {

@@ -83,7 +83,18 @@ export const ChatMessage = memo(function ChatMessage(props: {
             mt: 0.5,
           }}
         >
-          <Typography role="status" sx={{ ...small, color: "error.main", fontWeight: "bold" }}>
+          <Typography
+            role="status"
+            sx={{
+              ...small,
+              color: "#b71c1c",
+              bgcolor: "#fff",
+              px: 1,
+              py: "2px",
+              borderRadius: 2,
+              fontWeight: "bold",
+            }}
+          >
             Not sent
           </Typography>
           <Button size="small" variant="contained" onClick={() => props.onResend(key)}>
