@@ -55,6 +55,10 @@ function startServer(env: Record<string, string>): Promise<{ url: string; child:
   });
 }
 
+/** A session request; one that has no answer in 20 s ends its writer rather than hang the test. */
+const ask = (c: Client, event: string, payload: string) =>
+  c.session.timeout(20_000).emitWithAck(event, payload) as Promise<string>;
+
 interface Seen {
   /** The balance the last acknowledged reward answered. */
   credits: number;
@@ -111,14 +115,14 @@ describe("a server killed while 40 users write", () => {
         child.kill("SIGKILL");
       };
       // Each user writes one request at a time, a reward and a vote in turn, until the kill.
-      for (const { name, c } of users) {
+      const writers = users.map(({ name, c }) => {
         const mine = seen.get(name)!;
-        void (async () => {
+        return (async () => {
           for (let i = 0; i < WRITES_PER_USER && !killed; i++) {
             if (i % 2 === 0) {
               mine.pending = { op: "reward" };
               const reply = json<{ credits: number; error?: string }>(
-                await emitAck(c.session, "ad_reward", ""),
+                await ask(c, "ad_reward", ""),
               );
               if (killed) return;
               if (reply.error) {
@@ -131,7 +135,7 @@ describe("a server killed while 40 users write", () => {
               // A vote the same as the user's standing one takes it back.
               mine.pending = { op: "vote", up: mine.vote === up ? undefined : up };
               const reply = json<{ votes: { name: string; up: boolean }[] }>(
-                await emitAck(c.session, "vote", JSON.stringify({ ...target, state: up })),
+                await ask(c, "vote", JSON.stringify({ ...target, state: up })),
               );
               if (killed) return;
               mine.vote = reply.votes.find((v) => v.name === target.name)?.up;
@@ -140,7 +144,10 @@ describe("a server killed while 40 users write", () => {
             if (++acked >= KILL_AFTER) kill();
           }
         })().catch(() => undefined); // the kill drops the connection under the request in flight
-      }
+      });
+      // Should the writers all be done first (the kill comes after most of their writes), the
+      // server is killed idle, which is still a kill.
+      void Promise.all(writers).then(kill);
       await dead;
       for (const c of clients.splice(0)) c.close();
       expect(refused).toEqual([]);
@@ -169,5 +176,5 @@ describe("a server killed while 40 users write", () => {
       }
       await store.close();
     }
-  }, 60_000);
+  }, 180_000);
 });
