@@ -129,6 +129,31 @@ describe("the edges of a game", () => {
     await context.close();
   });
 
+  it("asks again for the logo that failed while the server was away, once it is back", async () => {
+    // No service worker: it would answer the logo from its cache.
+    const context = await browser.newContext({
+      viewport: viewports.phonePortrait,
+      serviceWorkers: "block",
+      reducedMotion: "reduce",
+    });
+    const page = await context.newPage();
+    await page.route("**/assets/images/logo*.png", (route) => route.abort("connectionrefused"));
+    await page.goto(server.url);
+    await arrive(page, "/play");
+    const logo = page.getByTestId("logo");
+    const loaded = () => logo.evaluate((image: HTMLImageElement) => image.naturalWidth > 0);
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete)).toBe(true);
+    expect(await loaded()).toBe(false);
+    const restarted = server.restart();
+    await page.getByText("The game server is unavailable !").waitFor();
+    await page.unroute("**/assets/images/logo*.png");
+    await restarted;
+    await page.getByText("The game server is unavailable !").waitFor({ state: "detached" });
+    await expect.poll(loaded).toBe(true);
+    await shot(page, "edges-03c-logo-after-restart");
+    await context.close();
+  });
+
   it("a server stopped under a game: the message stacks over the banner, the room is gone", async () => {
     const { page, errors, close } = await openGame(server.url, "phoneLandscape", "Stopped");
     await page.getByTestId("stick").waitFor();

@@ -5,6 +5,7 @@ import { red } from "@mui/material/colors";
 import { withAppTextScale } from "./theme/text_scale.tsx";
 import { AppThemeProvider, themeOf } from "./theme/in_tab_color.tsx";
 import { AppNavigator, NavigatorView } from "./platform/navigator.tsx";
+import { retryImagesOnReturn } from "./platform/image_retry.ts";
 import { generateRoute, routeAddresses } from "./routes.tsx";
 import { GameDataProvider } from "./providers/game_data_provider.ts";
 import { ChatDataProvider } from "./providers/chat_data_provider.ts";
@@ -65,6 +66,7 @@ export class Quorvil implements QuorvilModels {
       connection,
     );
     networkData.followLobby(gameData.socket);
+    if (typeof document !== "undefined") retryImagesOnReturn(networkData);
     const chatData = new ChatDataProvider(connection.lobbySocket("chat-lobby"), connection);
     const userData = new UserDataProvider({
       socket: session as unknown as SessionSocket,
