@@ -7,10 +7,11 @@
  * the client decodes every payload (client/src/models), the server checks it with a schema.
  * Optional keys (`?`) may be absent; the reader applies the stated default.
  *
- * Records that have a schema are declared there (room_records.ts, list_records.ts); their types
+ * Records that have a schema are declared there (room_records.ts, list_records.ts, chat_records.ts); their types
  * here are inferred from it, so the two cannot drift.
  */
 import type { Sent, v } from "./schema.ts";
+import type { chatCreateRecord, messageAckRecord, messageUpdateRecord } from "./chat_records.ts";
 import type {
   editorMapRecord,
   gameMapRecord,
@@ -304,11 +305,7 @@ export interface SaveResponseJson {
 // ---- chat lobby and room ----
 
 /** "create_room" on the chat lobby. */
-export interface ChatCreateJson {
-  roomId: string;
-  family: string;
-  max_members: number;
-}
+export type ChatCreateJson = Sent<typeof chatCreateRecord>;
 
 /**
  * Success reply of "create_room" and "join_room" on the chat lobby. "family" is copied into the
@@ -322,21 +319,10 @@ export interface ChatRoomReplyJson {
 }
 
 /** "message" on a chat room: one outgoing message. */
-export interface MessageAckJson {
-  roomId: string;
-  text: string;
-  /** "NS" when unknown, else "lat,lng". */
-  location: string;
-  name: string | null;
-}
+export type MessageAckJson = Sent<typeof messageAckRecord>;
 
 /** "message_update" from a chat room: someone else's message. */
-export interface MessageUpdateJson {
-  text: string;
-  playerId: number;
-  location: string;
-  name: string | null;
-}
+export type MessageUpdateJson = Sent<typeof messageUpdateRecord>;
 
 /** "message_ack" from a chat room: the JSON text of a string, the own message as accepted. */
 export type MessageAckReplyJson = string;

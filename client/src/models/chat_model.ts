@@ -1,6 +1,11 @@
 /** Records of the chat lobby and chat rooms. */
 import type { ChatCreateJson, MessageAckJson, MessageUpdateJson } from "@quorvil/protocol";
-import { DecodeError, asObject, readInt, readNullableString, readString } from "./json_fields.ts";
+import {
+  chatCreateRecord,
+  messageAckRecord,
+  messageUpdateRecord,
+} from "@quorvil/protocol/chat_records";
+import { DecodeError, decodeRecord } from "./json_fields.ts";
 
 /** The request to open a chat room. */
 export class ChatCreate {
@@ -13,12 +18,8 @@ export class ChatCreate {
   ) {}
 
   static fromJson(json: unknown): ChatCreate {
-    const o = asObject(json, "chat create");
-    return new ChatCreate(
-      readString(o, "roomId"),
-      readString(o, "family"),
-      readInt(o, "max_members"),
-    );
+    const o = decodeRecord(chatCreateRecord, json, "chat create");
+    return new ChatCreate(o.roomId, o.family, o.max_members);
   }
 
   toJson(): ChatCreateJson {
@@ -38,13 +39,8 @@ export class MessageAck {
   ) {}
 
   static fromJson(json: unknown): MessageAck {
-    const o = asObject(json, "message");
-    return new MessageAck(
-      readString(o, "roomId"),
-      readString(o, "text"),
-      readString(o, "location"),
-      readNullableString(o, "name"),
-    );
+    const o = decodeRecord(messageAckRecord, json, "message");
+    return new MessageAck(o.roomId, o.text, o.location, o.name);
   }
 
   toJson(): MessageAckJson {
@@ -63,13 +59,8 @@ export class MessageUpdate {
   ) {}
 
   static fromJson(json: unknown): MessageUpdate {
-    const o = asObject(json, "message");
-    return new MessageUpdate(
-      readString(o, "text"),
-      readInt(o, "playerId"),
-      readString(o, "location"),
-      readNullableString(o, "name"),
-    );
+    const o = decodeRecord(messageUpdateRecord, json, "message");
+    return new MessageUpdate(o.text, o.playerId, o.location, o.name);
   }
 
   toJson(): MessageUpdateJson {

@@ -13,6 +13,7 @@ import type {
   RoomJoinJson,
   TestRoomCreateJson,
 } from "@quorvil/protocol/wire";
+import { chatCreateRecord, messageAckRecord } from "@quorvil/protocol/chat_records";
 import { roomJoinRecord } from "@quorvil/protocol/room_records";
 import { v } from "@quorvil/protocol/schema";
 
@@ -166,6 +167,7 @@ export const chatSizes = [2, 4, 8, 16] as const;
 
 export const chatCreateSchema = wireSchema<ChatCreateJson>()(
   v.object({
+    ...chatCreateRecord.entries,
     roomId: nameSchema,
     family: v.picklist(chatTopics),
     max_members: v.picklist(chatSizes),
@@ -175,6 +177,7 @@ export const chatCreateSchema = wireSchema<ChatCreateJson>()(
 /** A chat message as sent; its text and location are checked further by the room. */
 export const chatMessageSchema = wireSchema<MessageAckJson>()(
   v.object({
+    ...messageAckRecord.entries,
     roomId: idSchema,
     text: v.pipe(v.string(), v.maxLength(4000)),
     location: v.pipe(v.string(), v.maxLength(100)),
