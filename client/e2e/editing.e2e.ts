@@ -11,6 +11,7 @@ import {
   type TestServer,
   type ViewportName,
 } from "./browser.ts";
+import { cellAt, tapCell } from "./edit_desk.ts";
 import { startTcpProxy, type TcpProxy } from "./tcp_proxy.ts";
 
 // Desks create and change maps, so this test has a server of its own; Ada's phone reaches it
@@ -80,45 +81,6 @@ async function desk(page: Page): Promise<DeskView | undefined> {
       camera: [s.canvas.cameraX, s.canvas.cameraY] as [number, number],
     };
   });
-}
-
-/** The tile at (row, column) of the desk's map, as this page has drawn it. */
-function cellAt(page: Page, row: number, column: number): Promise<number> {
-  return page.evaluate(
-    ([r, c]) =>
-      (
-        globalThis as unknown as {
-          quorvilEditor: { args: { world: { tileBasedMap: number[][] } } };
-        }
-      ).quorvilEditor.args.world.tileBasedMap[r][c],
-    [row, column],
-  );
-}
-
-/** The page point at the centre of map cell (row, column), as the screen now shows it. */
-function cellPoint(page: Page, row: number, column: number): Promise<[number, number]> {
-  return page.evaluate(
-    ([r, c]) => {
-      const s = (
-        globalThis as unknown as {
-          quorvilEditor: {
-            stage: { cellToBox(c: { row: number; column: number }): [number, number] };
-          };
-        }
-      ).quorvilEditor;
-      const box = document.querySelector("[data-testid=editing] canvas")!.getBoundingClientRect();
-      const [x, y] = s.stage.cellToBox({ row: r, column: c });
-      return [box.x + x, box.y + y] as [number, number];
-    },
-    [row, column],
-  );
-}
-
-/** Taps (or clicks) the centre of map cell (row, column). */
-async function tapCell(page: Page, row: number, column: number): Promise<void> {
-  const point = await cellPoint(page, row, column);
-  if (page.viewportSize()!.width === 1280) await page.mouse.click(point[0], point[1]);
-  else await page.touchscreen.tap(point[0], point[1]);
 }
 
 const tool = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
