@@ -247,6 +247,8 @@ describe("Edit tab", () => {
       const post = row(ada, map).getByRole("button", { name: `Post ${map}` });
       await expect.poll(() => post.isEnabled(), { timeout: 20000 }).toBe(true);
       await press(ada, post);
+      // Post asks first.
+      await press(ada, ada.getByTestId("post-prompt").getByRole("button", { name: "Post" }));
       await row(ada, map).waitFor({ state: "detached" });
       await shot(ada, `edit-6-posted-${viewport}`);
       await press(ada, ada.getByRole("button", { name: "Play", exact: true }));
