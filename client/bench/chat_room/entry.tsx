@@ -90,12 +90,12 @@ function message(i: number): string {
 }
 
 const bench = {
-  /** Feeds `count` messages, every fifth one our own. */
+  /**
+   * Feeds `count` messages from the others. (An ack alone adds no line any more: it turns an
+   * own message that was sent into the accepted one, and the screen paces what the user sends.)
+   */
   fill(count: number): void {
-    for (let i = 0; i < count; i++) {
-      if (i % 5 === 0) socket.receive("message_ack", JSON.stringify(`mine #${i}`));
-      else socket.receive("message_update", message(i));
-    }
+    for (let i = 0; i < count; i++) socket.receive("message_update", message(i));
   },
   /** One more message from someone else, numbered `i`. */
   push(i: number): void {
