@@ -177,7 +177,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
     >
       <WelcomeStage targetRef={listKey}>
         <Box
-          ref={listKey}
+          ref={rooms.length === 0 ? undefined : listKey}
           sx={{
             flex: 1,
             minHeight: 0,
@@ -190,7 +190,11 @@ export function Play(_props: { args?: unknown }): ReactElement {
         >
           <Header />
           {rooms.length === 0 ? (
-            <NoSession />
+            <>
+              <NoSession />
+              {/* The intro's hero walks below the card, where he hides none of its words. */}
+              <Box ref={listKey} data-testid="intro-path" sx={{ flex: 1, minHeight: 0 }} />
+            </>
           ) : (
             <VirtualList
               testId="sessions-list"

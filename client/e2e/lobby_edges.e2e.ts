@@ -6,12 +6,14 @@ import {
   newPhoneContext,
   press,
   shot,
+  snap,
   startTestServer,
   type TestServer,
   type ViewportName,
 } from "./browser.ts";
 
-// The browser's own text size (its font setting, not a zoom): 150 % and 200 % of 16 px.
+// The lobbies at the browser's own text size (its font setting, not a zoom: 150 % and 200 % of
+// 16 px), on a narrow phone, and under the welcome intro.
 let browser: Browser;
 let server: TestServer;
 beforeAll(async () => {
@@ -117,5 +119,24 @@ describe("the browser's text size", () => {
     expect(cut).toEqual([]);
     await shot(page, "text-size-100-phonePortrait-vote");
     await page.context().close();
+  });
+});
+
+describe("the welcome intro", () => {
+  it("walks below the empty list's card on a sideways phone", async () => {
+    const context = await newPhoneContext(browser, "phoneLandscape", {
+      reducedMotion: "no-preference",
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
+    const card = (await page.getByTestId("no-session").boundingBox())!;
+    const path = (await page.getByTestId("intro-path").boundingBox())!;
+    expect(path.y).toBeGreaterThanOrEqual(card.y + card.height);
+    expect(path.height).toBeGreaterThan(80);
+    // Mid-walk, for the eye: the words of the card stay in sight.
+    await page.waitForTimeout(1750);
+    await snap(page, "lobby-edges-intro-sideways");
+    await context.close();
   });
 });
