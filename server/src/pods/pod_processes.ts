@@ -59,12 +59,21 @@ export function dealPods(counts: Record<RoomKind, number>, processes: number): P
  * The pod process's program: the compiled bundle's own beside it, or from source (tests, benches)
  * the TypeScript file through the tsx loader, which costs every child seconds and tens of MB.
  */
+/**
+ * A pod's garbage is short-lived (a turn's packets): V8 would grow its young generation to 16 MB
+ * a half under that load, which showed as a pod's memory growing by a fifth while its heap stayed
+ * flat. Young halves of 4 MB keep it flat at no cost in turn time (measured in the load bench).
+ */
+const V8_FLAGS = ["--max-semi-space-size=4"];
+
 function podProgram(): { entry: string; execArgv: string[] } {
-  if (compiled) return { entry: path.join(serverDir, "dist", "pod_process.js"), execArgv: [] };
+  if (compiled) {
+    return { entry: path.join(serverDir, "dist", "pod_process.js"), execArgv: V8_FLAGS };
+  }
   const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
   return {
     entry: fileURLToPath(new URL("./pod_process.ts", import.meta.url)),
-    execArgv: ["--import", tsxLoader],
+    execArgv: [...V8_FLAGS, "--import", tsxLoader],
   };
 }
 const program = podProgram();
