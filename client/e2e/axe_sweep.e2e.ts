@@ -29,9 +29,19 @@ afterAll(async () => {
 /** Serious and critical findings, keyed by the screen they were found on. */
 type Findings = Record<string, string[]>;
 
+/** Every screen swept, with the rules it passed and its lesser findings, printed after the walk. */
+const tally: string[] = [];
+
 async function sweep(page: Page, findings: Findings, name: string): Promise<void> {
   await shot(page, name);
   const results = await new AxeBuilder({ page }).analyze();
+  const lesser = results.violations
+    .filter((v) => v.impact !== "serious" && v.impact !== "critical")
+    .map((v) => `${v.id} (${v.impact ?? "no impact"})`);
+  tally.push(
+    `${name}: ${results.passes.length} rules passed` +
+      (lesser.length ? `; ${lesser.join(", ")}` : ""),
+  );
   const serious = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map(
@@ -184,6 +194,7 @@ describe("axe on every screen", () => {
       await arrive(page, "/chatting");
       await sweep(page, findings, at("chat-room"));
 
+      console.log(tally.filter((line) => line.startsWith(at(""))).join("\n"));
       expect(findings).toEqual({});
       await context.close();
     },
