@@ -269,6 +269,38 @@ describe("Chat tab", () => {
     expect(await captionOf(bo, "Still private")).toBe("Ada Private at unknown distance");
   });
 
+  it("cuts a long name before the distance, counts from 400 characters, and types at 16 px", async () => {
+    const ada = await chatter("phonePortrait", paris, "Ada Counter");
+    await createRoom(ada, "Long names");
+    const long = "Bartholomew Maximilian Fitzgerald-Longbottom";
+    const bo = await chatter("phonePortrait", lyon, long);
+    await press(bo, roomRow(bo, "Long names").getByRole("button", { name: "Join Long names" }));
+    await arrive(bo, "/chatting");
+    await say(bo, "Hello");
+    const caption = bubbles(ada).filter({ hasText: "Hello" }).getByTestId("caption");
+    await caption.waitFor();
+    const [author, distance] = await caption
+      .locator("span")
+      .evaluateAll((spans) =>
+        spans.map((s) => ({ text: s.textContent, cut: s.scrollWidth > s.clientWidth })),
+      );
+    expect(author).toEqual({ text: long, cut: true });
+    expect(distance!.cut).toBe(false);
+    expect(distance!.text).toMatch(/^ at 39[0-2]\.\d km$/);
+
+    const input = ada.getByLabel("Your message");
+    expect(
+      await input.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+    ).toBeGreaterThanOrEqual(16);
+    await input.fill("x".repeat(399));
+    expect(await ada.getByTestId("chat-counter").count()).toBe(0);
+    await input.fill("x".repeat(450));
+    expect(await ada.getByTestId("chat-counter").textContent()).toBe("450 / 500");
+    await input.fill("y".repeat(600));
+    expect(await ada.getByTestId("chat-counter").textContent()).toBe("500 / 500");
+    await shot(ada, "chat-room-counter-phone-portrait");
+  });
+
   it("a full room says so on Join and shows how full it is", async () => {
     const ada = await chatter("phonePortrait", undefined, "Ada Pair");
     await press(ada, ada.getByRole("button", { name: "New session" }));

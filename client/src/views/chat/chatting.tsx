@@ -125,7 +125,9 @@ function RoomHeader(props: { roomId: string; type: string; onLeave: () => void }
         variant="contained"
         startIcon={<LogoutIcon />}
         onClick={props.onLeave}
-        sx={{ ml: 1, flex: "none", bgcolor: "#000", color: "#fff", minHeight: 44 }}
+        size="small"
+        // Narrow, so the room's name keeps its room on a phone; still a 44 px target.
+        sx={{ ml: 1, px: 1.25, flex: "none", bgcolor: "#000", color: "#fff", minHeight: 44 }}
       >
         Leave
       </Button>
