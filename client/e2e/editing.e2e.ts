@@ -247,8 +247,11 @@ describe("Edit tab", () => {
       const post = row(ada, map).getByRole("button", { name: `Post ${map}` });
       await expect.poll(() => post.isEnabled(), { timeout: 20000 }).toBe(true);
       await press(ada, post);
-      // Post asks first.
-      await press(ada, ada.getByTestId("post-prompt").getByRole("button", { name: "Post" }));
+      // Post asks first, and says where the map went.
+      const prompt = ada.getByTestId("post-prompt");
+      await prompt.getByText(`Post «${map}» for voting?`).waitFor();
+      await press(ada, prompt.getByRole("button", { name: "Post" }));
+      await ada.getByText("Posted: find it on the Vote tab").waitFor();
       await row(ada, map).waitFor({ state: "detached" });
       await shot(ada, `edit-6-posted-${viewport}`);
       await press(ada, ada.getByRole("button", { name: "Play", exact: true }));
