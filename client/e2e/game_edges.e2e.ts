@@ -5,6 +5,7 @@ import {
   createGame,
   launchBrowser,
   newPhoneContext,
+  press,
   shot,
   signIn,
   snap,
@@ -367,4 +368,53 @@ describe("a game that never freezes silently", () => {
     expect(errors).toEqual([]);
     await close();
   });
+});
+
+describe("a newcomer's round", () => {
+  it.each<ViewportName>(["phonePortrait", "phoneLandscape", "desktop"])(
+    "on %s: sign in, make a game, step, read the corner, and leave",
+    async (shape) => {
+      const context = await newPhoneContext(browser, shape);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      await page.goto(server.url);
+      await arrive(page, "/play");
+      await signIn(page, `Newcomer ${shape}`);
+      await createGame(page, `First of ${shape}`);
+      if (shape === "phonePortrait") {
+        // Asked to turn before the room is made; the phone is turned.
+        await page.getByTestId("turn-prompt").waitFor();
+        await page.setViewportSize(viewports.phoneLandscape);
+      }
+      await arrive(page, "/playing");
+      await expect.poll(async () => (await gameView(page)).started).toBe(true);
+      const readout = page.getByTestId("game-readout");
+      await readout.getByLabel(/diamonds still needed/).waitFor();
+      const here = await settledHero(page);
+      const next = (await pathToDiamond(page))[0];
+      if (shape === "desktop") {
+        expect(await stepTo(page, next)).toEqual(next);
+      } else {
+        const touch = await context.newCDPSession(page);
+        await flickStick(page, touch, (next[1] - here[1]) * 40, (next[0] - here[0]) * 40, 80, 1);
+        await expect.poll(async () => (await gameView(page)).hero).toEqual(next);
+      }
+      await shot(page, `newcomer-${shape}-1-playing`);
+
+      // The way out: Escape on a keyboard, Back on a phone.
+      if (shape === "desktop") await page.keyboard.press("Escape");
+      else await page.goBack();
+      const menu = page.getByTestId("drawer-menu");
+      await menu.waitFor();
+      await shot(page, `newcomer-${shape}-2-drawer`);
+      await press(page, menu.getByRole("button", { name: "Play: leave the game" }));
+      if (shape === "phonePortrait") await page.setViewportSize(viewports.phonePortrait);
+      await arrive(page, "/play");
+      expect(new URL(page.url()).pathname).toBe("/");
+      await shot(page, `newcomer-${shape}-3-lobby`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
