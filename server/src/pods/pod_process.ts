@@ -46,8 +46,12 @@ async function start(setup: PodProcessSetup): Promise<void> {
     base: { pid: process.pid, process: setup.name },
   }) as unknown as FastifyBaseLogger;
   // The desks' saves are all this process writes: a few connections are plenty, and the main
-  // process's pool keeps the rest of what the database allows.
-  const db = await openDatabase({ ...setup.store, pool: Math.min(2, setup.store.pool ?? 2) });
+  // process's pool keeps the rest of what the database allows. It keeps no map lists.
+  const db = await openDatabase({
+    ...setup.store,
+    pool: Math.min(2, setup.store.pool ?? 2),
+    listen: false,
+  });
   const maps = new MapStore(db);
   const replays = new ReplayStore(db);
   const httpServer = http.createServer();

@@ -104,6 +104,9 @@ const RECOUNT = `UPDATE maps SET
   down_votes = (SELECT COUNT(*) FROM votes WHERE map_id = ? AND up = 0)
 WHERE id = ?`;
 
+/** Writes of one map's row (its release, its vote counts) take turns in this process. */
+const mapKey = (name: string) => `map:${name}`;
+
 async function byName(sql: Sql, name: string): Promise<StoredMap | undefined> {
   const row = await sql.get<MapRow>(BY_NAME, [name]);
   return row ? toMap(row) : undefined;
@@ -277,7 +280,7 @@ export class MapStore {
       if (!mapIsValid(map)) return "invalid";
       await sql.run(SET_RELEASED, [1, now.toISOString(), map.id]);
       return "ok";
-    });
+    }, mapKey(name));
     this._wrote(result === "ok");
     return result;
   }
@@ -304,7 +307,7 @@ export class MapStore {
       await sql.run("DELETE FROM votes WHERE map_id = ?", [map.id]);
       await sql.run(RECOUNT, [map.id, map.id, map.id]);
       return "ok";
-    });
+    }, mapKey(name));
     this._wrote(result === "ok");
     return result;
   }
@@ -332,7 +335,7 @@ export class MapStore {
       }
       await sql.run(RECOUNT, [map.id, map.id, map.id]);
       return "ok";
-    });
+    }, mapKey(name));
     this._wrote(result === "ok");
     return result;
   }

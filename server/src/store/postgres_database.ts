@@ -6,6 +6,11 @@ export interface PostgresOptions {
   url: string;
   /** The most connections this process holds open. */
   pool: number;
+  /**
+   * Whether to hear of other servers' changes of the maps (on a connection of its own); a
+   * process that keeps no map lists need not.
+   */
+  listen?: boolean;
 }
 
 /** The channel the maps table's trigger notifies on every change, whoever made it. */
@@ -16,8 +21,8 @@ const STATEMENT_TIMEOUT_MS = 10_000;
 /** How long a lost database is retried before the request is answered with an error. */
 const RETRY_FOR_MS = 4000;
 const RETRY_FIRST_MS = 50;
-/** Serialisation failures are a normal outcome of two servers racing: try this often. */
-const SERIAL_ATTEMPTS = 12;
+/** Serialisation failures are a normal outcome of two servers racing: retried this long. */
+const SERIAL_RETRY_MS = 5000;
 /** Key of the advisory lock that lets one server at a time bring the schema up to date. */
 const MIGRATION_LOCK = 0x5155_4f52;
 
@@ -97,6 +102,8 @@ export class PostgresDatabase implements SqlDatabase {
   /** The backends of this pool's connections, whose notices are this server's own. */
   private readonly _own = new Set<number>();
   private _listener: pg.Client | undefined;
+  /** The last transaction of each key under way here. */
+  private readonly _queues = new Map<string, Promise<void>>();
 
   private constructor(options: PostgresOptions) {
     this._url = options.url;
@@ -127,7 +134,7 @@ export class PostgresDatabase implements SqlDatabase {
     const db = new PostgresDatabase(options);
     try {
       await db._retrying(() => db._migrate(steps));
-      await db._listen();
+      if (options.listen !== false) await db._listen();
     } catch (error) {
       await db.close();
       throw error;
@@ -152,16 +159,18 @@ export class PostgresDatabase implements SqlDatabase {
     return this._statement((q) => q.run(sql, params), false);
   }
 
-  async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this._retrying(() => this._once(work));
-      } catch (error) {
-        const code = (error as { code?: string }).code;
-        if (!SERIAL_FAILURES.has(code ?? "") || attempt >= SERIAL_ATTEMPTS) throw error;
-        await sleep(backoff(attempt - 1) / 4);
-      }
-    }
+  transaction<T>(work: (sql: Sql) => Promise<T>, key?: string): Promise<T> {
+    if (key === undefined) return this._serialisable(work);
+    const run = (this._queues.get(key) ?? Promise.resolve()).then(() => this._serialisable(work));
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._queues.set(key, tail);
+    void tail.then(() => {
+      if (this._queues.get(key) === tail) this._queues.delete(key);
+    });
+    return run;
   }
 
   mapsVersion(): string {
@@ -175,6 +184,23 @@ export class PostgresDatabase implements SqlDatabase {
     this._listener = undefined;
     await listener?.end().catch(() => undefined);
     await this._pool.end();
+  }
+
+  /**
+   * Runs a transaction until it commits without a serialisation failure, for a few seconds at
+   * most: other servers' transactions on the same rows take their turns in between.
+   */
+  private async _serialisable<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    const until = Date.now() + SERIAL_RETRY_MS;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this._retrying(() => this._once(work));
+      } catch (error) {
+        const code = (error as { code?: string }).code ?? "";
+        if (!SERIAL_FAILURES.has(code) || Date.now() >= until) throw error;
+        await sleep(backoff(attempt) / 2);
+      }
+    }
   }
 
   /** A connection of the pool; failing to get one sent nothing, so it may always be retried. */

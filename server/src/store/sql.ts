@@ -18,9 +18,11 @@ export interface SqlDatabase extends Sql {
   /**
    * Runs `work` as one transaction: all of it or nothing, and isolated from every other writer,
    * in this process or another. `work` uses only the `Sql` it is given, and may run again when
-   * the database asks for a retry, so it has no effects outside the database.
+   * the database asks for a retry, so it has no effects outside the database. Transactions of
+   * one `key` (a map's, a user's) would race for the same rows: this process runs them one
+   * after the other, so that only other servers' can make them run again.
    */
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (sql: Sql) => Promise<T>, key?: string): Promise<T>;
   /**
    * A token that changes whenever the maps table changed, by any writer. A write by another
    * connection may show a little later than one by this one.

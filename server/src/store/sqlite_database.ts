@@ -69,7 +69,8 @@ export class SqliteDatabase implements SqlDatabase {
     return this._outside(() => this._direct.run(sql, params));
   }
 
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  /** Every transaction waits for the one before it here, whatever its key. */
+  transaction<T>(work: (sql: Sql) => Promise<T>, _key?: string): Promise<T> {
     const run = this._tail.then(async () => {
       this.db.exec("BEGIN IMMEDIATE");
       this._inTransaction = true;

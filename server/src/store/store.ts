@@ -14,6 +14,8 @@ export interface StoreLocation {
   url?: string;
   /** The most connections one process holds to it. */
   pool?: number;
+  /** Whether this process keeps map lists, and must hear of others' changes of the maps. */
+  listen?: boolean;
 }
 
 export const DEFAULT_POOL = 10;
@@ -21,7 +23,11 @@ export const DEFAULT_POOL = 10;
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(location: StoreLocation): Promise<SqlDatabase> {
   if (location.url) {
-    return PostgresDatabase.open({ url: location.url, pool: location.pool ?? DEFAULT_POOL });
+    return PostgresDatabase.open({
+      url: location.url,
+      pool: location.pool ?? DEFAULT_POOL,
+      listen: location.listen,
+    });
   }
   return new SqliteDatabase(location.file);
 }

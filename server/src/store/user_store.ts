@@ -141,7 +141,7 @@ export class UserStore {
         throw new Error("no such user");
       }
       return { paid: true };
-    });
+    }, `user:${userId}`);
   }
 
   /** Takes a room's price and holds it for the room; undefined when the balance is too low. */
@@ -158,7 +158,7 @@ export class UserStore {
         [userId, room, amount, now.toISOString()],
       ))!;
       return { id, userId, room, amount };
-    });
+    }, `user:${userId}`);
   }
 
   /** The room's game started: its credit is spent for good. */
