@@ -5,7 +5,7 @@
 
 /** How the recording's format is told apart from later ones. */
 export const REPLAY_VERSION = 1;
-/** A whole-map frame comes at least this often, so that a viewer can seek without the start. */
+/** A whole-map snapshot is taken this often, so that a viewer can seek without the start. */
 export const SNAPSHOT_TURNS = 100;
 /** A recording stops growing here (its JSON, before compression), and says it was cut. */
 export const REPLAY_MAX_BYTES = 2 * 1024 * 1024;
@@ -39,6 +39,14 @@ export interface ReplaySummary {
   created: string;
 }
 
+/** The whole map and the counters as they stood after one frame. */
+export interface ReplaySnapshot {
+  /** The index of the frame after which it was taken. */
+  frame: number;
+  /** A packet of set-tile commands for every cell, then the counters (time and diamonds left). */
+  packet: number[];
+}
+
 export interface ReplayRecording {
   version: typeof REPLAY_VERSION;
   map: string;
@@ -53,8 +61,12 @@ export interface ReplayRecording {
    * each frame beginning with the turn command.
    */
   frames: number[][];
-  /** Indexes of the frames that carry the whole map (the first one among them). */
-  snapshots: number[];
+  /**
+   * Whole-map snapshots, oldest first, after every SNAPSHOT_TURNS-th frame from the first.
+   * Playing from the start needs none of them: the frames change `world`'s map, as a spectator
+   * who was there before the start holds it.
+   */
+  snapshots: ReplaySnapshot[];
   /** The game went on past the recording's size limit: the recording stops before its end. */
   cut: boolean;
 }
@@ -87,7 +99,13 @@ export function readReplayRecording(value: unknown): ReplayRecording | undefined
   if (!v || v.version !== REPLAY_VERSION || !Array.isArray(v.frames) || !v.world) return undefined;
   if (!v.frames.every((f) => Array.isArray(f) && f.length % 4 === 0)) return undefined;
   const snapshots = Array.isArray(v.snapshots)
-    ? v.snapshots.filter((i) => Number.isInteger(i) && i >= 0 && i < v.frames!.length)
+    ? v.snapshots.filter(
+        (s) =>
+          Number.isInteger(s?.frame) &&
+          s.frame >= 0 &&
+          s.frame < v.frames!.length &&
+          Array.isArray(s.packet),
+      )
     : [];
   return {
     version: REPLAY_VERSION,
@@ -98,7 +116,24 @@ export function readReplayRecording(value: unknown): ReplayRecording | undefined
     turnMs: Number(v.turnMs) || 100,
     world: v.world,
     frames: v.frames,
-    snapshots: snapshots.length > 0 ? snapshots : [0],
+    snapshots,
     cut: v.cut === true,
   };
+}
+
+/**
+ * The packets that bring a view to the state after frame `frame`, to be applied without
+ * animation: the last snapshot at or before it and the frames after that snapshot (a view with
+ * nothing in it will do), or, with no snapshot to start from, every frame from the first (to be
+ * applied to `world`'s map).
+ */
+export function seekPackets(recording: ReplayRecording, frame: number): number[][] {
+  const target = Math.max(0, Math.min(frame, recording.frames.length - 1));
+  let start: ReplaySnapshot | undefined;
+  for (const snapshot of recording.snapshots) {
+    if (snapshot.frame > target) break;
+    start = snapshot;
+  }
+  if (!start) return recording.frames.slice(0, target + 1);
+  return [start.packet, ...recording.frames.slice(start.frame + 1, target + 1)];
 }

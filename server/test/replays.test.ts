@@ -2,6 +2,7 @@ import { Cmd, FIRST_MOVE, LAST_MOVE, moveDirections } from "@quorvil/protocol/co
 import {
   readReplayRecording,
   readReplaySummary,
+  seekPackets,
   SNAPSHOT_TURNS,
   type ReplayRecording,
 } from "@quorvil/protocol/replay";
@@ -39,11 +40,14 @@ afterAll(async () => {
   await server.close();
 });
 
-/** The map after the frames from `from` on, starting from nothing: what a viewer that seeks sees. */
-function replayMap(recording: ReplayRecording, from: number): number[][] {
+/**
+ * The map after `packets`, applied to the recording's world as a viewer from the start holds it,
+ * or (`blank`) to a view with nothing in it, as a viewer that seeks starts.
+ */
+function mapAfter(recording: ReplayRecording, packets: number[][], blank = false): number[][] {
   const rows = recording.world.tile_based_map as number[][];
-  const map = rows.map((row) => row.map(() => -1));
-  for (const frame of recording.frames.slice(from)) {
+  const map = rows.map((row) => row.map((tile) => (blank ? -1 : tile)));
+  for (const frame of packets) {
     for (let i = 0; i < frame.length; i += 4) {
       const [code, tile, x, y] = frame.slice(i, i + 4) as [number, number, number, number];
       if (code === Cmd.SET_TILE) map[x]![y] = tile;
@@ -100,10 +104,20 @@ describe("replays", { timeout: 30_000 }, () => {
     expect(response.headers.get("cache-control")).toContain("immutable");
     const recording = readReplayRecording(await response.json())!;
     expect(recording.frames).toHaveLength(summary.turns);
-    expect(recording.snapshots).toEqual([0, SNAPSHOT_TURNS, 2 * SNAPSHOT_TURNS]);
-    // From the start, and from the last snapshot alone, the map ends as the game's did.
-    expect(replayMap(recording, 0)).toEqual(finalMap);
-    expect(replayMap(recording, recording.snapshots.at(-1)!)).toEqual(finalMap);
+    expect(recording.snapshots.map((snapshot) => snapshot.frame)).toEqual([
+      0,
+      SNAPSHOT_TURNS,
+      2 * SNAPSHOT_TURNS,
+    ]);
+    // Played from the start, and sought from the last snapshot, the map ends as the game's did.
+    const last = recording.frames.length - 1;
+    expect(mapAfter(recording, recording.frames)).toEqual(finalMap);
+    const sought = seekPackets(recording, last);
+    expect(sought).toHaveLength(last - 2 * SNAPSHOT_TURNS + 1);
+    expect(mapAfter(recording, sought, true)).toEqual(finalMap);
+    // A snapshot alone is the map as it stood after its frame.
+    const at100 = mapAfter(recording, seekPackets(recording, SNAPSHOT_TURNS), true);
+    expect(at100).toEqual(mapAfter(recording, recording.frames.slice(0, SNAPSHOT_TURNS + 1)));
     expect(finalMap[1]![1]).toBe(0);
 
     // As stored, brotli, for a client that takes it.

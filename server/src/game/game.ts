@@ -206,6 +206,13 @@ export class Game implements GameRules {
     return out;
   }
 
+  snapshot(): { cells: Uint8Array; width: number; counters: number[] } {
+    const w = this.world;
+    const counters = [Cmd.TIME_LEFT, Math.ceil(w.timeLeft / TURNS_PER_SECOND), 0, 0];
+    if (w.coop) counters.push(Cmd.DIAMONDS_LEFT, w.diamondsLeft(undefined), 0, 0);
+    return { cells: w.grid.cells.slice(), width: w.grid.width, counters };
+  }
+
   results(): { slot: number; result: number | undefined; score: number }[] {
     return this.world.heroes.map((h) => ({ slot: h.slot, result: h.result, score: h.score }));
   }

@@ -76,6 +76,11 @@ export interface GameRules {
   turn(turnNumber: number): Map<string, unknown[]>;
   /** Set once the game has ended by itself. */
   readonly ended: GameEnd | undefined;
+  /**
+   * The map's cells (row by row, `width` to a row) and a spectator's counters (time-left and
+   * diamonds-left commands) as they stand: a replay's snapshot.
+   */
+  snapshot?(): { cells: Uint8Array; width: number; counters: number[] };
   /** Each place's result so far (1 won, 0 lost, undefined still playing) and score. */
   results?(): { slot: number; result: number | undefined; score: number }[];
 }

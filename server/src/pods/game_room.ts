@@ -248,11 +248,12 @@ export class GameRoom extends Room<"game"> {
   }
 
   override tick(): void {
-    const recorder = this._recorder;
-    const whole = recorder?.wantsSnapshot() ?? false;
-    if (whole) this.rules.resync(REPLAY_VIEWER);
     const packets = this.rules.turn(this.turn++);
-    recorder?.add(packets.get(REPLAY_VIEWER), whole || recorder.turns === 0);
+    const recorder = this._recorder;
+    if (recorder) {
+      recorder.add(packets.get(REPLAY_VIEWER));
+      if (recorder.wantsSnapshot()) recorder.snapshot(this.rules.snapshot?.());
+    }
     // Viewers given one packet (spectators standing together) share its encoding: one string,
     // one emit to all of them, and Socket.IO frames it once for every socket.
     const groups = new Map<unknown[], { form: PacketForm; to: string[] }>();

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
+import { Cmd } from "@quorvil/protocol/commands";
 import {
   REPLAY_MAX_BYTES,
   REPLAY_VERSION,
@@ -9,6 +10,7 @@ import {
   type ReplayMode,
   type ReplayPlayer,
   type ReplayRecording,
+  type ReplaySnapshot,
 } from "@quorvil/protocol/replay";
 import type { PacketForm } from "../game/rules_api.ts";
 import type { StoredReplay } from "../store/replay_store.ts";
@@ -23,29 +25,38 @@ export const REPLAY_FORM: PacketForm = { packets: "flat", moves: "relative" };
 /** Stores a finished game's recording. */
 export type SaveReplay = (replay: StoredReplay) => Promise<void>;
 
-/** The length of a number as JSON writes it, without making the string. */
-function digits(n: number): number {
-  if (n >= 0 && n < 10) return 1;
-  if (n >= 0 && n < 100) return 2;
-  if (n >= 0 && n < 1000) return 3;
-  return String(n).length;
+/**
+ * A frame's JSON size, from above and without looking at its numbers: codes, tiles, rows and
+ * columns have at most three digits, and a comma each.
+ */
+export const frameBytes = (packet: readonly number[]): number => packet.length * 4 + 2;
+
+/** The map's cells and the counters after one frame, as the rules gave them. */
+export interface CellSnapshot {
+  cells: Uint8Array;
+  width: number;
+  counters: number[];
 }
 
-/** `[a,b,...]` as JSON: brackets, commas and the numbers. */
-export function jsonLength(packet: readonly number[]): number {
-  let length = 1 + packet.length;
-  for (const n of packet) length += digits(n);
-  return length;
+/** A snapshot as the recording carries it: a set-tile command per cell, then the counters. */
+function snapshotPacket(frame: number, s: CellSnapshot): number[] {
+  const packet = [Cmd.TURN_NUMBER, 0, frame, 0];
+  for (let i = 0; i < s.cells.length; i++) {
+    packet.push(Cmd.SET_TILE, s.cells[i]!, Math.floor(i / s.width), i % s.width);
+  }
+  packet.push(...s.counters);
+  return packet;
 }
 
 /**
  * One game's packet stream as a late spectator gets it, turn by turn from the start, with a
- * whole-map frame every SNAPSHOT_TURNS turns. The frames are kept as the rules made them (no
- * string per turn); the recording is written out and compressed once, when the game ends.
+ * whole-map snapshot every SNAPSHOT_TURNS turns. Frames are kept as the rules made them and
+ * snapshots as a copy of the cells (no string, no command list in the turn); the recording is
+ * written out and compressed once, when the game ends.
  */
 export class ReplayRecorder {
   private readonly _frames: number[][] = [];
-  private readonly _snapshots: number[] = [];
+  private readonly _snapshots: { frame: number; state: CellSnapshot }[] = [];
   private _bytes = 0;
   private _cut = false;
 
@@ -62,22 +73,37 @@ export class ReplayRecorder {
     return this._cut;
   }
 
-  /** Whether the next frame should carry the whole map (the rules are told before the turn). */
+  /** Whether the frame just added is one to take a snapshot after. */
   wantsSnapshot(): boolean {
-    return !this._cut && this._frames.length > 0 && this._frames.length % SNAPSHOT_TURNS === 0;
+    const last = this._frames.length - 1;
+    return !this._cut && last >= 0 && last % SNAPSHOT_TURNS === 0 && this._snapped < last + 1;
   }
 
-  /** The turn's packet; `whole` when it carries the whole map. */
-  add(packet: readonly unknown[] | undefined, whole: boolean): void {
-    if (this._cut || !packet) return;
-    const frame = packet as number[];
-    const size = jsonLength(frame) + 1;
+  private _snapped = 0;
+
+  /** The map and counters after the frame just added. */
+  snapshot(state: CellSnapshot | undefined): void {
+    if (!state) return;
+    const size = state.cells.length * 16 + state.counters.length * 4;
     if (this._bytes + size > this._maxBytes) {
       this._cut = true;
       return;
     }
     this._bytes += size;
-    if (whole) this._snapshots.push(this._frames.length);
+    this._snapshots.push({ frame: this._frames.length - 1, state });
+    this._snapped = this._frames.length;
+  }
+
+  /** The turn's packet, as the rules made it for the recording's viewer. */
+  add(packet: readonly unknown[] | undefined): void {
+    if (this._cut || !packet) return;
+    const frame = packet as number[];
+    const size = frameBytes(frame);
+    if (this._bytes + size > this._maxBytes) {
+      this._cut = true;
+      return;
+    }
+    this._bytes += size;
     this._frames.push(frame);
   }
 
@@ -94,7 +120,10 @@ export class ReplayRecorder {
       ...game,
       world: this._world,
       frames: this._frames,
-      snapshots: this._snapshots,
+      snapshots: this._snapshots.map(({ frame, state }): ReplaySnapshot => ({
+        frame,
+        packet: snapshotPacket(frame, state),
+      })),
       cut: this._cut,
     };
     const json = Buffer.from(JSON.stringify(recording));
