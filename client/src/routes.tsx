@@ -5,6 +5,7 @@ import { tabColor } from "./theme/app_theme.ts";
 import { inTabColor } from "./theme/in_tab_color.tsx";
 import type { PageRoute, RouteAddresses, RouteSettings } from "./platform/navigator.tsx";
 import { Play } from "./views/play/play.tsx";
+import { replayIdOf } from "./views/replay/replay_address.ts";
 
 type Screen = (props: { args?: unknown }) => ReactElement;
 
@@ -48,6 +49,9 @@ const Editing = later(() => import("./views/edit/editing.tsx").then((m) => m.Edi
 const Vote = later(() => import("./views/vote/vote.tsx").then((m) => m.Vote));
 const Chat = later(() => import("./views/chat/chat.tsx").then((m) => m.Chat));
 const Chatting = later(() => import("./views/chat/chatting.tsx").then((m) => m.Chatting));
+const ReplayViewer = later(() =>
+  import("./views/replay/replay_viewer.tsx").then((m) => m.ReplayViewer),
+);
 
 /**
  * Fetches every later screen's code in the background, one screen at a time when the browser
@@ -89,9 +93,15 @@ export const pagePaths = ["/help"] as const;
 const normalPath = (path: string) => path.replace(/\/+$/, "") || "/";
 
 export const routeAddresses: RouteAddresses = {
-  pathOf: (route) => (Object.hasOwn(tabPaths, route) ? tabPaths[route] : undefined),
+  pathOf: (route) =>
+    Object.hasOwn(tabPaths, route)
+      ? tabPaths[route]
+      : replayIdOf(route) !== undefined
+        ? route
+        : undefined,
   routeOf(path) {
     const at = normalPath(path);
+    if (replayIdOf(at) !== undefined) return at;
     if (at === "/") return "/play";
     if ((pagePaths as readonly string[]).includes(at)) return "/play";
     return at !== "/play" && Object.hasOwn(tabPaths, at) ? at : undefined;
@@ -132,6 +142,12 @@ export class CustomPageRoute implements PageRoute {
 }
 
 export function generateRoute(settings: RouteSettings): CustomPageRoute {
+  const replay = replayIdOf(settings.name);
+  if (replay !== undefined) {
+    return new CustomPageRoute(settings, () =>
+      inTabColor("/playing", <ReplayViewer args={replay} />),
+    );
+  }
   const entry = Object.hasOwn(routeTable, settings.name) ? routeTable[settings.name] : undefined;
   if (!entry) throw new Error("Error : unknown menu route " + settings.name);
   const Screen = entry.screen;

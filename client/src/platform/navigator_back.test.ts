@@ -77,6 +77,15 @@ describe("addresses", () => {
     ["/vote/", "/vote", "/vote", undefined],
     ["/help", "/play", "/", "/help"],
     ["/nowhere", "/play", "/", undefined],
+    // A shared replay link opens the replay; a broken one, the lobby.
+    [
+      "/replay/Ab-_9xYz0123456789abcd",
+      "/replay/Ab-_9xYz0123456789abcd",
+      "/replay/Ab-_9xYz0123456789abcd",
+      undefined,
+    ],
+    ["/replay/", "/play", "/", undefined],
+    ["/replay/a/b", "/play", "/", undefined],
   ])("%s opens %s at %s", (url, route, shown, page) => {
     const browser = new FakeBrowser(url);
     const navigator = browser.open();
@@ -99,6 +108,15 @@ describe("addresses", () => {
     await browser.back();
     expect(screen(navigator)).toBe("/play");
     expect(browser.urls).toEqual(["/"]);
+  });
+
+  it("gives a replay opened from the lobby its own address, which Back leaves", async () => {
+    const browser = new FakeBrowser("/");
+    const navigator = browser.open();
+    navigator.pushReplacementNamed("/replay/abc");
+    expect(browser.urls).toEqual(["/", "/replay/abc"]);
+    await browser.back();
+    expect(screen(navigator)).toBe("/play");
   });
 });
 

@@ -203,8 +203,14 @@ export class GameRoom extends Room<"game"> {
     this.started = true;
     if (this._limits.saveReplay && this.type !== "test") {
       // A viewer of the rules' own: from the first turn it gets what a late spectator would.
-      this.rules.addSpectator(REPLAY_VIEWER, REPLAY_FORM);
-      this._recorder = new ReplayRecorder({ ...this.world, tile_based_map: this.rules.tiles() });
+      const start = this.rules.addSpectator(REPLAY_VIEWER, REPLAY_FORM);
+      // The spectator's start cell and the difficulty: the viewer's camera and slides need them.
+      this._recorder = new ReplayRecorder({
+        ...this.world,
+        tile_based_map: this.rules.tiles(),
+        start,
+        difficulty: this.difficulty,
+      });
       this._names = this.seats.map((seat) => (seat && this.members.get(seat.userId)?.name) || "?");
     }
     this.rules.start();

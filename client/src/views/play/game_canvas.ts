@@ -262,10 +262,16 @@ export class GameCanvasNode extends TileViewNode {
     const packet = decodePacket(data);
     if (!packet) return;
     this._diagnostic.recordIncomingEvent();
+    const backlog = this.scheduler.drain(now).map((queued) => queued.packet);
+    backlog.push(packet);
+    this._playAtOnce(backlog);
+  }
+
+  /** Plays packets at once, at the shortest slide, with no sounds or flashes: they are past. */
+  protected _playAtOnce(packets: readonly unknown[][]): void {
     this._catchingUp = true;
     try {
-      for (const queued of this.scheduler.drain(now)) this._playPacket(queued.packet, minSlide);
-      this._playPacket(packet, minSlide);
+      for (const packet of packets) this._playPacket(packet, minSlide);
     } finally {
       this._catchingUp = false;
     }

@@ -1,7 +1,7 @@
 import { CreateButton } from "../../navigation/create_button.tsx";
 import { lazyComponent } from "../../base/lazy_component.tsx";
 import { Box } from "@mui/material";
-import { useCallback, useEffect, useRef, type ReactElement } from "react";
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
 import type { LobbyRoom } from "../../models/editor_maps_model.ts";
 import { accountCredits } from "../../navigation/credits_counter.tsx";
@@ -20,12 +20,17 @@ import { hasMaps, openRoomsByMode, type RoomCreate } from "./room_create.ts";
 import { sessionRowHeight } from "./widgets/columns.ts";
 import { GameSession } from "./widgets/game_session.tsx";
 import { Header } from "./widgets/header.tsx";
+import { ReplaysButton } from "./widgets/replays_button.tsx";
+import { replayRoute } from "../replay/replay_address.ts";
 import { NoSession } from "./widgets/no_session.tsx";
 import { VirtualList } from "./widgets/virtual_list.tsx";
 
 // The create dialog (with its text field and drop-downs) is not part of the first screen.
 const CreateDialog = lazyComponent(() =>
   import("./widgets/create_dialog.tsx").then((m) => m.CreateDialog),
+);
+const ReplayList = lazyComponent(() =>
+  import("../replay/replay_list.tsx").then((m) => m.ReplayList),
 );
 const TurnFirstPage = lazyComponent(() =>
   import("./turn_device_prompt.tsx").then((m) => m.TurnFirstPage),
@@ -154,6 +159,16 @@ export function Play(_props: { args?: unknown }): ReactElement {
     createGame(request);
   };
 
+  const openReplays = async () => {
+    const id = await navigator.push<string>((close) => <ReplayList close={close} />);
+    if (id && screen.current.mounted()) navigator.pushReplacementNamed(replayRoute(id));
+  };
+  const replaysButton = useMemo(
+    () => <ReplaysButton onPress={() => void openReplays()} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   const button = (
     <CreateButton
       label="New session"
@@ -188,7 +203,7 @@ export function Play(_props: { args?: unknown }): ReactElement {
             flexDirection: "column",
           }}
         >
-          <Header />
+          <Header action={replaysButton} />
           {rooms.length === 0 ? (
             <>
               <NoSession />

@@ -1,5 +1,5 @@
 import { Box, Card, Typography } from "@mui/material";
-import { memo, type ReactElement } from "react";
+import { memo, type ReactElement, type ReactNode } from "react";
 import { shortLandscape } from "../../../navigation/lobby_frame.tsx";
 import { sessionColumns, stackedBelow } from "./columns.ts";
 
@@ -30,7 +30,10 @@ function Turned(props: { text: string; width: { xs: number; sm: number } }): Rea
 
 /** The black title card above the sessions. */
 // The same on every build of the lobby around it.
-export const Header = memo(function Header(): ReactElement {
+export const Header = memo(function Header(props: {
+  /** A control at the header's end, before the players' column (the replays). */
+  action?: ReactNode;
+}): ReactElement {
   return (
     <Card
       data-testid="sessions-header"
@@ -74,6 +77,7 @@ export const Header = memo(function Header(): ReactElement {
           Arena
         </Typography>
       </Box>
+      {props.action}
       <Turned text="Dudes" width={sessionColumns.dudes} />
     </Card>
   );
