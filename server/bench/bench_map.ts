@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { NewMap } from "../src/store/map_store.ts";
 
 export const BENCH_MAP = "Bench Arena";
@@ -37,5 +38,24 @@ export function benchMap(seconds: number): NewMap {
       light_radius: 0,
     },
     tiles,
+  };
+}
+
+/**
+ * The settings every bench server runs with, its files under `dir`: development sign-in, no
+ * client, and limits raised for bots that all come from loopback and wait idle while thousands
+ * of others are set up.
+ */
+export function benchServerSettings(dir: string): Record<string, string> {
+  return {
+    QUORVIL_DEV_SIGNIN: "on",
+    QUORVIL_CLIENT_DIR: path.join(dir, "none"),
+    LOG_LEVEL: "warn",
+    QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
+    QUORVIL_ROOMS_PER_POD: "100000",
+    QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
+    QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
+    QUORVIL_DRAFTS_PER_USER: "100000",
+    QUORVIL_ROOM_INACTIVITY_S: "3600",
   };
 }

@@ -4,6 +4,7 @@
  * remembered with the time it was sent, so each other user's "draw" that sets that cell gives
  * the latency from the click to the draw that shows it (bots and clock in one process).
  */
+import type { Socket } from "socket.io-client";
 import { bot, closeBots, inBatches, roomSocket, type Bot } from "./bot_client.ts";
 
 /** A 30 × 20 desk: the whole map fits every user's view. */
@@ -31,41 +32,59 @@ interface DeskBot extends Bot {
 /** Clicks not yet seen by every other user, by "row,column,tile". */
 type Pending = Map<string, { at: number; by: DeskBot; seen: Set<DeskBot> }>;
 
-async function user(url: string, desk: string, u: number, pending: Pending, latencies: number[]) {
-  const b: DeskBot = Object.assign(await bot(url, `desk-${desk}-${u}`, "editor-lobby", true), {
-    desk,
-    row: 2 + u * 3,
-    taps: 0,
-  });
-  const reply = (await (u === 0
+/**
+ * A signed-in bot at `desk`: it creates the desk (a new map of `size`) when `create`, else
+ * joins it; `onDraw` hears every "draw" from the first on. Resolves once the desk has started.
+ */
+export async function joinDesk(
+  url: string,
+  desk: string,
+  name: string,
+  create: boolean,
+  onDraw: (flat: number[], at: number) => void,
+  size = SIZE,
+): Promise<Bot & { room: Socket }> {
+  const b = await bot(url, name, "editor-lobby", true);
+  const reply = (await (create
     ? b.lobby.emitWithAck(
         "create_desk",
-        JSON.stringify({ roomId: desk, type: "coop", size: SIZE, totalPlayers: 5 }),
+        JSON.stringify({ roomId: desk, type: "coop", size, totalPlayers: 5 }),
       )
     : b.lobby.emitWithAck("join_desk", JSON.stringify(desk)))) as string;
   const config = (JSON.parse(reply) as { room_config?: { pod: number } }).room_config;
   if (!config) throw new Error(`desk ${desk} refused ${b.name}: ${reply}`);
   const socket = roomSocket(url, "editor", config.pod, { roomId: desk, packets: "flat" });
-  b.room = socket;
   const ack = (await socket.emitWithAck(
     "join_desk",
     JSON.stringify({ roomId: desk, session: b.session.id }),
   )) as string | null;
   if (ack === null) throw new Error(`desk ${desk} refused ${b.name} on its pod`);
-  socket.on("draw", (payload: string) => {
-    const now = performance.now();
-    const flat = JSON.parse(payload) as number[];
-    for (let i = 0; i + 3 < flat.length; i += 4) {
-      if (flat[i] !== SET_TILE) continue;
-      const click = pending.get(`${flat[i + 2]},${flat[i + 3]},${flat[i + 1]}`);
-      if (!click || click.by === b || click.seen.has(b)) continue;
-      click.seen.add(b);
-      latencies.push(now - click.at);
-    }
-  });
+  socket.on("draw", (payload: string) =>
+    onDraw(JSON.parse(payload) as number[], performance.now()),
+  );
   const started = new Promise((resolve) => socket.once("start_signal", resolve));
   socket.emit("ready", JSON.stringify(desk));
   await started;
+  return Object.assign(b, { room: socket });
+}
+
+async function user(url: string, desk: string, u: number, pending: Pending, latencies: number[]) {
+  // Draws may come before the join resolves; none of them shows a bench click yet.
+  let joined = false;
+  const b: DeskBot = Object.assign(
+    await joinDesk(url, desk, `desk-${desk}-${u}`, u === 0, (flat, now) => {
+      if (!joined) return;
+      for (let i = 0; i + 3 < flat.length; i += 4) {
+        if (flat[i] !== SET_TILE) continue;
+        const click = pending.get(`${flat[i + 2]},${flat[i + 3]},${flat[i + 1]}`);
+        if (!click || click.by === b || click.seen.has(b)) continue;
+        click.seen.add(b);
+        latencies.push(now - click.at);
+      }
+    }),
+    { desk, row: 2 + u * 3, taps: 0 },
+  );
+  joined = true;
   return b;
 }
 

@@ -18,7 +18,7 @@ import { startServer, type ServerSample } from "../src/server.ts";
 import { freshPostgres, testPostgresUrl } from "../src/store/test_databases.ts";
 import type { BotFigures } from "./bots.ts";
 import { BotFleet, botPlans } from "./bot_fleet.ts";
-import { benchMap, BENCH_MAP } from "./bench_map.ts";
+import { benchMap, BENCH_MAP, benchServerSettings } from "./bench_map.ts";
 import { PER_ROOM } from "./game_bots.ts";
 import { profileMain } from "./main_profile.ts";
 import { Goals, mb, percentile } from "./goals.ts";
@@ -118,17 +118,7 @@ async function run(
       HOST: "127.0.0.1",
       QUORVIL_DB: path.join(dir, "bench.db"),
       ...(store === "postgres" ? { QUORVIL_DATABASE_URL: await freshPostgres() } : {}),
-      QUORVIL_DEV_SIGNIN: "on",
-      QUORVIL_CLIENT_DIR: path.join(dir, "none"),
-      LOG_LEVEL: "warn",
-      // Every bot comes from 127.0.0.1, and the capacity run needs room for them all.
-      QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
-      QUORVIL_ROOMS_PER_POD: "100000",
-      QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
-      QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
-      QUORVIL_DRAFTS_PER_USER: "100000",
-      // Rooms wait without input while thousands of others are set up.
-      QUORVIL_ROOM_INACTIVITY_S: "3600",
+      ...benchServerSettings(dir),
       ...(POD_PROCESSES === undefined ? {} : { QUORVIL_POD_PROCESSES: POD_PROCESSES }),
     }),
   );

@@ -8,6 +8,7 @@ import {
 } from "../../models/room_model.ts";
 import { EditCanvasNode } from "./edit_canvas.ts";
 import { SelectedTool, ToolIds } from "./editing_controls.ts";
+import { EditStage } from "./edit_stage.ts";
 
 const goalUs = 30;
 const batch = 100;
@@ -61,16 +62,19 @@ canvas.cameraY = 230;
 
 const perRebuild: number[] = [];
 
-/** The bench reporter keeps console output to itself, so the verdict goes straight out. */
-function verdict(): void {
-  const sorted = perRebuild.slice(warmup).sort((a, b) => a - b);
+/**
+ * Prints p50 and p99 of `values` after the warm-up against a p50 goal, and fails on a miss.
+ * The bench reporter keeps console output to itself, so the verdict goes straight out.
+ */
+function verdict(what: string, values: number[], goal: number): void {
+  const sorted = values.slice(warmup).sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const met = at(0.5) <= goalUs;
+  const met = at(0.5) <= goal;
   process.stdout.write(
-    `\nedit canvas rebuild of ${canvas._tiles.count} tiles: p50 ${at(0.5).toFixed(2)} µs, ` +
-      `p99 ${at(0.99).toFixed(2)} µs (goal: p50 <= ${goalUs} µs): ${met ? "met" : "MISSED"}\n`,
+    `\n${what}: p50 ${at(0.5).toFixed(2)} µs, p99 ${at(0.99).toFixed(2)} µs ` +
+      `(goal: p50 <= ${goal} µs): ${met ? "met" : "MISSED"}\n`,
   );
-  if (!met) throw new Error("edit canvas rebuild goal MISSED");
+  if (!met) throw new Error(`${what}: goal MISSED`);
 }
 
 describe("EditCanvasNode", () => {
@@ -85,7 +89,55 @@ describe("EditCanvasNode", () => {
       }
       perRebuild.push(((performance.now() - t0) * 1000) / batch);
       if (canvas._tiles.count !== 651) throw new Error(`drew ${canvas._tiles.count} tiles`);
-      if (perRebuild.length === warmup + samples) verdict();
+      if (perRebuild.length === warmup + samples) {
+        verdict(`edit canvas rebuild of ${canvas._tiles.count} tiles`, perRebuild, goalUs);
+      }
+    },
+    { iterations: warmup + samples, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
+// ---- the overlay: grid, hover and a two-point tool's outline, drawn every frame ----
+
+const overlayGoalUs = 250;
+const perOverlay: number[] = [];
+const circle = new SelectedTool(ToolIds.TL_CIRCLE, 1);
+const stage = new EditStage(canvas, { tool: () => circle, pattern: () => 2, atlas });
+stage.width = 1280;
+stage.height = 760;
+stage.place();
+canvas.firstPoint.x = 22;
+canvas.firstPoint.y = 35;
+/** A context that does nothing: the figure is the overlay's own work, not the raster's. */
+const idle = new Proxy({} as Record<string, unknown>, {
+  get: (target, name: string) => (name in target ? target[name] : () => undefined),
+  set: (target, name: string, value) => {
+    target[name] = value;
+    return true;
+  },
+}) as unknown as CanvasRenderingContext2D;
+let frame = 0;
+
+describe("EditOverlay", () => {
+  bench(
+    "grid, hover and a radius-10 circle's outline, the pointer on a new cell each frame",
+    () => {
+      if (perOverlay.length >= warmup + samples) return;
+      const t0 = performance.now();
+      for (let i = 0; i < batch; i++) {
+        frame++;
+        // A new second cell every frame: the outline is worked out again each time.
+        canvas.pointerCell = { row: 22 + (frame % 10), column: 45 - (frame % 7) };
+        stage.overlay.paint(idle);
+      }
+      perOverlay.push(((performance.now() - t0) * 1000) / batch);
+      if (perOverlay.length === warmup + samples) {
+        verdict(
+          "edit overlay frame with a circle preview under a moving pointer",
+          perOverlay,
+          overlayGoalUs,
+        );
+      }
     },
     { iterations: warmup + samples, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
