@@ -144,14 +144,15 @@ describe("the built app", () => {
       undefined,
       { timeout: 20000 },
     );
-    // The tiles come in one bundle, the sounds one compressed file each, fetched once.
+    // The tiles come in one bundle, the sounds one file each, fetched once: Opus, which this
+    // browser decodes.
     expect([...assets.keys()].filter((p) => p.includes("/images/"))).toEqual([
       "/assets/images/tiles.png",
     ]);
     expect(assets.size).toBe(21);
     for (const [p, r] of assets) {
       expect([p, r.status]).toEqual([p, 200]);
-      expect(r.type, p).toMatch(p.endsWith(".png") ? /^image\/png/ : /^audio\/mpeg/);
+      expect(r.type, p).toMatch(p.endsWith(".png") ? /^image\/png/ : /^audio\/ogg/);
     }
     expect(fetches.filter((p, i) => fetches.indexOf(p) !== i)).toEqual([]);
     const html = await (await fetch(base)).text();

@@ -316,11 +316,16 @@ export const FOLLOWER_FIRST = 30;
 export const FOLLOWER_LAST = 33;
 
 /**
- * The file a sound is shipped as. Sounds are named by their source (the generator's WAV); what
- * goes out is the compressed form, MP3, which every browser decodes.
+ * The compressed forms every sound ships in, best first: Ogg Opus, and MP3 for a browser that
+ * does not decode Opus. Sounds are named by their source, the generator's WAV, which is not
+ * shipped.
  */
-export function soundFile(path: string): string {
-  return path.replace(/\.wav$/, ".mp3");
+export const soundForms = ["opus", "mp3"] as const;
+export type SoundForm = (typeof soundForms)[number];
+
+/** The file of a sound in one of its shipped forms. */
+export function soundFile(path: string, form: SoundForm): string {
+  return path.replace(/\.wav$/, "." + form);
 }
 
 /** Extra sounds named by screens, outside the catalogue. */

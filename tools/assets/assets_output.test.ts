@@ -12,6 +12,7 @@ import {
   tileBundle,
 } from "@quorvil/protocol/catalogue";
 import { defaultPublicDir } from "./generate.ts";
+import { oggCrc } from "./opus.ts";
 import { makeSoundSources } from "./sounds.ts";
 import { drawTiles } from "./tiles.ts";
 import { decodeWav } from "./wav.ts";
@@ -40,6 +41,30 @@ function mp3Frames(bytes: Buffer): { frames: number; sampleRate: number } {
     at += Math.floor((72 * kbps * 1000) / sampleRate) + ((header >>> 9) & 1);
   }
   return { frames, sampleRate };
+}
+
+/** Walks an Ogg Opus file's pages, checking each one's CRC: its header and its last position. */
+function oggOpus(bytes: Buffer): { preSkip: number; inputRate: number; end: number } {
+  let at = 0;
+  let end = 0;
+  let flags = 0;
+  while (at < bytes.length) {
+    if (bytes.toString("ascii", at, at + 4) !== "OggS") throw new Error(`no page at ${at}`);
+    const segments = bytes.readUInt8(at + 26);
+    let length = 27 + segments;
+    for (let i = 0; i < segments; i++) length += bytes.readUInt8(at + 27 + i);
+    const pageBytes = Buffer.from(bytes.subarray(at, at + length));
+    const crc = pageBytes.readUInt32LE(22);
+    pageBytes.writeUInt32LE(0, 22);
+    if (oggCrc(pageBytes) !== crc) throw new Error(`bad CRC in the page at ${at}`);
+    flags = pageBytes.readUInt8(5);
+    end = Number(pageBytes.readBigInt64LE(6));
+    at += length;
+  }
+  if (!(flags & 4)) throw new Error("no end-of-stream page");
+  const head = bytes.subarray(28, 47);
+  if (head.toString("ascii", 0, 8) !== "OpusHead") throw new Error("no OpusHead");
+  return { preSkip: head.readUInt16LE(10), inputRate: head.readUInt32LE(12), end };
 }
 
 const file = (rel: string): string => path.join(defaultPublicDir, rel);
@@ -93,18 +118,25 @@ describe("the committed assets", () => {
     if (want.tileable) expect(image.width).toBe(image.height);
   });
 
-  it("has every sound as an MP3 that holds the whole of its source, and no WAV", () => {
+  it("has every sound as Ogg Opus and as MP3, each holding the whole of its source, and no WAV", () => {
     const paths = [...catalogue.filter(isSoundEntry).map((e) => e.path), ...extraSoundPaths];
     for (const rel of paths) {
       const wav = source(rel);
-      const mp3 = mp3Frames(fs.readFileSync(file(soundFile(rel))));
+      const opus = oggOpus(fs.readFileSync(file(soundFile(rel, "opus"))));
+      expect([rel, opus.inputRate]).toEqual([rel, wav.sampleRate]);
+      // Positions count at 48 kHz; the last one ends the sound where its source ends.
+      expect(opus.end - opus.preSkip, rel).toBe(
+        Math.round((wav.samples.length * 48000) / wav.sampleRate),
+      );
+      const mp3 = mp3Frames(fs.readFileSync(file(soundFile(rel, "mp3"))));
       expect([rel, mp3.sampleRate]).toEqual([rel, wav.sampleRate]);
       // 576 samples a frame; the encoder adds its delay and pads the last frame.
       expect(mp3.frames * 576, rel).toBeGreaterThanOrEqual(wav.samples.length);
       expect(mp3.frames * 576, rel).toBeLessThan(wav.samples.length + 4 * 1152);
     }
     const sounds = fs.readdirSync(file("assets/sounds"));
-    expect(sounds.filter((name) => !name.endsWith(".mp3"))).toEqual([]);
+    expect(sounds.filter((name) => !/\.(opus|mp3)$/.test(name))).toEqual([]);
+    expect(sounds).toHaveLength(2 * paths.length);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { catalogue, extraSoundPaths, isSoundEntry, soundFile } from "@quorvil/protocol/catalogue";
 import { encodeMp3 } from "./mp3.ts";
+import { encodeOpus } from "./opus.ts";
 import { Prng } from "./prng.ts";
 import { decodeWav, encodeWav, sampleRate } from "./wav.ts";
 
@@ -330,10 +331,13 @@ export function makeSoundSources(): Map<string, Buffer> {
   return out;
 }
 
-/** The shipped sound files by asset path (relative to client/public): the sources as MP3. */
+/** The shipped sound files by asset path (relative to client/public): each source as Opus and MP3. */
 export function makeSounds(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
-  for (const [path, wav] of makeSoundSources())
-    out.set(soundFile(path), encodeMp3(decodeWav(wav).samples, sampleRate));
+  for (const [path, wav] of makeSoundSources()) {
+    const { samples } = decodeWav(wav);
+    out.set(soundFile(path, "opus"), encodeOpus(samples, sampleRate));
+    out.set(soundFile(path, "mp3"), encodeMp3(samples, sampleRate));
+  }
   return out;
 }

@@ -1,11 +1,39 @@
-import { soundFile } from "@quorvil/protocol/catalogue";
+import { soundFile, type SoundForm } from "@quorvil/protocol/catalogue";
 import { assetUrl } from "../asset_url.ts";
-import { audioOutput, type AudioOutput } from "./audio_output.ts";
+import { audioOutput, type AudioContextLike, type AudioOutput } from "./audio_output.ts";
 
 export type Fetcher = (url: string) => Promise<Response>;
 
-/** Fetches a sound named by its asset path, in the form the build ships it. */
-export const fetchSound: Fetcher = (path) => fetch(assetUrl(soundFile(path)));
+/** 20 ms of silence as Ogg Opus, made by the asset generator: the decoder is tried on it. */
+const opusProbe =
+  "T2dnUwACAAAAAAAAAAByb3VRAAAAAEmADCABE09wdXNIZWFkAQE4ASJWAAAAAABPZ2dTAAAAAAAAAAAAAHJvdVEBAAAAfXnh" +
+  "UQEeT3B1c1RhZ3MOAAAAcXVvcnZpbCBhc3NldHMAAAAAT2dnUwAE+AQAAAAAAAByb3VRAgAAAJsPKLgCAwPY//7Y//4=";
+
+/**
+ * The best form of the sounds that `decoder` decodes: Opus where it decodes a short Opus clip,
+ * MP3 (which every browser decodes) otherwise. Asking the decoder itself, rather than what the
+ * media element claims to play, is what tells whether Web Audio takes the file.
+ */
+export async function probeSoundForm(
+  decoder: Pick<AudioContextLike, "decodeAudioData"> | null,
+): Promise<SoundForm> {
+  if (!decoder) return "mp3";
+  try {
+    const bytes = Uint8Array.from(atob(opusProbe), (c) => c.charCodeAt(0));
+    await decoder.decodeAudioData(bytes.buffer);
+    return "opus";
+  } catch {
+    return "mp3";
+  }
+}
+
+let form: Promise<SoundForm> | undefined;
+
+/** Fetches a sound named by its asset path, in the best form this browser decodes. */
+export const fetchSound: Fetcher = async (path) => {
+  form ??= probeSoundForm(audioOutput.decoder);
+  return fetch(assetUrl(soundFile(path, await form)));
+};
 
 /** Below this a sample counts as silence (about -60 dB). */
 const silent = 1 / 1024;

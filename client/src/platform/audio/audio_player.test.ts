@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AudioCache, leadingSilence } from "./audio_cache.ts";
+import { AudioCache, leadingSilence, probeSoundForm } from "./audio_cache.ts";
 import { AudioOutput } from "./audio_output.ts";
 import { AudioPlayer } from "./audio_player.ts";
 import { FakeAudioContext, fakeFetch } from "../../../test/fake_audio_context.ts";
@@ -241,5 +241,18 @@ describe("AudioCache", () => {
     ],
   ])("finds the leading silence: %s", (_case, channels, lead) => {
     expect(leadingSilence(channels.map((c) => Float32Array.from(c)))).toBe(lead);
+  });
+
+  it("asks for Opus only where the decoder takes an Opus clip", async () => {
+    const decoder = (works: boolean) => ({
+      decodeAudioData: vi.fn((bytes: ArrayBuffer) => {
+        // The clip handed over is an Ogg stream.
+        expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe("OggS");
+        return works ? Promise.resolve({} as AudioBuffer) : Promise.reject(new Error("format"));
+      }),
+    });
+    await expect(probeSoundForm(decoder(true))).resolves.toBe("opus");
+    await expect(probeSoundForm(decoder(false))).resolves.toBe("mp3");
+    await expect(probeSoundForm(null)).resolves.toBe("mp3");
   });
 });
