@@ -1,6 +1,10 @@
 import { catalogue } from "@quorvil/protocol/catalogue";
 import { Cmd } from "@quorvil/protocol/commands";
-import { REPLAY_VERSION, type ReplayRecording } from "@quorvil/protocol/replay";
+import {
+  REPLAY_VERSION,
+  type ReplayRecording,
+  type ReplaySnapshot,
+} from "@quorvil/protocol/replay";
 import { describe, expect, it } from "vitest";
 import type { TileAtlas } from "../../data/tile_map_node.ts";
 import { ReplayCanvasNode } from "./replay_canvas.ts";
@@ -17,23 +21,17 @@ const right = 11;
 
 /**
  * A game in which hero 1 walks right along row 2, one cell a turn, digging the dirt (2) it
- * leaves behind into nothing; every `every` frames a frame carries the whole map.
+ * leaves behind into nothing; after every `every`-th frame a snapshot holds the whole map.
  */
 function walkingGame(turns: number, every = 10): ReplayRecording {
   const map = Array.from({ length: rows }, () => Array.from({ length: columns }, () => 2));
   map[2][0] = heroTile;
   const world = { name: "Walk", light_radius: 0, tile_based_map: map.map((r) => [...r]) };
   const frames: number[][] = [];
-  const snapshots: number[] = [0];
+  const snapshots: ReplaySnapshot[] = [];
   let at = 0;
   for (let turn = 0; turn < turns; turn++) {
     const frame = [Cmd.TURN_NUMBER, 0, 1000 + turn, 0];
-    if (turn > 0 && turn % every === 0) {
-      snapshots.push(turn);
-      for (let r = 0; r < rows; r++)
-        for (let c = 0; c < columns; c++) frame.push(Cmd.SET_TILE, map[r][c], r, c);
-      frame.push(Cmd.PLACE_VIEW, 0, 0, 0);
-    }
     if (at + 1 < columns) {
       map[2][at] = 0;
       at += 1;
@@ -41,6 +39,13 @@ function walkingGame(turns: number, every = 10): ReplayRecording {
       frame.push(right, heroTile, 2, at);
     }
     frames.push(frame);
+    if (turn % every === 0) {
+      const packet = [Cmd.TURN_NUMBER, 0, turn, 0];
+      for (let r = 0; r < rows; r++)
+        for (let c = 0; c < columns; c++) packet.push(Cmd.SET_TILE, map[r][c], r, c);
+      packet.push(Cmd.PLACE_VIEW, 0, 0, 0);
+      snapshots.push({ frame: turn, packet });
+    }
   }
   return {
     version: REPLAY_VERSION,

@@ -86,6 +86,7 @@ export class ReplayCanvasNode extends GameCanvasNode {
   private _shownSecond = -1;
   private readonly _onChange: () => void;
   private readonly _startMap: number[];
+  private readonly _snapshotFrames: number[];
 
   constructor(parts: ReplayCanvasParts) {
     const args = replayJoinArguments(parts.recording, parts.id);
@@ -114,6 +115,7 @@ export class ReplayCanvasNode extends GameCanvasNode {
     this.recording = parts.recording;
     this._onChange = parts.onChange ?? nothing;
     this._startMap = wholeMapFrame(args.world.tileBasedMap);
+    this._snapshotFrames = parts.recording.snapshots.map((s) => s.frame);
   }
 
   get length(): number {
@@ -161,10 +163,11 @@ export class ReplayCanvasNode extends GameCanvasNode {
    * where it stands, when that is nearer), the frames played at once, every slide landed.
    */
   seek(target: number): void {
-    const plan = seekPlan(this.recording.snapshots, this.length, this.position, target);
+    const plan = seekPlan(this._snapshotFrames, this.length, this.position, target);
     this.scheduler.drain(this._clock.time);
     const frames = this.recording.frames;
     const packets: unknown[][] = plan.fromStart ? [this._startMap] : [];
+    if (plan.snapshot !== undefined) packets.push(this.recording.snapshots[plan.snapshot].packet);
     for (let i = plan.first; i < plan.end; i++) packets.push(frames[i]);
     this._playAtOnce(packets);
     this.animator.advance(landAll);

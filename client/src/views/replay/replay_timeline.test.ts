@@ -10,67 +10,52 @@ import {
 } from "./replay_timeline.ts";
 
 describe("seeking", () => {
+  // Snapshots taken after frames 0, 100 and 200.
   const snapshots = [0, 100, 200];
 
   it.each([
+    [-1, undefined],
     [0, 0],
     [99, 0],
-    [100, 100],
-    [250, 200],
-    [5000, 200],
-  ])("frame %i starts from the snapshot at %i", (frame, snapshot) => {
+    [100, 1],
+    [250, 2],
+  ])("the state after frame %i starts from snapshot %s", (frame, snapshot) => {
     expect(snapshotAtOrBefore(snapshots, frame)).toBe(snapshot);
   });
 
+  const on = (first: number, end: number) => ({
+    fromStart: false,
+    snapshot: undefined,
+    first,
+    end,
+  });
+  const from = (snapshot: number, first: number, end: number) => ({
+    fromStart: false,
+    snapshot,
+    first,
+    end,
+  });
+  const start = (end: number) => ({ fromStart: true, snapshot: undefined, first: 0, end });
+
   it.each([
-    // From, to, length: the plan
-    [
-      "forward within the same snapshot plays on",
-      10,
-      50,
-      250,
-      { fromStart: false, first: 10, end: 50 },
-    ],
-    [
-      "forward past a snapshot starts there",
-      10,
-      150,
-      250,
-      { fromStart: false, first: 100, end: 150 },
-    ],
-    [
-      "onto a snapshot's frame starts there",
-      10,
-      101,
-      250,
-      { fromStart: false, first: 100, end: 101 },
-    ],
-    [
-      "back within the same snapshot starts from it",
-      150,
-      120,
-      250,
-      { fromStart: false, first: 100, end: 120 },
-    ],
-    [
-      "back before the first snapshot starts from the map",
-      150,
-      20,
-      250,
-      { fromStart: true, first: 0, end: 20 },
-    ],
-    ["to the start shows the first map", 150, 0, 250, { fromStart: true, first: 0, end: 0 }],
-    ["past the end stops at the end", 10, 9999, 250, { fromStart: false, first: 200, end: 250 }],
-    ["before the start goes to it", 10, -5, 250, { fromStart: true, first: 0, end: 0 }],
-    ["to where it is plays nothing", 120, 120, 250, { fromStart: false, first: 120, end: 120 }],
-  ] as const)("%s", (_name, from, to, length, plan) => {
-    expect(seekPlan(snapshots, length, from, to)).toEqual(plan);
+    ["forward with no newer snapshot plays on", snapshots, 10, 50, on(10, 50)],
+    ["forward past a snapshot starts from it", snapshots, 10, 150, from(1, 101, 150)],
+    ["onto the frame after a snapshot needs only it", snapshots, 10, 101, from(1, 101, 101)],
+    ["back starts from the snapshot before", snapshots, 150, 120, from(1, 101, 120)],
+    ["back near the start uses the first snapshot", snapshots, 150, 20, from(0, 1, 20)],
+    ["to the start shows the first map", snapshots, 150, 0, start(0)],
+    ["past the end stops at the end", snapshots, 10, 9999, from(2, 201, 250)],
+    ["before the start goes to it", snapshots, 10, -5, start(0)],
+    ["to where it is plays nothing", snapshots, 120, 120, on(120, 120)],
+    ["back with no snapshot at all plays from the start", [], 150, 20, start(20)],
+  ] as const)("%s", (_name, frames, at, to, plan) => {
+    expect(seekPlan(frames, 250, at, to)).toEqual(plan);
   });
 
   it("never plays more than a snapshot's distance of frames, wherever it lands", () => {
-    for (let from = 0; from <= 250; from += 7) {
+    for (let at = 0; at <= 250; at += 7) {
       for (let to = 0; to <= 250; to += 3) {
-        const plan = seekPlan(snapshots, 250, from, to);
+        const plan = seekPlan(snapshots, 250, at, to);
         expect(plan.end).toBe(to);
         expect(plan.end - plan.first).toBeLessThanOrEqual(100);
       }

@@ -11,42 +11,56 @@ export type ReplaySpeed = (typeof replaySpeeds)[number];
 /** How far an arrow seeks while the replay plays. */
 export const seekStepMs = 10_000;
 
-/** The frames a seek plays at once, and whether the map must first go back to the start. */
+/**
+ * What a seek plays at once: first the game's first map or one snapshot (or neither, going on
+ * from where the view stands), then frames [first, end).
+ */
 export interface SeekPlan {
-  /** The map is put back as the game started before the frames are played. */
+  /** The map is put back as the game started. */
   fromStart: boolean;
-  /** Frames [first, end) are played, without animation. */
+  /** The index, in the recording's list, of the snapshot applied first. */
+  snapshot: number | undefined;
   first: number;
   end: number;
 }
 
-/** The last snapshot at or before frame `frame`; the first frame when none is. */
-export function snapshotAtOrBefore(snapshots: readonly number[], frame: number): number {
-  let found = 0;
-  for (const s of snapshots) {
-    if (s <= frame && s > found) found = s;
+/** The last snapshot taken after frame `frame` or before it, by its index in the list. */
+export function snapshotAtOrBefore(
+  snapshotFrames: readonly number[],
+  frame: number,
+): number | undefined {
+  let found: number | undefined;
+  for (let i = 0; i < snapshotFrames.length; i++) {
+    if (
+      snapshotFrames[i] <= frame &&
+      (found === undefined || snapshotFrames[i] > snapshotFrames[found])
+    )
+      found = i;
   }
   return found;
 }
 
 /**
- * How to go from `position` to `target` (both clamped to [0, length]). Forward within reach of
- * no newer snapshot, the frames between are played on; otherwise from the nearest snapshot at or
- * before the target's last frame. Frame 0 is listed as a snapshot but is the first turn only,
- * so a seek that lands there starts from the game's first map.
+ * How to go from `position` to `target` (both clamped to [0, length]). Forward, within reach
+ * of no newer snapshot, the frames between are played on; otherwise the nearest snapshot at or
+ * before the target's last frame, then the frames after it; with none, from the game's start.
+ * `snapshotFrames` are the frames the snapshots were taken after.
  */
 export function seekPlan(
-  snapshots: readonly number[],
+  snapshotFrames: readonly number[],
   length: number,
   position: number,
   target: number,
 ): SeekPlan {
   const to = clamp(Math.round(target), 0, length);
   const at = clamp(position, 0, length);
-  if (to === 0) return { fromStart: true, first: 0, end: 0 };
-  const snapshot = snapshotAtOrBefore(snapshots, to - 1);
-  if (to >= at && snapshot <= at) return { fromStart: false, first: at, end: to };
-  return { fromStart: snapshot === 0, first: snapshot, end: to };
+  if (to === 0) return { fromStart: true, snapshot: undefined, first: 0, end: 0 };
+  const snapshot = snapshotAtOrBefore(snapshotFrames, to - 1);
+  const resumeAt = snapshot === undefined ? 0 : snapshotFrames[snapshot] + 1;
+  if (to >= at && resumeAt <= at)
+    return { fromStart: false, snapshot: undefined, first: at, end: to };
+  if (snapshot === undefined) return { fromStart: true, snapshot: undefined, first: 0, end: to };
+  return { fromStart: false, snapshot, first: resumeAt, end: to };
 }
 
 function clamp(value: number, low: number, high: number): number {
