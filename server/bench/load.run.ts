@@ -13,6 +13,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { loadConfig } from "../src/config.ts";
 import { startServer, type ServerSample } from "../src/server.ts";
 import { freshPostgres, testPostgresUrl } from "../src/store/test_databases.ts";
@@ -104,6 +105,19 @@ function processFigures(
   });
 }
 
+/**
+ * The pod processes run the compiled bundle, as `make start` runs them, once it is built
+ * (`npm run build`; `make bench` builds first); from source otherwise, with more memory each.
+ */
+const COMPILED_PODS = fs.existsSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist", "pod_process.js"),
+);
+console.log(
+  COMPILED_PODS
+    ? "pod processes run the compiled server (server/dist)"
+    : "pod processes run from source: `npm run build` first to measure them compiled",
+);
+
 /** One server, its bot processes, `seconds` of load once every bot is in place. */
 async function run(
   players: number,
@@ -120,7 +134,10 @@ async function run(
       ...(store === "postgres" ? { QUORVIL_DATABASE_URL: await freshPostgres() } : {}),
       ...benchServerSettings(dir),
       ...(POD_PROCESSES === undefined ? {} : { QUORVIL_POD_PROCESSES: POD_PROCESSES }),
+      // Side by side with the games' recording off: BENCH_REPLAYS=off.
+      ...(process.env.BENCH_REPLAYS === "off" ? { QUORVIL_REPLAYS_KEPT: "0" } : {}),
     }),
+    { compiledPods: COMPILED_PODS },
   );
   await server.store.maps.create(benchMap(seconds + 300));
   const start = await server.measure();

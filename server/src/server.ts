@@ -94,6 +94,11 @@ export interface StartOptions {
   seeds?: () => SeedMap[];
   /** Google's signing keys, so sign-in can be tested without the network. */
   googleCertificates?: CertificateSource;
+  /**
+   * Pod processes run the compiled bundle (server/dist/) even though this process runs from
+   * source: the load bench measures them as `make start` runs them.
+   */
+  compiledPods?: boolean;
 }
 
 /**
@@ -260,6 +265,7 @@ export async function startServer(
         log,
         connections,
         toLobbies: (message) => lobbies.receive(message),
+        compiled: options.compiledPods,
       });
     }
     await app.listen({ port: config.port, host: config.host });

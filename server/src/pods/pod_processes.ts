@@ -33,6 +33,8 @@ export interface PodProcessesOptions {
   connections?: ConnectionCap;
   /** Where the pods' messages to the lobbies go. */
   toLobbies: (message: PodToLobby) => void;
+  /** Run the compiled pod program even from source (it must have been built). */
+  compiled?: boolean;
 }
 
 /** One process's figures, with its name. */
@@ -66,8 +68,8 @@ export function dealPods(counts: Record<RoomKind, number>, processes: number): P
  */
 const V8_FLAGS = ["--max-semi-space-size=4"];
 
-function podProgram(): { entry: string; execArgv: string[] } {
-  if (compiled) {
+function podProgram(asCompiled = compiled): { entry: string; execArgv: string[] } {
+  if (asCompiled) {
     return { entry: path.join(serverDir, "dist", "pod_process.js"), execArgv: V8_FLAGS };
   }
   const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
@@ -77,6 +79,7 @@ function podProgram(): { entry: string; execArgv: string[] } {
   };
 }
 const program = podProgram();
+const compiledProgram = podProgram(true);
 const podKey = (kind: string, pod: number) => `${kind}/${pod}`;
 /** A process that dies this soon after its start waits before its restart (no tight crash loop). */
 const QUICK_DEATH_MS = 5000;
@@ -257,8 +260,9 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
   private _fork(slot: Slot): void {
     slot.listening = false;
     slot.startedAt = Date.now();
-    const child = fork(program.entry, [], {
-      execArgv: program.execArgv,
+    const run = this._options.compiled ? compiledProgram : program;
+    const child = fork(run.entry, [], {
+      execArgv: run.execArgv,
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     slot.child = child;
