@@ -66,7 +66,8 @@ describe("start-up", () => {
     expect(page.status).toBe(200);
     const csp = page.headers.get("content-security-policy") ?? "";
     expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("connect-src 'self' ws: wss:");
+    // The page's own origin (its sockets included), not sockets to any host.
+    expect(csp).toMatch(/connect-src 'self'(;|$)/);
     expect(page.headers.get("x-content-type-options")).toBe("nosniff");
     const health = await fetch(base + "/healthz");
     expect(await health.json()).toEqual({ status: "ok" });
