@@ -316,6 +316,16 @@ describe("Drawing on a desk", () => {
       await page.mouse.up({ button: "middle" });
       expect(await view(page, "u")).toBeGreaterThan(u);
       expect(await cellAt(page, 8, 22)).not.toBe(brick);
+      // So does a drag with Space held, though a button has the focus.
+      const v = (await view(page, "v")) as number;
+      await page.mouse.move(...centre);
+      await page.keyboard.down("Space");
+      await page.mouse.down();
+      await page.mouse.move(centre[0] + 40, centre[1] + 80, { steps: 4 });
+      await page.mouse.up();
+      await page.keyboard.up("Space");
+      expect(await view(page, "v")).toBeLessThan(v);
+      expect(await cellAt(page, 8, 22)).not.toBe(brick);
     }
     await shot(page, `edit-draw-5-pinched-or-wheeled-${viewport}`);
     // Drawing still lands on the cell under the pointer while zoomed and panned.

@@ -55,6 +55,8 @@ export function EditMapView(props: {
   const [said, setSaid] = useState("");
   const [panning, setPanning] = useState(false);
   const space = useRef(false);
+  /** A mouse is over the map: Space then means pan, not the focused button's press. */
+  const hovering = useRef(false);
 
   useEffect(() => {
     const element = box.current;
@@ -67,6 +69,10 @@ export function EditMapView(props: {
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.code !== "Space") return;
+      const target = event.target;
+      const typing =
+        target instanceof HTMLElement && (target.tagName === "INPUT" || target.isContentEditable);
+      if (hovering.current && !typing) event.preventDefault();
       space.current = event.type === "keydown";
       setPanning(space.current);
     };
@@ -241,7 +247,13 @@ export function EditMapView(props: {
       onPointerMoveCapture={onPointerMove}
       onPointerUpCapture={onPointerEnd}
       onPointerCancelCapture={onPointerEnd}
-      onPointerLeave={() => canvas.hover(undefined)}
+      onPointerEnter={(event) => {
+        if (event.pointerType === "mouse") hovering.current = true;
+      }}
+      onPointerLeave={() => {
+        hovering.current = false;
+        canvas.hover(undefined);
+      }}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onFocus={(event) => {
