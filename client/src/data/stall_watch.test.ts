@@ -27,9 +27,9 @@ describe("StallWatch", () => {
       [1.92, false],
       [12, true], // 10 s: the backlog begins
       [12.001, true],
-      [12.03, true],
-      [12.13, false], // a turn later: live again
-      [12.14, false], // two close together in the live stream are no burst
+      [12.08, true], // a busy page kept the rest of the burst back for 50 ms
+      [12.185, false], // a turn later: live again
+      [12.2, false], // two close together in the live stream are no burst
     ];
     expect(arrivals.map(([at]) => watch.packet(at))).toEqual(arrivals.map(([, burst]) => burst));
   });

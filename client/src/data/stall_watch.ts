@@ -9,7 +9,10 @@ export interface StallWatchOptions {
   noticeAfter?: number;
   /** A packet after a gap this long starts a burst that is played at once. */
   jumpAfter?: number;
-  /** Packets closer together than this belong to the same burst. */
+  /**
+   * Packets closer together than this belong to the same burst. A turn: the live stream comes
+   * a turn apart, and a busy page may take tens of milliseconds between two parts of a burst.
+   */
   burstGap?: number;
 }
 
@@ -23,7 +26,7 @@ export class StallWatch {
   constructor(options: StallWatchOptions = {}) {
     this.noticeAfter = options.noticeAfter ?? 1.5;
     this.jumpAfter = options.jumpAfter ?? 2;
-    this.burstGap = options.burstGap ?? 0.05;
+    this.burstGap = options.burstGap ?? 0.1;
   }
 
   /** Packets are due from `now` on (the game has started), though none has come yet. */

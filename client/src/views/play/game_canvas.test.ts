@@ -305,7 +305,7 @@ describe("a stalled stream", () => {
     expect(play).not.toHaveBeenCalled();
     expect(players.every((p) => p.sources.length === 0)).toBe(true);
     // The next turn comes on time: planned and played as usual, with its sound.
-    at(11.1);
+    at(11.12);
     draw([18, 0, 111, 0], [1, 7, 3, 5], [4, 97, 0, 0]);
     expect(planned).toHaveBeenCalledTimes(1);
     expect(canvas.worldMap[3][5]).toBe(7);
