@@ -60,7 +60,8 @@ export function GameReadout(props: {
         borderRadius: 12,
         background: "rgba(0, 0, 0, 0.6)",
         color: "#fff",
-        fontSize: 14,
+        // Small on a phone held sideways, a little larger over a desktop window's larger map.
+        fontSize: "clamp(0.875rem, 2.2vh, 1.25rem)",
         lineHeight: 1.4,
         pointerEvents: "none",
         whiteSpace: "nowrap",
