@@ -47,10 +47,16 @@ export async function firstVisit(base: string, browserArgs: string[]): Promise<F
     });
     const page = await context.newPage();
     await page.goto(base);
-    // The worker's install is its pre-cache: once it is active, that is done.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    // The worker's install is its pre-cache: once it is active, that is done. A worker that
+    // never gets there fails the run rather than holding it.
+    await page.waitForFunction(
+      async () => {
+        await navigator.serviceWorker.ready;
+        return true;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     while (Date.now() - last < quietMs) await new Promise((r) => setTimeout(r, 250));
     await Promise.all(pending);
     return { total, requests, byKind: [...kinds].sort((a, b) => b[1] - a[1]) };
