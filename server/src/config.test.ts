@@ -108,3 +108,27 @@ describe("desk inactivity and downgrades", () => {
     expect(() => loadConfig({ QUORVIL_DESK_INACTIVITY_S: "0" })).toThrow(/DESK_INACTIVITY/);
   });
 });
+
+describe("the database", () => {
+  it("is the SQLite file unless a Postgres URL is given, with a pool of 10", () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databasePool: 10 });
+    const url = "postgres://quorvil:s3cret@db.internal:5432/quorvil";
+    expect(loadConfig({ QUORVIL_DATABASE_URL: url, QUORVIL_DATABASE_POOL: "4" })).toMatchObject({
+      databaseUrl: url,
+      databasePool: 4,
+    });
+  });
+
+  it.each([
+    ["not a URL at all, s3cret", /no URL/],
+    ["mysql://quorvil:s3cret@db/quorvil", /must be a postgres:\/\/ URL/],
+  ])("refuses %s without repeating its password", (value, message) => {
+    const load = () => loadConfig({ QUORVIL_DATABASE_URL: value });
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/s3cret/);
+  });
+
+  it("refuses an empty pool", () => {
+    expect(() => loadConfig({ QUORVIL_DATABASE_POOL: "0" })).toThrow(/QUORVIL_DATABASE_POOL/);
+  });
+});
