@@ -268,6 +268,7 @@ describe("Drawing on a desk", () => {
     if (isTouch(page)) {
       // Two fingers spread apart about cell (8, 22), then move together to pan.
       const [x, y] = centre;
+      const sent = e.clicks.length;
       await touch(e, "touchStart", [
         [x - 20, y],
         [x + 20, y],
@@ -299,8 +300,9 @@ describe("Drawing on a desk", () => {
       );
       await touch(e, "touchEnd", [], 0.05);
       expect(await view(page, "u")).toBeLessThan(u);
-      // The pinch drew nothing.
+      // The pinch drew nothing, not even under its first finger.
       expect(await cellAt(page, 8, 22)).not.toBe(brick);
+      expect(e.clicks.length).toBe(sent);
     } else {
       await page.mouse.move(...centre);
       await page.mouse.wheel(0, -300);

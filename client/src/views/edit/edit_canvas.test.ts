@@ -232,6 +232,52 @@ describe("taps", () => {
     expect(canvas.pointerCell).toBeUndefined();
   });
 
+  describe("a touch press, held a moment in case a second finger follows", () => {
+    const held = (x = 45, y = 70) => {
+      const canvas = build();
+      canvas.holdNextPress = true;
+      return { canvas, taker: down(canvas, x, y) };
+    };
+
+    it("draws nothing when a second finger takes over in time", () => {
+      const { canvas, taker } = held();
+      canvas.update(EditCanvasNode.touchHold / 2);
+      canvas.touchLayer.drop();
+      canvas.update(1);
+      pointer(taker, "up", 45, 70);
+      expect(socket.clicks()).toEqual([]);
+    });
+
+    it.each([
+      ["the hold runs out", (c: EditCanvasNode) => c.update(EditCanvasNode.touchHold)],
+      ["the finger lifts", (_: EditCanvasNode, t: unknown) => pointer(t as never, "up", 46, 71)],
+    ])("draws its cell once %s", (_, act) => {
+      const { canvas, taker } = held();
+      canvas.update(0.01);
+      expect(socket.clicks()).toEqual([]);
+      act(canvas, taker);
+      expect(columns()).toEqual([2]);
+    });
+
+    it("draws from where it went down once the finger moves on, though the view scrolled", () => {
+      const { canvas, taker } = held();
+      // A move within the slop keeps it waiting.
+      pointer(taker, "move", 47, 71);
+      expect(socket.clicks()).toEqual([]);
+      canvas.cameraX = 20;
+      pointer(taker, "move", 85, 70);
+      expect(columns()).toEqual([2, 3, 4, 5]);
+    });
+
+    it("holds a fill too: a pinch's first finger fills nothing", () => {
+      tool = new SelectedTool(ToolIds.TL_FILL);
+      const { canvas } = held();
+      canvas.touchLayer.drop();
+      canvas.update(1);
+      expect(socket.clicks()).toEqual([]);
+    });
+  });
+
   it("marks a shape's first cell at the press, follows the finger, and sends at the lift", () => {
     const canvas = build();
     tool = new SelectedTool(ToolIds.TL_SQUARE);

@@ -26,6 +26,8 @@ import { PenStroke, type Cell } from "./edit_stroke.ts";
 const cell = tileSize;
 /** One row and one column more than the view, so a view between cells is covered. */
 export const editTileCapacity = (viewRows + 1) * (viewColumns + 1);
+/** A held touch press that moves this far (map pixels) stops waiting. */
+const holdSlop = 6;
 /** The desk streams a packet every 50 ms; the camera covers a scroll in that time. */
 const period = 0.05;
 
@@ -108,6 +110,14 @@ export class EditCanvasNode extends TileViewNode {
   cursor: Cell | undefined;
   /** Counts the map's changes, so that a picture of the map knows when to redraw. */
   mapVersion = 0;
+  /**
+   * Set by the screen before a touch reaches the canvas: that press waits up to `touchHold`
+   * seconds, until its finger moves or lifts, before it draws. A second finger within that
+   * time makes it a pinch, which then draws nothing.
+   */
+  holdNextPress = false;
+  static readonly touchHold = 0.12;
+  private _held: { x: number; y: number; age: number } | undefined;
   /** The pen stroke of the press in progress. */
   private _stroke: PenStroke | undefined;
   /** The press in progress started a shape, rather than finishing one. */
@@ -213,11 +223,42 @@ export class EditCanvasNode extends TileViewNode {
   }
 
   /**
-   * A press at (px, py) of the frame. The pen starts a stroke there; paint and fill act on the
-   * cell at once; a two-point tool holds the cell as its first point, or follows the pointer
-   * to its second point, which the lift sets.
+   * A press at (px, py) of the frame. A press the screen marked with `holdNextPress` waits
+   * (see `touchHold`); any other acts at once.
    */
   press(px: number, py: number): void {
+    if (!this.holdNextPress) {
+      this._press(px, py);
+      return;
+    }
+    this.holdNextPress = false;
+    this._held = { x: px + this.cameraX, y: py + this.cameraY, age: 0 };
+    this.pointerCell = this.cellAt(px, py);
+    this._pressed = true;
+  }
+
+  /** The held press acts now, where it went down on the map. */
+  private _flushHeld(): void {
+    const held = this._held;
+    if (!held) return;
+    this._held = undefined;
+    this._press(held.x - this.cameraX, held.y - this.cameraY);
+  }
+
+  override update(dt: number): void {
+    super.update(dt);
+    const held = this._held;
+    if (!held) return;
+    held.age += dt;
+    if (held.age >= EditCanvasNode.touchHold) this._flushHeld();
+  }
+
+  /**
+   * The press itself. The pen starts a stroke there; paint and fill act on the cell at once; a
+   * two-point tool holds the cell as its first point, or follows the pointer to its second
+   * point, which the lift sets.
+   */
+  private _press(px: number, py: number): void {
     const selected = this.toolHandler();
     const at = this.cellAt(px, py);
     this.pointerCell = at;
@@ -239,6 +280,15 @@ export class EditCanvasNode extends TileViewNode {
   /** The pressed pointer moved to (px, py): the pen draws every cell on the way. */
   drag(px: number, py: number): void {
     if (!this._pressed) return;
+    const held = this._held;
+    if (held) {
+      // A finger that stays put is still waiting to see whether a second one follows.
+      if (Math.hypot(px + this.cameraX - held.x, py + this.cameraY - held.y) < holdSlop) {
+        this.pointerCell = this.cellAt(px, py);
+        return;
+      }
+      this._flushHeld();
+    }
     this.pointerCell = this.cellAt(px, py);
     if (!this._stroke) return;
     if (this.toolHandler().tool !== ToolIds.TL_PEN) return;
@@ -252,6 +302,7 @@ export class EditCanvasNode extends TileViewNode {
    */
   release(px: number, py: number): void {
     if (!this._pressed) return;
+    this._flushHeld();
     this.drag(px, py);
     this._pressed = false;
     this._stroke = undefined;
@@ -265,6 +316,7 @@ export class EditCanvasNode extends TileViewNode {
 
   /** The press ends without a lift (another gesture took over): nothing more is drawn. */
   cancelPress(): void {
+    this._held = undefined;
     this._pressed = false;
     this._stroke = undefined;
     this.pointerCell = undefined;

@@ -114,6 +114,8 @@ export function EditMapView(props: {
     const element = box.current!;
     if (event.pointerType === "touch") {
       touches.current.set(event.pointerId, local(event));
+      // A first finger waits a moment: if a second one follows, it is a pinch, not a stroke.
+      if (touches.current.size === 1) canvas.holdNextPress = true;
       if (touches.current.size === 2) {
         // A second finger: the first one's stroke stops, and the pair zooms and pans.
         canvas.touchLayer.drop();
@@ -163,6 +165,7 @@ export function EditMapView(props: {
   const onPointerEnd = (event: React.PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "touch") {
       touches.current.delete(event.pointerId);
+      canvas.holdNextPress = false;
       if (touches.current.size < 2) gesture.current = undefined;
       return;
     }
