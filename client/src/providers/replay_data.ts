@@ -70,21 +70,20 @@ export async function fetchReplay(
 export interface FinishedGame {
   map: string;
   mode: string;
-  /** Names of the game's players, in any order. */
+  /** Names the game's players include (those known when it was joined). */
   players: readonly string[];
-  /** When the game was seen to end (ms since the epoch); its replay is stored after that. */
-  endedAt: number;
+  /** When the game was seen to start (ms since the epoch); its replay ends after that. */
+  startedAt: number;
 }
 
-/** Whether a listed replay is the finished game's: same map, mode and players, from its end. */
+/** Whether a listed replay is the finished game's: same map and mode, its players, since. */
 export function isReplayOf(summary: ReplaySummary, game: FinishedGame): boolean {
   if (summary.map !== game.map || summary.mode !== game.mode) return false;
-  const names = summary.players.map((p) => p.name).sort();
-  const wanted = [...game.players].sort();
-  if (names.length !== wanted.length || names.some((n, i) => n !== wanted[i])) return false;
+  const names = summary.players.map((p) => p.name);
+  if (!game.players.every((name) => names.includes(name))) return false;
   // The server's clock may differ from ours a little: a minute's slack.
   const created = Date.parse(summary.created);
-  return Number.isNaN(created) || created >= game.endedAt - 60_000;
+  return Number.isNaN(created) || created >= game.startedAt - 60_000;
 }
 
 /**

@@ -27,6 +27,7 @@ import { GameOverlays } from "./widgets/game_overlays.tsx";
 import { GameReadout } from "./widgets/game_readout.tsx";
 import { readoutSwitch } from "../../navigation/readout_switch.ts";
 import { NetStatsOverlay } from "../diagnostics/net_stats_overlay.tsx";
+import { replayOffer } from "../replay/replay_offer.ts";
 
 const lostMessageMs = 3000;
 
@@ -53,6 +54,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
         lobby.roomLink(args),
       ),
   );
+  const [openedAt] = useState(Date.now);
   const state = useModel(session.state);
   const readout = useModel(readoutSwitch);
   const landscape = useLandscape();
@@ -88,7 +90,11 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
     // The watch goes in at once: a room that closes while the turn prompt shows is not missed.
     session.watch((message: string) => {
       if (!shown()) return;
-      void showMessage(message, { durationMs: lostMessageMs });
+      // A game played to its end offers its replay.
+      const offer = replayOffer(args, session.state.started ? openedAt : undefined, (to) =>
+        navigator.pushReplacementNamed(to),
+      );
+      void showMessage(message, { durationMs: lostMessageMs, ...offer });
       ScreenOrientation.setPortrait();
       navigator.pushReplacementNamed(lobbyAfter(args));
     });

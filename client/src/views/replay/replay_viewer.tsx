@@ -16,6 +16,7 @@ import {
 import type { ReplayRecording } from "@quorvil/protocol/replay";
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { CentredScreen } from "../../base/centred_screen.tsx";
+import { assetUrl } from "../../platform/asset_url.ts";
 import { useNavigator } from "../../platform/navigator.tsx";
 import { SceneCanvas } from "../../platform/scene/scene_canvas.tsx";
 import { ScreenOrientation } from "../../platform/screen_orientation.ts";
@@ -191,7 +192,16 @@ function ReplayStage(props: {
   }
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <Box
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          // The ground the game showed around its map.
+          backgroundImage: `url(${assetUrl("assets/images/ground_bkgd.jpg")})`,
+          backgroundRepeat: "repeat",
+        }}
+      >
         <SceneCanvas
           root={canvas}
           letterbox={null}
