@@ -16,7 +16,8 @@ import type {
   DiagnosticSocket,
   SocketDiagnosticService,
 } from "./socket_diagnostic_service.ts";
-import { RoomLink, type AnySocket, type Unsubscribe } from "./room_link.ts";
+import { roomEventData } from "./room_connection.ts";
+import { RoomLink, type AnySocket, type LinkSocket, type Unsubscribe } from "./room_link.ts";
 import type {
   ChatJoinArguments,
   EditorJoinArguments,
@@ -122,10 +123,56 @@ export class DeskLink extends KeyedRoomLink<"editor"> {
   }
 }
 
+type HeldEvents = { events: [string, unknown][]; stop: () => void };
+const heldChat = new WeakMap<object, HeldEvents>();
+
+/**
+ * Keeps what a joined chat room says before its screen listens: between the join and the
+ * screen's set-up, the room may already pass on others' messages, and Socket.IO keeps none for
+ * a listener that comes later. The room's link hands them over (`releaseHeld`).
+ */
+export function holdChatMessages(room: RoomSocketLike | ChatJoinArguments["socket"]): void {
+  const socket = room as RoomSocketLike;
+  if (heldChat.has(socket)) return;
+  const events: [string, unknown][] = [];
+  const offs = [Ev.messageAck, Ev.messageUpdate].map((event) => {
+    const listener = (data: unknown) => void events.push([event, data]);
+    socket.on(event, listener);
+    return () => socket.off(event, listener);
+  });
+  heldChat.set(socket, { events, stop: () => offs.forEach((off) => off()) });
+}
+
+type RoomSocketLike = Pick<LinkSocket, "on" | "off">;
+
 /** A joined chat room, with the chat lobby it was joined on. */
 export class ChatRoomLink extends RoomLink<"chat"> {
+  private readonly _handlers = new Map<string, Handler>();
+
   static of(args: ChatJoinArguments, lobby?: AnySocket): ChatRoomLink {
     return new ChatRoomLink(args.socket, args.roomConfig.roomId, lobby);
+  }
+
+  /**
+   * What the room said before the screen listened, to the handlers now set, in arrival order;
+   * the holding stops. Call it right after setting the handlers, in the same task.
+   */
+  releaseHeld(): void {
+    const held = heldChat.get(this._room);
+    if (!held) return;
+    heldChat.delete(this._room);
+    held.stop();
+    for (const [event, data] of held.events) {
+      if (this.disposed) return;
+      this._handlers.get(event)?.(roomEventData(data));
+    }
+  }
+
+  override dispose(): void {
+    const held = heldChat.get(this._room);
+    heldChat.delete(this._room);
+    held?.stop();
+    super.dispose();
   }
 
   /**
@@ -144,11 +191,13 @@ export class ChatRoomLink extends RoomLink<"chat"> {
 
   /** "message_ack": the own message as the room accepted it. */
   onMessageAck(handler: Handler): Unsubscribe {
+    this._handlers.set(Ev.messageAck, handler);
     return this.on(Ev.messageAck, handler);
   }
 
   /** "message_update": someone else's message. */
   onMessageUpdate(handler: Handler): Unsubscribe {
+    this._handlers.set(Ev.messageUpdate, handler);
     return this.on(Ev.messageUpdate, handler);
   }
 }

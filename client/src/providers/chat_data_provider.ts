@@ -9,7 +9,7 @@ import {
   type RoomEntry,
   type ServiceConnection,
 } from "../connection/room_connection.ts";
-import { ChatRoomLink } from "../connection/room_links.ts";
+import { ChatRoomLink, holdChatMessages } from "../connection/room_links.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import { asObject, listOf, parseJsonObject, required } from "../models/json_fields.ts";
 import { RoomJoin, type ChatJoinArguments } from "../models/room_model.ts";
@@ -71,6 +71,8 @@ export class ChatDataProvider extends LobbyDataProvider {
     const refusal = creationRefusal(reply);
     if (refusal !== undefined) return { outcome: "refused", message: refusal };
     const args = joinChatRoom(reply, this._connection);
+    // Others may speak before the room's screen is up: what they say waits for it.
+    if (args) holdChatMessages(args.socket);
     if (!args) {
       const roomId = roomIdOf(reply);
       if (roomId !== undefined) this.socket.emit(Ev.quit, JSON.stringify(roomId));

@@ -6,12 +6,13 @@ import { openRoomSocket, setServiceAddress } from "../../connection/room_connect
 import { startSocketServer, type TestSocketServer } from "../../test_support/socket_server.ts";
 import {
   connected,
+  deliver,
   flushToServer,
   nextChange,
   nextConnection,
   once,
 } from "../../test_support/wait.ts";
-import { ChatRoomLink } from "../../connection/room_links.ts";
+import { ChatRoomLink, holdChatMessages } from "../../connection/room_links.ts";
 import { LocalizationError, LocalizationReceived } from "../../location/localization_bloc.ts";
 import { ChatEntry } from "../../models/chat_model.ts";
 import { ackWaitMs } from "./chat_outbox.ts";
@@ -311,5 +312,23 @@ describe("ChattingSession over a real room socket", () => {
     expect(chat._textSubmitted("after")).toBe("empty");
     expect(received).toEqual([]);
     expect(history.takeDraft()).toBe("kept for later");
+  });
+
+  it("keeps what others said between the join and the screen's set-up, in order", async () => {
+    const room = server.pod("chat", 23);
+    const arrived = nextConnection(room);
+    const socket = openRoomSocket("chat", 23, { roomId: "den" }) as unknown as Socket;
+    opened.push(socket);
+    const serverSide = await arrived;
+    await connected(socket);
+    holdChatMessages(socket as never);
+    const said = (text: string) => ["message_update", update({ text })] as const;
+    // Sent and received before anyone on the screen listens.
+    await deliver(serverSide, socket, [said("first"), said("second")]);
+    const chat = new ChattingSession("den", new ChatRoomLink(socket as never, "den"), () => true);
+    chat.setUp(() => undefined);
+    await deliver(serverSide, socket, [said("third")]);
+    expect(chat.entries.map((e) => e.text)).toEqual(["first", "second", "third"]);
+    chat.dispose();
   });
 });

@@ -105,6 +105,8 @@ export class ChattingSession extends ChangeNotifier {
       this._roomLost();
       if (!this._disposed && this._shown()) onLost(message);
     });
+    // What the room said between the join and now, in order, before anything newer.
+    this.link.releaseHeld();
   }
 
   /**
