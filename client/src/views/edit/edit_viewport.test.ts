@@ -51,6 +51,14 @@ describe("the smallest zoom", () => {
     expect(v.nodeToBox(476, 200)).toEqual([w.x, w.y]);
   });
 
+  it("lays the frame out again when the panels leave other room", () => {
+    const v = viewport(desktop);
+    const before = v.window;
+    v.layout({ ...desktop, desktop: { left: 20, right: 92, top: 8, bottom: 8 } });
+    expect(v.window.x).toBeLessThan(before.x);
+    expect(v.window.width).toBeGreaterThan(before.width);
+  });
+
   it("keeps the phone's placement in a desktop window too small for more", () => {
     expect(viewport({ ...desktop, boxWidth: 500, boxHeight: 300 }).transform).toEqual(
       viewport({ ...desktop, boxWidth: 500, boxHeight: 300, desktop: undefined }).transform,

@@ -68,7 +68,7 @@ export class EditViewport {
       l.nodeHeight === layout.nodeHeight &&
       l.frameX === layout.frameX &&
       l.frameY === layout.frameY &&
-      (l.desktop === undefined) === (layout.desktop === undefined)
+      sameRoom(l.desktop, layout.desktop)
     ) {
       return;
     }
@@ -197,6 +197,11 @@ export class EditViewport {
     this.u = Math.min(Math.max(0, l.frameWidth - this._window.width / s), Math.max(0, this.u));
     this.v = Math.min(Math.max(0, l.frameHeight - this._window.height / s), Math.max(0, this.v));
   }
+}
+
+function sameRoom(a: ViewportLayout["desktop"], b: ViewportLayout["desktop"]): boolean {
+  if (!a || !b) return a === b;
+  return a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 }
 
 /** The smallest zoom's transform. */

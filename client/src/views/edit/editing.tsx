@@ -79,6 +79,11 @@ function EditingScreen(props: { args: EditorJoinArguments }): ReactElement {
   const shown = () => !session.disposed && navigator.isCurrent(route);
   // Every way out of the desk goes through this, so unsaved edits are never dropped unasked.
   const confirmLeave = useLeaveGuard(navigator, session);
+  // On a desktop the map fills the room the panels leave, wherever they are dragged to.
+  useEffect(() => {
+    if (stage?.desktop) stage.desktop = desktopRoom(panels);
+  }, [stage, panels]);
+
   const leaveToLobby = () => {
     ScreenOrientation.setPortrait();
     navigator.pushReplacementNamed("/edit");
