@@ -4,6 +4,7 @@
  */
 import { catalogue, isImageEntry } from "@quorvil/protocol/catalogue";
 import { TileSheet } from "../src/data/tile_sheet.ts";
+import { canvasSurface } from "../src/platform/scene/canvas_surface.ts";
 import { assetUrl } from "../src/platform/asset_url.ts";
 
 type Listener = (...args: never[]) => void;
@@ -33,7 +34,7 @@ export async function loadAtlas(): Promise<TileSheet> {
       images.set(entry.path, image);
     }),
   );
-  return TileSheet.build(images, catalogue);
+  return TileSheet.build(images, catalogue, canvasSurface);
 }
 
 /** Mounts a full-page canvas in the page's #stage. */

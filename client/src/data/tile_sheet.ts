@@ -4,7 +4,10 @@ import { nextTask } from "../base/next_task.ts";
 /** Decoded images by asset path. */
 export type ImageMap = ReadonlyMap<string, CanvasImageSource>;
 
-/** The 2-D surface the atlas is drawn on; the browser's canvas by default, a Node one in tests. */
+/**
+ * The 2-D surface the atlas is drawn on: the browser's canvas (platform/scene/canvas_surface.ts),
+ * a Node one in tests. The engine makes none itself, having no DOM.
+ */
 export interface AtlasSurface {
   readonly context: AtlasContext;
   /** The finished picture as something `drawImage` takes. */
@@ -22,20 +25,6 @@ const tile = 20;
 const cell = 22;
 /** Tiles drawn per task: the whole atlas in one go was a long task while the first screen showed. */
 const tilesPerTask = 24;
-
-function browserSurface(width: number, height: number): AtlasSurface {
-  if (typeof OffscreenCanvas !== "undefined") {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext("2d");
-    if (context) return { context, finish: () => canvas.transferToImageBitmap() };
-  }
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("No 2-D canvas for the tile atlas");
-  return { context, finish: () => canvas };
-}
 
 /**
  * The tile atlas: every image of the catalogue in a 22 x 22 cell, its 20 x 20 picture inside a
@@ -56,7 +45,7 @@ export class TileSheet {
   static async build(
     images: ImageMap,
     catalogue: readonly CatalogueEntry[],
-    surface: SurfaceFactory = browserSurface,
+    surface: SurfaceFactory,
   ): Promise<TileSheet> {
     // The column count comes from every entry, sounds included: 114 entries give 11 columns.
     const columns = Math.ceil(Math.sqrt(catalogue.length));

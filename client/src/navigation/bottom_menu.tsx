@@ -7,8 +7,7 @@ import { memo, type ReactElement } from "react";
 import { useNavigator, useRoute } from "../platform/navigator.tsx";
 import { useModel } from "../base/use_model.ts";
 import { useQuorvil } from "../quorvil_scope.ts";
-import { shortLandscape } from "./lobby_frame.tsx";
-import { selectedTab } from "./menu_rules.ts";
+import { selectedTab, shortLandscape } from "./menu_rules.ts";
 import { StatusBanner } from "./status_banner.tsx";
 
 export { selectedTab };

@@ -4,14 +4,10 @@ import type { ReactElement, ReactNode } from "react";
 import { messenger } from "../popups/message_bar.tsx";
 import { useModel } from "../base/use_model.ts";
 import { BottomMenu } from "./bottom_menu.tsx";
+import { shortLandscape } from "./menu_rules.ts";
 import { TopMenu } from "./top_menu.tsx";
 
-/**
- * A phone held sideways: below the two menus there is room for about three rows, and a bar
- * floating over them would cover the rows' Join buttons. The floating control then stands in
- * a column of its own at the right instead.
- */
-export const shortLandscape = "@media (orientation: landscape) and (max-height: 500px)";
+export { shortLandscape } from "./menu_rules.ts";
 
 /**
  * The frame of every lobby: the top bar, the lobby's content over its background, the floating

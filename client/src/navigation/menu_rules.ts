@@ -2,6 +2,13 @@
 
 export const topMenuHeight = 72;
 
+/**
+ * A phone held sideways: below the two menus there is room for about three rows, and a bar
+ * floating over them would cover the rows' Join buttons. The floating control then stands in
+ * a column of its own at the right instead.
+ */
+export const shortLandscape = "@media (orientation: landscape) and (max-height: 500px)";
+
 /** The lobby routes, whose top bar has the account button. */
 export function showsLogin(route: string | undefined): boolean {
   return route === "/play" || route === "/edit" || route === "/vote" || route === "/chat";

@@ -17,6 +17,7 @@ import {
 } from "../platform/audio/audio_output.ts";
 import { AudioPlayer } from "../platform/audio/audio_player.ts";
 import { TileSheet, type ImageMap, type SurfaceFactory } from "../data/tile_sheet.ts";
+import { canvasSurface } from "../platform/scene/canvas_surface.ts";
 
 /** Players 0-9 are named by the sounds' "cache"; 10-14 take the overflow. */
 export const playerCount = 15;
@@ -248,7 +249,7 @@ export class ResourceList extends Component<ResourceListProps> {
     ResourceList.tileSheet = await TileSheet.build(
       this.images as ImageMap,
       this.catalogue,
-      this._loader.surface,
+      this._loader.surface ?? canvasSurface,
     );
     return true;
   }

@@ -10,7 +10,7 @@ import { preloadScreens } from "../routes.tsx";
 import { loadTooltipsOnFirstUse } from "../base/lazy_tooltip.tsx";
 import { preloadMessageBar } from "../popups/message_bar.tsx";
 import { NetOverlay } from "../views/diagnostics/net_overlay.ts";
-import { registerAppUpdates } from "../platform/app_update.ts";
+import { registerAppUpdates } from "./app_update.ts";
 import { red } from "@mui/material/colors";
 import { themeOf } from "../theme/in_tab_color.tsx";
 
