@@ -1,7 +1,7 @@
 import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useState, type ReactElement } from "react";
 import { useModel } from "../base/use_model.ts";
-import { messenger, type Message } from "./message_bar.tsx";
+import { messenger, type Message } from "./messenger.ts";
 
 /** The bar sits above the screen's bottom menu, as it would in its scaffold. */
 function bottomMenuHeight(): number {
