@@ -102,4 +102,22 @@ describe("the lobby–pod seam", () => {
     await Promise.resolve();
     expect(pods).toHaveLength(2);
   });
+
+  it("carries what the pod processes' JSON channel carries, and no more", async () => {
+    const seam = inProcessSeam((error) => {
+      throw error;
+    });
+    const lobbies: PodToLobby[] = [];
+    seam.connect(
+      () => undefined,
+      (m) => lobbies.push(m),
+    );
+    const changed = podToLobby.changed;
+    seam.toLobbies.send({ ...changed, entry: { ...changed.entry, needs: undefined } });
+    await Promise.resolve();
+    const [arrived] = lobbies;
+    expect(arrived).toEqual(changed);
+    // A key left undefined does not cross a process boundary, so it does not cross this one.
+    expect(arrived.type === "changed" && "needs" in arrived.entry).toBe(false);
+  });
 });

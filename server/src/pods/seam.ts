@@ -11,7 +11,8 @@ import type { LevelParams } from "../game/rules_api.ts";
 /**
  * The seam between lobbies and pods. They share no objects: every exchange is one of the plain,
  * serialisable messages below, so that pods can later run in processes of their own by changing
- * only the transport. The in-process transport clones every message to keep it honest.
+ * only the transport. The in-process transport copies every message through JSON, as the
+ * child-process channel does, to keep it honest.
  */
 
 /** Names one room everywhere: its kind, its pod, its id and which room of that id it is. */
@@ -114,9 +115,11 @@ export interface Seam {
 }
 
 /**
- * The seam inside one process: each message is cloned (nothing is shared) and delivered on a
- * later microtask, in order, as a message from another process would arrive, so neither side
- * can lean on being called back before its own call returns.
+ * The seam inside one process: each message is copied through JSON, exactly as the pod
+ * processes' channel carries it (an undefined key is dropped, a Map or a Date does not survive),
+ * so the in-process tests see what a pod process would; and it is delivered on a later
+ * microtask, in order, as a message from another process would arrive, so neither side can lean
+ * on being called back before its own call returns.
  */
 export function inProcessSeam(onError: (error: unknown) => void): Seam {
   let toPods: ((message: LobbyToPod) => void) | undefined;
@@ -125,7 +128,7 @@ export function inProcessSeam(onError: (error: unknown) => void): Seam {
   const deliver =
     <M>(target: () => ((message: M) => void) | undefined) =>
     (message: M): void => {
-      const copy = structuredClone(message);
+      const copy = JSON.parse(JSON.stringify(message)) as M;
       queueMicrotask(() => {
         if (!open) return;
         try {
