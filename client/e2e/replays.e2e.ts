@@ -127,6 +127,9 @@ describe("replays", () => {
       await signIn(p, name);
     }
     await arrive(carol.page, "/play");
+    // The Replays button in the sessions' header, sideways and on a desktop.
+    await shot(alice.page, "replays-00-lobby-landscape");
+    await shot(carol.page, "replays-00-lobby-desktop");
 
     // Alice opens a room for two; Bob joins and the game starts; Carol watches.
     await press(alice.page, alice.page.getByRole("button", { name: "New session" }));
@@ -247,6 +250,7 @@ describe("replays", () => {
       const page = await context.newPage();
       await page.goto(own.url);
       await arrive(page, "/play");
+      await shot(page, "replays-00-lobby-portrait");
       await press(page, page.getByRole("button", { name: "Replays" }));
       await page.getByText("No replays yet").waitFor();
       await shot(page, "replays-06-empty-portrait");
