@@ -198,13 +198,14 @@ describe("replays", () => {
     expect(took).toBeLessThan(5000);
     await shot(alice.page, "replays-02-viewer-landscape-end");
     expect(await shownMap(alice.page, "quorvilReplay")).toEqual(spectatorMap);
-    expect(await painted(alice.page, "quorvilReplay")).toBe(spectatorFrame);
+    const samePixels = "the replay's last frame has the spectator's pixels";
+    expect((await painted(alice.page, "quorvilReplay")) === spectatorFrame, samePixels).toBe(true);
 
     // Seeking back and forth with the keys, paused: the end is the same picture again.
     await alice.page.keyboard.press("ArrowLeft");
     expect((await replayState(alice.page))!.position).toBe(end.length - 1);
     await alice.page.keyboard.press("ArrowRight");
-    expect(await painted(alice.page, "quorvilReplay")).toBe(spectatorFrame);
+    expect((await painted(alice.page, "quorvilReplay")) === spectatorFrame, samePixels).toBe(true);
     await alice.page.keyboard.press(" ");
     expect((await replayState(alice.page))!.playing).toBe(true);
 
@@ -219,6 +220,13 @@ describe("replays", () => {
     await press(carol.page, control(carol.page, /^Follow/));
     await press(carol.page, carol.page.getByRole("menuitem", { name: "Bob" }));
     await expect(control(carol.page, "Follow: Bob").isVisible()).resolves.toBe(true);
+    // With the focus left on the play button, Space still plays and pauses, once a press.
+    await press(carol.page, control(carol.page, "Speed 0.5×"));
+    const before = (await replayState(carol.page))!.playing;
+    await press(carol.page, control(carol.page, before ? "Pause" : "Play"));
+    expect((await replayState(carol.page))!.playing).toBe(!before);
+    await carol.page.keyboard.press(" ");
+    expect((await replayState(carol.page))!.playing).toBe(before);
     await press(carol.page, control(carol.page, "Share"));
     await carol.page.getByText("Link copied").waitFor();
     expect(await carol.page.evaluate(() => navigator.clipboard.readText())).toBe(link);

@@ -182,6 +182,8 @@ export class ReplayCanvasNode extends GameCanvasNode {
     this.cameraY = this.viewRow * tileSize;
     this.speedX = this.speedY = 0;
     this._markDirty();
+    // The picture is the sought one from the next paint on, whether an update comes first or not.
+    this._placeTiles();
     this._onChange();
   }
 
