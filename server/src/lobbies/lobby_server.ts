@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from "node:http";
+import { editorLobbyWire, gameLobbyWire } from "@quorvil/protocol/codec";
 import { lobbyNames, lobbyPath, type LobbyName, type RoomKind } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import { Server, type Namespace, type Socket } from "socket.io";
@@ -189,7 +190,8 @@ export class Lobbies implements LobbyPushes {
     const { maps } = this._context.store;
     this._push(async () => {
       const released = await maps.mapsByMode();
-      this.namespace("game-lobby").emit("maps_list", JSON.stringify({ maps_list: released }));
+      const list = gameLobbyWire.encode("maps_list", { maps_list: released });
+      this.namespace("game-lobby").emit("maps_list", list);
     });
     this.pushDrafts();
   }
@@ -207,7 +209,8 @@ export class Lobbies implements LobbyPushes {
     const { maps } = this._context.store;
     this._push(async () => {
       const drafts = await maps.drafts();
-      this.namespace("editor-lobby").emit(event, JSON.stringify({ draft_maps_list: drafts }));
+      const list = editorLobbyWire.encode(event, { draft_maps_list: drafts });
+      this.namespace("editor-lobby").emit(event, list);
     });
   }
 

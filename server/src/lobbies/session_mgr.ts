@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { sessionWire as wire } from "@quorvil/protocol/codec";
 import type { AdRewardReplyJson } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
 import { AD_REWARD } from "../http/ad_reward.ts";
@@ -49,9 +50,11 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     inOrder(async (_empty, ack) => {
       const userId = user();
       if (userId === undefined) {
-        return ack?.(JSON.stringify({ credits: null, error: "not_logged_in" }));
+        return ack?.(wire.encodeAck("credits", { credits: null, error: "not_logged_in" }));
       }
-      ack?.(JSON.stringify({ credits: (await store.users.get(userId))?.credits ?? null }));
+      ack?.(
+        wire.encodeAck("credits", { credits: (await store.users.get(userId))?.credits ?? null }),
+      );
     }),
   );
 
@@ -62,7 +65,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     "ad_reward",
     { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
     inOrder(async (_empty, ack) => {
-      const answer = (reply: AdRewardReplyJson) => ack?.(JSON.stringify(reply));
+      const answer = (reply: AdRewardReplyJson) => ack?.(wire.encodeAck("ad_reward", reply));
       const userId = user();
       if (userId === undefined) return answer({ credits: null, error: "not_logged_in" });
       const outcome = await store.users.grantRequestedReward(

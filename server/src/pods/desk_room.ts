@@ -1,3 +1,4 @@
+import { editorRoomWire } from "@quorvil/protocol/codec";
 import type { LobbyRoomJson, RoomConfigJson } from "@quorvil/protocol/wire";
 import { Desk } from "../desk/desk.ts";
 import { saveRules } from "../desk/desk_schemas.ts";
@@ -154,7 +155,7 @@ export class DeskRoom extends Room<"editor"> {
   async save(socket: RoomSocket<"editor">, params: unknown): Promise<void> {
     this.touch();
     const answer = (result: boolean) => {
-      socket.emit("save_response", JSON.stringify({ result }));
+      socket.emit("save_response", editorRoomWire.encode("save_response", { result }));
     };
     const rules = saveRules(this.desk.name, params);
     if (!rules.ok) {
@@ -167,7 +168,8 @@ export class DeskRoom extends Room<"editor"> {
     answer(true);
     if (rulesChanged) {
       this.session.rulesTold();
-      this.context.io.to(this.id).emit("level_params", JSON.stringify(this.desk.params));
+      const params = editorRoomWire.encode("level_params", this.desk.params);
+      this.context.io.to(this.id).emit("level_params", params);
     }
     this._edited();
     this.context.report({ type: "saved", room: this.ref });

@@ -1,3 +1,4 @@
+import { gameRoomWire } from "@quorvil/protocol/codec";
 import type { GameRulesFactory } from "../game/rules_api.ts";
 import { moveMessageSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
 import { GameRoom } from "./game_room.ts";
@@ -55,7 +56,7 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
           }
           socket.data.role = "player";
           room.touch();
-          ack?.(JSON.stringify(outcome.cell));
+          ack?.(gameRoomWire.encodeAck("join_room", outcome.cell));
         },
       }),
 
@@ -76,7 +77,7 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
           socket.data.role = "spectator";
           // The map as it stands: the one the lobby handed out is the map at the room's creation.
           const world = { ...room.world, tile_based_map: room.rules.tiles() };
-          ack?.(JSON.stringify({ world, player_coords: cell }));
+          ack?.(gameRoomWire.encodeAck("spectate_room", { world, player_coords: cell }));
         },
       }),
 

@@ -10,6 +10,7 @@ import { Server } from "socket.io";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { originGuard } from "../guards/origin.ts";
 import { onGuarded } from "../guards/guarded.ts";
+import { gameRoomWire } from "@quorvil/protocol/codec";
 import { chatAuthSchema, checked, pingSchema, podAuthSchema } from "../guards/schemas.ts";
 import type { PacketForm } from "../game/rules_api.ts";
 import { promptRecoveryAdapter } from "./recovery_adapter.ts";
@@ -113,7 +114,13 @@ export function createPodServer(
       log,
       "diagnostic:ping",
       { rate: "room", schema: pingSchema, refusal: null },
-      (ping, ack) => ack?.(JSON.stringify({ id: ping.id, serverTime: new Date().toISOString() })),
+      (ping, ack) =>
+        ack?.(
+          gameRoomWire.encodeAck("diagnostic:ping", {
+            id: ping.id,
+            serverTime: new Date().toISOString(),
+          }),
+        ),
     );
     if (!rooms.hosts(data.roomId)) socket.emit("unknown", "");
   });

@@ -3,6 +3,7 @@ import type {
   RoomKind,
   RoomServerEventsByKind,
 } from "@quorvil/protocol/events";
+import { roomWire } from "@quorvil/protocol/codec";
 import type { LobbyRoomJson, RoomConfigJson } from "@quorvil/protocol/wire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Server, Socket } from "socket.io";
@@ -244,7 +245,9 @@ export abstract class Room<K extends RoomKind = RoomKind> {
     this.closed = true;
     this.cancelEmptyClose();
     const io = this.context.io as unknown as Server;
-    io.to(this.id).emit("room_closed", JSON.stringify(reason === undefined ? {} : { reason }));
+    // Every kind's room socket closes with the same record.
+    const closed = roomWire.game.encode("room_closed", reason === undefined ? {} : { reason });
+    io.to(this.id).emit("room_closed", closed);
     // The id may be taken by a new room later; these sockets must not hear of it.
     io.in(this.id).socketsLeave(this.id);
     this.dispose();
