@@ -6,6 +6,7 @@
  * Nothing here throws into the socket library: a payload that cannot be read is dropped with a
  * console line.
  */
+import { gameLobbyWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import {
   Ev,
@@ -338,7 +339,7 @@ export function joinGameRoom(
       if (options.onFailed) safely(options.onFailed, errorText(error));
       return;
     }
-    if (spectate) lobby.emit(Ev.spectating, JSON.stringify(roomId));
+    if (spectate) lobby.emit(Ev.spectating, gameLobbyWire.encode("spectating", roomId));
     safely(onJoined, args);
   });
 }

@@ -1,3 +1,4 @@
+import { gameRoomWire } from "@quorvil/protocol/codec";
 import { Ev } from "@quorvil/protocol/events";
 import type { DiagnosticPingJson } from "@quorvil/protocol/wire";
 import { ChangeNotifier } from "../base/change_notifier.ts";
@@ -302,7 +303,8 @@ export class SocketDiagnosticService extends ChangeNotifier {
     try {
       // Like every message of ours, the ping travels as a JSON text.
       const ping: DiagnosticPingJson = { id, clientTime: this._wallClock().toISOString() };
-      this.socket.emit(Ev.diagnosticPing, JSON.stringify(ping), (answer: unknown) =>
+      const text = gameRoomWire.encode("diagnostic:ping", ping);
+      this.socket.emit(Ev.diagnosticPing, text, (answer: unknown) =>
         this._onPingAnswer(id, sentAt, answer),
       );
     } catch (error) {

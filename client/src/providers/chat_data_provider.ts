@@ -1,4 +1,5 @@
 /** The chat lobby as the client sees it: its rooms. */
+import { chatLobbyWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { ChatCreateJson } from "@quorvil/protocol/wire";
@@ -75,7 +76,7 @@ export class ChatDataProvider extends LobbyDataProvider {
     if (args) holdChatMessages(args.socket);
     if (!args) {
       const roomId = roomIdOf(reply);
-      if (roomId !== undefined) this.socket.emit(Ev.quit, JSON.stringify(roomId));
+      if (roomId !== undefined) this.socket.emit(Ev.quit, chatLobbyWire.encode("quit", roomId));
       return { outcome: "failed", reason: "the lobby's reply gave no room" };
     }
     if (options.isShown && !options.isShown()) {

@@ -1,4 +1,5 @@
 /** The editor lobby as the client sees it: the open desks and the draft maps. */
+import { sessionWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { DeskCreateJson } from "@quorvil/protocol/wire";
@@ -86,7 +87,7 @@ export class EditorDataProvider extends LobbyDataProvider {
    */
   publishMap(name: string): Promise<unknown> {
     return new Promise((resolve) => {
-      this._session.emit(Ev.publishMap, JSON.stringify(name), resolve);
+      this._session.emit(Ev.publishMap, sessionWire.encode("publish_map", name), resolve);
     });
   }
 

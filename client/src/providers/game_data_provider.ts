@@ -1,4 +1,5 @@
 /** The game lobby as the client sees it: the game rooms of both modes and the released maps. */
+import { sessionWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { RoomCreateJson, TestRoomCreateJson } from "@quorvil/protocol/wire";
@@ -147,8 +148,8 @@ export class GameDataProvider extends LobbyDataProvider {
   /** "vote"; `ack`, when given, gets the user's votes as they stand after it. */
   vote(type: string, state: boolean, name: string, ack?: (reply: unknown) => void): void {
     const vote: MapVoteMessageJson = { type, state, name };
-    if (ack) this._session.emit(Ev.vote, JSON.stringify(vote), ack);
-    else this._session.emit(Ev.vote, JSON.stringify(vote));
+    if (ack) this._session.emit(Ev.vote, sessionWire.encode("vote", vote), ack);
+    else this._session.emit(Ev.vote, sessionWire.encode("vote", vote));
   }
 
   /**
@@ -158,7 +159,7 @@ export class GameDataProvider extends LobbyDataProvider {
   downgradeMap(type: string, name: string): Promise<unknown> {
     const request: DowngradeRequestJson = { type, name };
     return new Promise((resolve) => {
-      this._session.emit(Ev.downgradeMap, JSON.stringify(request), resolve);
+      this._session.emit(Ev.downgradeMap, sessionWire.encode("downgrade_map", request), resolve);
     });
   }
 
