@@ -117,6 +117,7 @@ export function ReplayList(props: { close: (id?: string) => void }): ReactElemen
                       <span>{replay.mode === "battle" ? "Battle" : "Coop"}</span>
                       <span>· {resultText(replay)}</span>
                       <span>· {durationText(replay.turns, replay.turnMs)}</span>
+                      {replay.cut && <span>· cut short</span>}
                     </Box>
                   }
                   secondary={`${playersText(replay)} — ${when(replay.created)}`}

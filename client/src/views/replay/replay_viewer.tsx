@@ -262,6 +262,9 @@ function ReplayControls(props: {
       >
         {clockText(canvas.position, recording.turnMs)} /{" "}
         {clockText(canvas.length, recording.turnMs)}
+        {recording.cut && (
+          <span title="The game went on past what a recording keeps"> (cut short)</span>
+        )}
       </Box>
       <Slider
         size="small"
