@@ -302,7 +302,7 @@ function ReplayControls(props: {
             onClick={(event) => setFollowAt(event.currentTarget)}
             aria-haspopup="menu"
           >
-            Follow: {followed ? followed.name : "View"}
+            Follow: {followed ? followed.name : "nobody"}
           </Button>
           <Menu anchorEl={followAt} open={followAt !== null} onClose={() => setFollowAt(null)}>
             <MenuItem
