@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import {
-  arrive,
-  launchBrowser,
-  newPhoneContext,
-  press,
-  shot,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { arrive, ownServer, newPhoneContext, press, shot, signIn } from "./browser.ts";
 
 // Each tab and the help page at an address of its own, Back through them, reloads and the
 // installed app offline. A server of its own: the last test stops it.
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const own = ownServer();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const selectedTab = (page: Page) =>
@@ -30,13 +12,13 @@ const selectedTab = (page: Page) =>
 
 describe("addresses", () => {
   it("opens /chat on the Chat tab, and /help with the help page over the lobby", async () => {
-    const context = await newPhoneContext(browser, "phonePortrait");
+    const context = await newPhoneContext(own.browser, "phonePortrait");
     const page = await context.newPage();
-    await page.goto(new URL("/chat", server.url).href);
+    await page.goto(new URL("/chat", own.server.url).href);
     await arrive(page, "/chat");
     expect(await selectedTab(page)).toBe("Chat");
     await shot(page, "addresses-01-chat-opened");
-    await page.goto(new URL("/help", server.url).href);
+    await page.goto(new URL("/help", own.server.url).href);
     await page.getByTestId("help-page").waitFor();
     expect(path(page)).toBe("/help");
     await page.goBack();
@@ -47,9 +29,9 @@ describe("addresses", () => {
   });
 
   it("pushes each tab, goes Back through them, and keeps the tab on a reload", async () => {
-    const context = await newPhoneContext(browser, "desktop");
+    const context = await newPhoneContext(own.browser, "desktop");
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await arrive(page, "/play");
     await press(page, page.getByRole("button", { name: "Edit" }));
     await arrive(page, "/edit");
@@ -70,9 +52,9 @@ describe("addresses", () => {
   });
 
   it("leaves a chat room for the chat lobby on Back", async () => {
-    const context = await newPhoneContext(browser, "phonePortrait");
+    const context = await newPhoneContext(own.browser, "phonePortrait");
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await arrive(page, "/play");
     await signIn(page, "Back Betty");
     await press(page, page.getByRole("button", { name: "Chat" }));
@@ -93,15 +75,15 @@ describe("addresses", () => {
   });
 
   it("opens a lobby's address from the installed app offline", async () => {
-    const context = await newPhoneContext(browser, "phonePortrait");
+    const context = await newPhoneContext(own.browser, "phonePortrait");
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await arrive(page, "/play");
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await server.running.close();
-    await page.goto(new URL("/edit", server.url).href);
+    await own.server.running.close();
+    await page.goto(new URL("/edit", own.server.url).href);
     await arrive(page, "/edit");
     expect(await selectedTab(page)).toBe("Edit");
     await shot(page, "addresses-02-edit-offline");

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { afterAll, beforeAll } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -207,6 +208,39 @@ export async function startTestServer(
       open = false;
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A Chromium and a reference server of a test file's own (see `startTestServer`). */
+export interface OwnServer {
+  readonly browser: Browser;
+  readonly server: TestServer;
+}
+
+/**
+ * Starts a Chromium and a server of the calling file's own before its tests, and stops both
+ * after them. Read `browser` and `server` inside the tests, once the hooks have run.
+ */
+export function ownServer(env: Record<string, string> = {}, options: StartOptions = {}): OwnServer {
+  let browser: Browser | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(env, options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("The browser starts in the file's beforeAll");
+      return browser;
+    },
+    get server() {
+      if (!server) throw new Error("The server starts in the file's beforeAll");
+      return server;
     },
   };
 }

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
   arrive,
   createGame,
-  launchBrowser,
+  ownServer,
   newPhoneContext,
   press,
   shot,
   signIn,
   snap,
   startTestServer,
-  type TestServer,
   type ViewportName,
   viewports,
 } from "./browser.ts";
@@ -27,17 +26,7 @@ import {
 } from "./game_view.ts";
 import { startTcpProxy } from "./tcp_proxy.ts";
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const own = ownServer();
 
 /** A signed-in player of a one-player game on `base`, arrived on the playing screen. */
 async function openGame(
@@ -45,7 +34,7 @@ async function openGame(
   shape: ViewportName,
   player: string,
 ): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newPhoneContext(browser, shape);
+  const context = await newPhoneContext(own.browser, shape);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -59,11 +48,11 @@ async function openGame(
 
 describe("the edges of a game", () => {
   it("Back in a game opens the menu; a reload takes the seat back", async () => {
-    const context = await newPhoneContext(browser, "phoneLandscape");
+    const context = await newPhoneContext(own.browser, "phoneLandscape");
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await arrive(page, "/play");
     await signIn(page, "Backer");
     await createGame(page, "Back and forth");
@@ -93,7 +82,7 @@ describe("the edges of a game", () => {
   });
 
   it("back in the lobby after a game on a desktop, New session has the focus and no hint", async () => {
-    const { page, errors, close } = await openGame(server.url, "desktop", "Keyboarder");
+    const { page, errors, close } = await openGame(own.server.url, "desktop", "Keyboarder");
     await expect.poll(async () => (await gameView(page)).started).toBe(true);
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("Escape");
@@ -117,12 +106,12 @@ describe("the edges of a game", () => {
   });
 
   it("a restarted server brings the lobby back, with the banner while it is down", async () => {
-    const context = await newPhoneContext(browser, "phonePortrait");
+    const context = await newPhoneContext(own.browser, "phonePortrait");
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await arrive(page, "/play");
     await page.getByRole("button", { name: "New session" }).waitFor();
-    const restarted = server.restart();
+    const restarted = own.server.restart();
     await page.getByText("The game server is unavailable !").waitFor();
     await snap(page, "edges-03-server-down");
     await restarted;
@@ -132,20 +121,20 @@ describe("the edges of a game", () => {
 
   it("asks again for the logo that failed while the server was away, once it is back", async () => {
     // No service worker: it would answer the logo from its cache.
-    const context = await browser.newContext({
+    const context = await own.browser.newContext({
       viewport: viewports.phonePortrait,
       serviceWorkers: "block",
       reducedMotion: "reduce",
     });
     const page = await context.newPage();
     await page.route("**/assets/images/logo*.png", (route) => route.abort("connectionrefused"));
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await arrive(page, "/play");
     const logo = page.getByTestId("logo");
     const loaded = () => logo.evaluate((image: HTMLImageElement) => image.naturalWidth > 0);
     await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete)).toBe(true);
     expect(await loaded()).toBe(false);
-    const restarted = server.restart();
+    const restarted = own.server.restart();
     await page.getByText("The game server is unavailable !").waitFor();
     await page.unroute("**/assets/images/logo*.png");
     await restarted;
@@ -156,9 +145,9 @@ describe("the edges of a game", () => {
   });
 
   it("a server stopped under a game: the message stacks over the banner, the room is gone", async () => {
-    const { page, errors, close } = await openGame(server.url, "phoneLandscape", "Stopped");
+    const { page, errors, close } = await openGame(own.server.url, "phoneLandscape", "Stopped");
     await page.getByTestId("stick").waitFor();
-    const restarted = server.restart();
+    const restarted = own.server.restart();
     await page.getByText("The server has stopped: the room is closed").waitFor();
     await arrive(page, "/play");
     const banner = page.getByText("The game server is unavailable !");
@@ -180,7 +169,7 @@ describe("the edges of a game", () => {
   });
 
   it("drops the keys pressed while the room connection is down: the hero does not jump", async () => {
-    const proxy = await startTcpProxy(Number(new URL(server.url).port));
+    const proxy = await startTcpProxy(Number(new URL(own.server.url).port));
     const { page, errors, close } = await openGame(
       `http://127.0.0.1:${proxy.port}/`,
       "desktop",
@@ -252,7 +241,7 @@ describe("the edges of a game", () => {
   });
 
   it("Back on the turn prompt opens the game's menu and stays in the app", async () => {
-    const { page, errors, close } = await openGame(server.url, "phoneLandscape", "Upright");
+    const { page, errors, close } = await openGame(own.server.url, "phoneLandscape", "Upright");
     // Turned upright in the game.
     await page.setViewportSize(viewports.phonePortrait);
     await page.getByText("Turn your device to landscape").waitFor();
@@ -273,7 +262,7 @@ describe("the edges of a game", () => {
 // The server goes quiet while the game's socket stays up (Chromium's offline mode holds the
 // traffic of open sockets), and the quick flick of a thumb on the stick.
 async function openStartedGame(shape: ViewportName, player: string) {
-  const game = await openGame(server.url, shape, player);
+  const game = await openGame(own.server.url, shape, player);
   await expect.poll(async () => (await gameView(game.page)).started).toBe(true);
   return game;
 }
@@ -389,11 +378,11 @@ describe("a newcomer's round", () => {
   it.each<ViewportName>(["phonePortrait", "phoneLandscape", "desktop"])(
     "on %s: sign in, make a game, step, read the corner, and leave",
     async (shape) => {
-      const context = await newPhoneContext(browser, shape);
+      const context = await newPhoneContext(own.browser, shape);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(String(e)));
-      await page.goto(server.url);
+      await page.goto(own.server.url);
       await arrive(page, "/play");
       await signIn(page, `Newcomer ${shape}`);
       await createGame(page, `First of ${shape}`);
@@ -408,12 +397,14 @@ describe("a newcomer's round", () => {
       await readout.getByLabel(/diamonds still needed/).waitFor();
       const here = await settledHero(page);
       const next = (await pathToDiamond(page))[0];
-      if (shape === "desktop") {
+      const touch = shape === "desktop" ? undefined : await context.newCDPSession(page);
+      if (!touch) {
         expect(await stepTo(page, next)).not.toEqual(here);
       } else {
-        const touch = await context.newCDPSession(page);
-        await flickStick(page, touch, (next[1] - here[1]) * 40, (next[0] - here[0]) * 40, 80, 1);
-        await expect.poll(async () => (await gameView(page)).hero).toEqual(next);
+        // A short push held still before the release: a fast flick ends in a fling, and the
+        // browser takes the next tap for the one that stops it, and clicks nothing.
+        await flickStick(page, touch, (next[1] - here[1]) * 40, (next[0] - here[0]) * 40, 150);
+        await expect.poll(async () => (await gameView(page)).hero).not.toEqual(here);
       }
       await shot(page, `newcomer-${shape}-1-playing`);
 

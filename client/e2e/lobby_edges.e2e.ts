@@ -1,37 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
   arrive,
-  launchBrowser,
+  ownServer,
   newPhoneContext,
   press,
   shot,
   snap,
-  startTestServer,
-  type TestServer,
   type ViewportName,
 } from "./browser.ts";
 
 // The lobbies at the browser's own text size (its font setting, not a zoom: 150 % and 200 % of
 // 16 px), on a narrow phone, and under the welcome intro.
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const own = ownServer();
 
 async function openAtTextSize(shape: ViewportName, percent: number): Promise<Page> {
-  const context = await newPhoneContext(browser, shape);
+  const context = await newPhoneContext(own.browser, shape);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Page.enable");
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
-  await page.goto(server.url);
+  await page.goto(own.server.url);
   await arrive(page, "/play");
   return page;
 }
@@ -124,11 +113,11 @@ describe("the browser's text size", () => {
 
 describe("the welcome intro", () => {
   it("walks below the empty list's card on a sideways phone", async () => {
-    const context = await newPhoneContext(browser, "phoneLandscape", {
+    const context = await newPhoneContext(own.browser, "phoneLandscape", {
       reducedMotion: "no-preference",
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await page.locator('[data-testid="welcome-stage"][data-running="true"]').waitFor();
     const card = (await page.getByTestId("no-session").boundingBox())!;
     const path = (await page.getByTestId("intro-path").boundingBox())!;
