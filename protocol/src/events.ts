@@ -22,6 +22,11 @@ export const lobbyPath = "/ws/game-lobby/socket.io/";
 export const roomKinds = ["game", "editor", "chat"] as const;
 export type RoomKind = (typeof roomKinds)[number];
 
+/** A record of every room kind's value, so that no list of the kinds is written by hand. */
+export function byKind<T>(value: (kind: RoomKind) => T): Record<RoomKind, T> {
+  return Object.fromEntries(roomKinds.map((kind) => [kind, value(kind)])) as Record<RoomKind, T>;
+}
+
 /** The Socket.IO path of pod `pod` of `kind`; room sockets use namespace "/". */
 export function roomPath(kind: string, pod: number): string {
   return "/ws/" + kind + "/" + String(pod) + "/socket.io/";

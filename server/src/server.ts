@@ -1,3 +1,4 @@
+import { byKind } from "@quorvil/protocol/events";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
 import { IdentityVerifier, type CertificateSource } from "./auth/identity_verifier.ts";
@@ -28,7 +29,14 @@ import type { GameRoom } from "./pods/game_room.ts";
 import type { Pod } from "./pods/pod.ts";
 import type { PodGroup } from "./pods/pod_group.ts";
 import { processFigures } from "./pods/pod_ipc.ts";
-import { closeGroups, deliverToGroups, podGroups, type PodTimes } from "./pods/pod_kinds.ts";
+import {
+  allGroups,
+  closeGroups,
+  deliverToGroups,
+  podCounts,
+  podGroups,
+  type PodTimes,
+} from "./pods/pod_kinds.ts";
 import { PodProcesses } from "./pods/pod_processes.ts";
 import { inProcessSeam, type LobbyToPod } from "./pods/seam.ts";
 import { Store } from "./store/store.ts";
@@ -188,9 +196,10 @@ export async function startServer(
       "game rules given in code need the pods in this process (QUORVIL_POD_PROCESSES=0)",
     );
   }
-  const counts = { game: config.gamePods, editor: config.editorPods, chat: config.chatPods };
+  const counts = podCounts(config);
+  const podsHere = Object.values(counts).reduce((sum, n) => sum + n, 0);
   // Every Socket.IO server (the lobbies and each pod in this process) listens on the one HTTP server.
-  httpServer.setMaxListeners(20 + (inProcess ? counts.game + counts.editor + counts.chat : 0));
+  httpServer.setMaxListeners(20 + (inProcess ? podsHere : 0));
   // Lobbies and pods meet only through the seam's messages: in this process, or over the pod
   // processes' IPC channels.
   const connections = new ConnectionCap(config.connectionsPerAddress);
@@ -233,7 +242,7 @@ export async function startServer(
       saveDraft: (name, tiles, params, at) => store.maps.saveDraft(name, tiles, params, at),
       saveReplay: (replay) => store.replays.add(replay, times.replays),
     },
-    inProcess ? counts : { game: 0, editor: 0, chat: 0 },
+    inProcess ? counts : byKind(() => 0),
     {
       log,
       allowedOrigins: config.allowedOrigins,
@@ -248,7 +257,7 @@ export async function startServer(
     (message) => lobbies.receive(message),
   );
   const stop = async () => {
-    for (const group of [groups.game, groups.chat, groups.editor]) group.closeAll("shutdown");
+    for (const group of allGroups(groups)) group.closeAll("shutdown");
     seam.close();
     await Promise.all([closeGroups(groups), processes?.close(), lobbies.close()]);
   };

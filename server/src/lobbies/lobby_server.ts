@@ -1,6 +1,12 @@
 import type { Server as HttpServer } from "node:http";
 import { editorLobbyWire, gameLobbyWire } from "@quorvil/protocol/codec";
-import { lobbyNames, lobbyPath, type LobbyName, type RoomKind } from "@quorvil/protocol/events";
+import {
+  byKind,
+  lobbyNames,
+  lobbyPath,
+  type LobbyName,
+  type RoomKind,
+} from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import { Server, type Namespace, type Socket } from "socket.io";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
@@ -12,7 +18,6 @@ import type { Store } from "../store/store.ts";
 import { lobbyModules } from "./index.ts";
 import type {
   Directories,
-  GameRoomExtra,
   LobbyContext,
   LobbyModule,
   LobbyNamespace,
@@ -73,11 +78,10 @@ export class Lobbies implements LobbyPushes {
   constructor(httpServer: HttpServer, options: LobbiesOptions) {
     const log = options.log.child({ lobby: true });
     const { pods, roomsPerPod, toPods } = options;
-    this.rooms = {
-      game: new RoomDirectory<"game", GameRoomExtra>("game", pods.game, roomsPerPod, toPods),
-      editor: new RoomDirectory("editor", pods.editor, roomsPerPod, toPods),
-      chat: new RoomDirectory("chat", pods.chat, roomsPerPod, toPods),
-    };
+    // One directory per kind, each over its kind's pods.
+    this.rooms = byKind(
+      (kind) => new RoomDirectory(kind, pods[kind], roomsPerPod, toPods),
+    ) as unknown as Directories;
     this._context = {
       log: options.log,
       store: options.store,

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from "node:http";
-import type { RoomKind } from "@quorvil/protocol/events";
+import { byKind, roomKinds, type RoomKind } from "@quorvil/protocol/events";
+import type { Config } from "../config.ts";
 import type { GameRulesFactory } from "../game/rules_api.ts";
 import { chatKind } from "./chat_kind.ts";
 import type { ChatRoom } from "./chat_room.ts";
@@ -10,6 +11,7 @@ import type { GameRoom } from "./game_room.ts";
 import type { PodRunOptions } from "./pod.ts";
 import type { SaveReplay } from "./replay_recorder.ts";
 import { PodGroup } from "./pod_group.ts";
+import type { Room, RoomKindDef } from "./room.ts";
 import type { LobbyToPod } from "./seam.ts";
 
 /** How the pods' rooms are timed and bounded: plain values, so that a pod process gets them too. */
@@ -38,11 +40,74 @@ export interface PodServices {
   saveReplay: SaveReplay;
 }
 
+/** The definition of each kind, with its room class. */
+interface KindDefs {
+  game: RoomKindDef<"game", GameRoom>;
+  editor: RoomKindDef<"editor", DeskRoom>;
+  chat: RoomKindDef<"chat", ChatRoom>;
+}
+
 /** The pods of every kind, as one process runs them. */
 export interface PodGroups {
   game: PodGroup<"game", GameRoom>;
   editor: PodGroup<"editor", DeskRoom>;
   chat: PodGroup<"chat", ChatRoom>;
+}
+
+/** One room kind's entry in the table below. */
+interface RoomKindEntry<D> {
+  /** The kind's place when the pods are dealt over processes: the first is spread most evenly. */
+  deal: number;
+  /** The setting that counts the kind's pods. */
+  podsSetting: "gamePods" | "editorPods" | "chatPods";
+  /** How the kind's rooms open, what their sockets may send, and how its pods run them. */
+  define(times: PodTimes, services: PodServices): D;
+}
+
+/**
+ * Every room kind, once. A new kind, or a change to one, is an entry here and its room class;
+ * the lobbies' side of a kind is its directory (lobby_context.ts) and its lobby module.
+ */
+export const roomKindTable: { [K in RoomKind]: RoomKindEntry<KindDefs[K]> } = {
+  game: {
+    deal: 0,
+    podsSetting: "gamePods",
+    define: (times, services) =>
+      gameKind({
+        rules: services.rules,
+        turnMs: times.turnMs,
+        inactivityMs: times.inactivityMs,
+        resultMs: times.resultMs,
+        spectatorsPerRoom: times.spectatorsPerRoom,
+        saveReplay: times.replays.kept > 0 ? services.saveReplay : undefined,
+      }),
+  },
+  chat: {
+    deal: 1,
+    podsSetting: "chatPods",
+    define: (times) =>
+      chatKind({ firstEntryMs: times.chatFirstEntryMs, emptyMs: times.recoveryMs + 500 }),
+  },
+  editor: {
+    deal: 2,
+    podsSetting: "editorPods",
+    define: (times, services) =>
+      deskKind({
+        saveDraft: services.saveDraft,
+        tickMs: 50,
+        inactivityMs: times.deskInactivityMs,
+      }),
+  },
+};
+
+/** The kinds in their dealing order. */
+export const dealingOrder: readonly RoomKind[] = [...roomKinds].sort(
+  (a, b) => roomKindTable[a].deal - roomKindTable[b].deal,
+);
+
+/** How many pods of each kind the settings ask for. */
+export function podCounts(config: Pick<Config, "gamePods" | "editorPods" | "chatPods">) {
+  return byKind((kind) => config[roomKindTable[kind].podsSetting]);
 }
 
 /** Which pods of a kind a process runs; all of them when absent. */
@@ -61,43 +126,19 @@ export function podGroups(
   selected?: PodSelection,
 ): PodGroups {
   const only = (kind: RoomKind) => (selected ? (selected[kind] ?? []) : undefined);
-  return {
-    game: new PodGroup(
+  const group = (kind: RoomKind) =>
+    new PodGroup(
       httpServer,
-      gameKind({
-        rules: services.rules,
-        turnMs: times.turnMs,
-        inactivityMs: times.inactivityMs,
-        resultMs: times.resultMs,
-        spectatorsPerRoom: times.spectatorsPerRoom,
-        saveReplay: times.replays.kept > 0 ? services.saveReplay : undefined,
-      }),
-      counts.game,
+      // One kind at a time: its definition and its group agree, which a union cannot say.
+      roomKindTable[kind].define(times, services) as RoomKindDef<RoomKind, Room<RoomKind>>,
+      counts[kind],
       options,
-      only("game"),
-    ),
-    chat: new PodGroup(
-      httpServer,
-      chatKind({ firstEntryMs: times.chatFirstEntryMs, emptyMs: times.recoveryMs + 500 }),
-      counts.chat,
-      options,
-      only("chat"),
-    ),
-    editor: new PodGroup(
-      httpServer,
-      deskKind({
-        saveDraft: services.saveDraft,
-        tickMs: 50,
-        inactivityMs: times.deskInactivityMs,
-      }),
-      counts.editor,
-      options,
-      only("editor"),
-    ),
-  };
+      only(kind),
+    );
+  return byKind(group) as unknown as PodGroups;
 }
 
-export const allGroups = (groups: PodGroups) => [groups.game, groups.chat, groups.editor] as const;
+export const allGroups = (groups: PodGroups) => dealingOrder.map((kind) => groups[kind]);
 
 /** Hands a lobby message to the pod group of the kind it names. */
 export function deliverToGroups(groups: PodGroups, message: LobbyToPod): void {

@@ -5,7 +5,7 @@ import type { Duplex } from "node:stream";
 import type { Socket } from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { roomKinds, roomPath, type RoomKind } from "@quorvil/protocol/events";
+import { byKind, roomKinds, roomPath, type RoomKind } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { compiled, serverDir } from "../paths.ts";
@@ -17,7 +17,7 @@ import type {
   ToPodProcess,
   UpgradeRequest,
 } from "./pod_ipc.ts";
-import type { PodSelection, PodTimes } from "./pod_kinds.ts";
+import { dealingOrder, type PodSelection, type PodTimes } from "./pod_kinds.ts";
 import type { LobbyToPod, PodToLobby, RoomRef, SeamEnd } from "./seam.ts";
 
 export interface PodProcessesOptions {
@@ -41,17 +41,17 @@ export interface PodProcessesOptions {
 export type NamedFigures = ProcessFigures & { name: string };
 
 /**
- * Deals the pods over `processes` processes, one after the other across the processes: the game
- * pods first, then the chat pods, then the editor pods, so that each kind is spread as evenly
- * as it can be (4 game pods over 4 processes: one each).
+ * Deals the pods over `processes` processes, one after the other across the processes, kind by
+ * kind in their dealing order (the game pods, then the chat pods, then the editor pods), so that
+ * each kind is spread as evenly as it can be (4 game pods over 4 processes: one each).
  */
 export function dealPods(counts: Record<RoomKind, number>, processes: number): PodSelection[] {
-  const order = (["game", "chat", "editor"] as const).flatMap((kind) =>
+  const order = dealingOrder.flatMap((kind) =>
     Array.from({ length: counts[kind] }, (_, index) => [kind, index] as const),
   );
   const deals: Record<RoomKind, number[]>[] = Array.from(
     { length: Math.min(processes, order.length) },
-    () => ({ game: [], chat: [], editor: [] }),
+    () => byKind((): number[] => []),
   );
   order.forEach(([kind, index], n) => deals[n % deals.length]![kind].push(index));
   return deals;
