@@ -7,11 +7,20 @@
  * the client decodes every payload (client/src/models), the server checks it with a schema.
  * Optional keys (`?`) may be absent; the reader applies the stated default.
  *
- * Records that have a schema are declared there (room_records.ts, list_records.ts, chat_records.ts); their types
+ * Records that have a schema are declared there (room_records.ts, list_records.ts, chat_records.ts,
+ * request_records.ts); their types
  * here are inferred from it, so the two cannot drift.
  */
 import type { Sent, v } from "./schema.ts";
 import type { chatCreateRecord, messageAckRecord, messageUpdateRecord } from "./chat_records.ts";
+import type {
+  diagnosticPingRecord,
+  downgradeRecord,
+  mapVoteRecord,
+  moveMessageRecord,
+  roomCreateRecord,
+  testRoomCreateRecord,
+} from "./request_records.ts";
 import type {
   editorMapRecord,
   gameMapRecord,
@@ -159,20 +168,10 @@ export interface RoomClosedJson {
 // ---- game lobby and game room ----
 
 /** "create_room" on the game lobby. */
-export interface RoomCreateJson {
-  roomId: string;
-  type: GameMode;
-  totalPlayers: number;
-  map: string;
-  difficulty: Difficulty;
-  session: string | null;
-}
+export type RoomCreateJson = Sent<typeof roomCreateRecord>;
 
 /** "create_test" on the game lobby. */
-export interface TestRoomCreateJson {
-  map: string;
-  session: string | null;
-}
+export type TestRoomCreateJson = Sent<typeof testRoomCreateRecord>;
 
 /**
  * Success reply of "create_room", "join_room", "spectate_room" and "create_test" on the game
@@ -196,14 +195,7 @@ export interface GameSpectateAckJson {
 }
 
 /** "keypress" on a game pod or a desk: one key pressed or released. Keys in this order. */
-export interface MoveMessageJson {
-  room: string;
-  /** Browser key code (see `Key` in commands.ts). */
-  keyCode: number;
-  shiftKey: boolean;
-  ctrlKey: boolean;
-  type: "keydown" | "keyup";
-}
+export type MoveMessageJson = Sent<typeof moveMessageRecord>;
 
 /** One command of a packet in the objects form; absent or null operands read as 0. */
 export interface PacketCommandJson {
@@ -220,11 +212,7 @@ export interface PacketCommandJson {
 export type PacketJson = number[] | PacketCommandJson[];
 
 /** "diagnostic:ping" on a game pod, answered through its ack. */
-export interface DiagnosticPingJson {
-  id: number;
-  /** UTC, ISO 8601 with fractional seconds and "Z". */
-  clientTime: string;
-}
+export type DiagnosticPingJson = Sent<typeof diagnosticPingRecord>;
 
 /** Ack of "diagnostic:ping": the ping's id; the server may add its own time. */
 export interface DiagnosticPongJson {
@@ -344,18 +332,10 @@ export interface AdRewardReplyJson extends CreditsJson {
 }
 
 /** "vote" on the session socket. */
-export interface MapVoteMessageJson {
-  type: string;
-  /** true up, false down. */
-  state: boolean;
-  name: string;
-}
+export type MapVoteMessageJson = Sent<typeof mapVoteRecord>;
 
 /** "downgrade_map" on the session socket. */
-export interface DowngradeRequestJson {
-  type: string;
-  name: string;
-}
+export type DowngradeRequestJson = Sent<typeof downgradeRecord>;
 
 /**
  * Ack of "publish_map" and "downgrade_map": on success both lists, so the released and the

@@ -14,6 +14,14 @@ import type {
   TestRoomCreateJson,
 } from "@quorvil/protocol/wire";
 import { chatCreateRecord, messageAckRecord } from "@quorvil/protocol/chat_records";
+import {
+  diagnosticPingRecord,
+  downgradeRecord,
+  mapVoteRecord,
+  moveMessageRecord,
+  roomCreateRecord,
+  testRoomCreateRecord,
+} from "@quorvil/protocol/request_records";
 import { roomJoinRecord } from "@quorvil/protocol/room_records";
 import { v } from "@quorvil/protocol/schema";
 
@@ -118,6 +126,7 @@ export const roomIdSchema = idSchema;
 
 export const roomCreateSchema = wireSchema<RoomCreateJson>()(
   v.object({
+    ...roomCreateRecord.entries,
     roomId: nameSchema,
     type: v.picklist(["coop", "battle"]),
     totalPlayers: int(1, 16),
@@ -133,32 +142,31 @@ export const roomJoinSchema = wireSchema<RoomJoinJson>()(
 );
 
 export const testRoomCreateSchema = wireSchema<TestRoomCreateJson>()(
-  v.object({ map: idSchema, session: sessionSchema }),
+  v.object({ ...testRoomCreateRecord.entries, map: idSchema, session: sessionSchema }),
 );
 
 export const voteSchema = wireSchema<MapVoteMessageJson>()(
-  v.object({ type: v.pipe(v.string(), v.maxLength(20)), state: v.boolean(), name: idSchema }),
+  v.object({
+    ...mapVoteRecord.entries,
+    type: v.pipe(v.string(), v.maxLength(20)),
+    name: idSchema,
+  }),
 );
 
 export const downgradeSchema = wireSchema<DowngradeRequestJson>()(
-  v.object({ type: v.pipe(v.string(), v.maxLength(20)), name: idSchema }),
+  v.object({
+    ...downgradeRecord.entries,
+    type: v.pipe(v.string(), v.maxLength(20)),
+    name: idSchema,
+  }),
 );
 
 export const moveMessageSchema = wireSchema<MoveMessageJson>()(
-  v.object({
-    room: idSchema,
-    keyCode: int(0, 255),
-    shiftKey: v.boolean(),
-    ctrlKey: v.boolean(),
-    type: v.picklist(["keydown", "keyup"]),
-  }),
+  v.object({ ...moveMessageRecord.entries, room: idSchema, keyCode: int(0, 255) }),
 );
 
 export const pingSchema = wireSchema<DiagnosticPingJson>()(
-  v.object({
-    id: v.pipe(v.number(), v.integer()),
-    clientTime: v.pipe(v.string(), v.maxLength(64)),
-  }),
+  v.object({ ...diagnosticPingRecord.entries, clientTime: v.pipe(v.string(), v.maxLength(64)) }),
 );
 
 /** Chat topics and sizes as the create dialog offers them. */
