@@ -1,7 +1,8 @@
 /**
- * Typed reading of JSON payloads for the record decoders. Every failure is a `DecodeError` whose
- * message names the key, so a dropped payload leaves a useful console line and a desk that cannot
- * open can say why.
+ * Typed reading of JSON payloads. The records read through their wire schemas (`decodeRecord`);
+ * the helpers below serve the replies that are still read key by key. Every failure is a
+ * `DecodeError` whose message names the key, so a dropped payload leaves a useful console line
+ * and a desk that cannot open can say why.
  */
 
 import { readRecord, type v } from "@quorvil/protocol/schema";
@@ -87,42 +88,9 @@ export function readBool(json: JsonObject, key: string): boolean {
   return checkBool(key, required(json, key));
 }
 
-/** A required key whose value is a text or null. */
-export function readNullableString(json: JsonObject, key: string): string | null {
-  const value = required(json, key);
-  return value === null ? null : checkString(key, value);
-}
-
-export function optionalString(json: JsonObject, key: string, fallback: string): string {
-  const value = optional(json, key);
-  return value === undefined || value === null ? fallback : checkString(key, value);
-}
-
-export function optionalInt(json: JsonObject, key: string, fallback: number): number {
-  const value = optional(json, key);
-  return value === undefined || value === null ? fallback : checkInt(key, value);
-}
-
 export function optionalBool(json: JsonObject, key: string, fallback: boolean): boolean {
   const value = optional(json, key);
   return value === undefined || value === null ? fallback : checkBool(key, value);
-}
-
-export function readStringList(json: JsonObject, key: string): string[] {
-  const list = asList(required(json, key), `"${key}"`);
-  return list.map((item, i) => checkString(`${key}[${i}]`, item));
-}
-
-/** A list of rows, each a list of integers (tile maps). */
-export function intRows(value: unknown, key: string): number[][] {
-  const rows = asList(value, `"${key}"`);
-  return rows.map((row, r) =>
-    asList(row, `"${key}" row ${r}`).map((cell, c) => checkInt(`${key}[${r}][${c}]`, cell)),
-  );
-}
-
-export function readIntRows(json: JsonObject, key: string): number[][] {
-  return intRows(required(json, key), key);
 }
 
 /** A list whose every element is decoded by `item`; one bad element fails the whole list. */
