@@ -7,7 +7,7 @@
 export const REPLAY_VERSION = 1;
 /** A whole-map snapshot is taken this often, so that a viewer can seek without the start. */
 export const SNAPSHOT_TURNS = 100;
-/** A recording stops growing here (its JSON, before compression), and says it was cut. */
+/** A recording's frames stop growing here (their JSON, before compression); it says it was cut. */
 export const REPLAY_MAX_BYTES = 2 * 1024 * 1024;
 
 export type ReplayMode = "coop" | "battle";

@@ -84,12 +84,8 @@ export class ReplayRecorder {
   /** The map and counters after the frame just added. */
   snapshot(state: CellSnapshot | undefined): void {
     if (!state) return;
-    const size = state.cells.length * 16 + state.counters.length * 4;
-    if (this._bytes + size > this._maxBytes) {
-      this._cut = true;
-      return;
-    }
-    this._bytes += size;
+    // Not counted against the size limit: a snapshot is the frames' sum, a byte a cell while
+    // the game runs, and on a large map a dozen of them would leave no room for the game.
     this._snapshots.push({ frame: this._frames.length - 1, state });
     this._snapped = this._frames.length;
   }
