@@ -149,7 +149,7 @@ async function run(
     },
     (seconds + 300) * 1000,
   );
-  const fleet = await BotFleet.launch(
+  const launched = BotFleet.launch(
     botPlans({
       url: server.url,
       seconds,
@@ -163,6 +163,16 @@ async function run(
       deskUsers: DESK_USERS,
     }),
   );
+  let fleet: BotFleet;
+  try {
+    fleet = await launched;
+  } catch (error) {
+    // A set-up that failed leaves nothing behind for the next run to compete with.
+    clearTimeout(guard);
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   // Measure from here: every bot is in its room.
   const ready = await server.measure({ resetTurns: true });
   const writesAtReady = writeCalls(ready);

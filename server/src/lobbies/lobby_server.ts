@@ -51,11 +51,19 @@ export interface LobbiesOptions {
 /** Each lobby list is pushed at most once in this many milliseconds. */
 export const LIST_PUSH_MS = 100;
 
-/** A kind's list push: the one waiting, and when the last went. */
+/**
+ * A list push that takes this long waits this many times as long before the next: with
+ * thousands of sockets and rooms, a push costs more than the period, and pushes back to back
+ * would leave the main process no time for anything else (sign-ins, joins, hand-overs).
+ */
+export const LIST_PUSH_SHARE = 5;
+
+/** A kind's list push: the one waiting, when the last went, and how long the next waits. */
 interface ListPush {
   /** Cancels the push that is waiting, if any. */
   cancel: (() => void) | undefined;
   last: number;
+  period: number;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -166,18 +174,24 @@ export class Lobbies implements LobbyPushes {
    * A change is pushed at once (in the next turn of the event loop, so changes made together go
    * as one), then at most once every LIST_PUSH_MS: a burst of room changes, each arriving in a
    * message of its own, costs every socket of the lobby one list per period instead of one each.
+   * The period grows with what the last push cost (LIST_PUSH_SHARE times its time).
    */
   private _listChanged(kind: RoomKind): void {
-    const push: ListPush = this._pushes.get(kind) ?? { cancel: undefined, last: -Infinity };
+    const push: ListPush = this._pushes.get(kind) ?? {
+      cancel: undefined,
+      last: -Infinity,
+      period: LIST_PUSH_MS,
+    };
     this._pushes.set(kind, push);
     if (push.cancel) return;
-    const wait = Math.max(0, push.last + LIST_PUSH_MS - performance.now());
+    const wait = Math.max(0, push.last + push.period - performance.now());
     const send = () => {
       push.cancel = undefined;
       push.last = performance.now();
       for (const module of this._modules) {
         if (module.lists?.includes(kind)) module.roomsChanged?.(kind);
       }
+      push.period = Math.max(LIST_PUSH_MS, (performance.now() - push.last) * LIST_PUSH_SHARE);
     };
     // Each kind of timer is cleared by its own call: clearImmediate given a timeout miscounts
     // Node's pending immediates, and no later setImmediate in the process would run.
