@@ -78,6 +78,8 @@ interface RunFigures {
   pods: number;
   /** Socket writes per game room and turn, over the pod processes. */
   writesPerRoomTurn: number;
+  /** The share of the machine's cores that were busy (anything, the kernel's own work included). */
+  machineBusy: number;
 }
 
 /** Each process's CPU over the loaded window, and its memory at the three moments. */
@@ -176,6 +178,7 @@ async function run(
   // Measure from here: every bot is in its room.
   const ready = await server.measure({ resetTurns: true });
   const writesAtReady = writeCalls(ready);
+  const cpusAtReady = machineCpu();
   const stopProfile = await profileMain(process.env.BENCH_PROFILE_MAIN);
   const wallStart = performance.now();
   fleet.start();
@@ -189,6 +192,7 @@ async function run(
   const end = await server.measure();
   const wall = performance.now() - wallStart;
   const writes = writeCalls(end) - writesAtReady;
+  const cpus = machineCpu();
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return {
@@ -200,7 +204,19 @@ async function run(
     botProcesses: fleet.size,
     pods: end.gamePods,
     writesPerRoomTurn: writes / (gameRooms * (wall / TURN_MS)),
+    machineBusy: (cpus.busy - cpusAtReady.busy) / (cpus.total - cpusAtReady.total),
   };
+}
+
+/**
+ * The machine's CPU time so far, from the kernel (clock ticks over every core): busy is all but
+ * idle and waiting on disks. Whether a run was short of cores shows here, bots, kernel and all.
+ */
+function machineCpu(): { busy: number; total: number } {
+  const fields = fs.readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/).slice(1);
+  const ticks = fields.map(Number);
+  const total = ticks.reduce((a, b) => a + b, 0);
+  return { busy: total - ticks[3]! - ticks[4]!, total };
 }
 
 /**
@@ -262,6 +278,9 @@ async function loadOn(store: "sqlite" | "postgres", goals: Goals): Promise<void>
   console.log(
     `writes       ${f.writesPerRoomTurn.toFixed(2)} write calls per room and turn (${PER_ROOM + 1} viewers a room, chats and desks included)`,
   );
+  console.log(
+    `machine      ${(f.machineBusy * 100).toFixed(0)} % of its ${os.cpus().length} cores busy over the loaded window, bots and kernel included`,
+  );
   const m99 = percentile(f.bots.messages, 99);
   goals.check(
     `chat         message → "message_update" p50 ${percentile(f.bots.messages, 50).toFixed(1)} ms  p99 ${m99.toFixed(1)} ms  (${f.bots.messages.length} updates)`,
@@ -314,6 +333,7 @@ function capacityRow(players: number, f: RunFigures): string {
     `server ${(serverCpu / players).toFixed(3)} % of a core per player`,
     `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes`,
     `${f.writesPerRoomTurn.toFixed(2)} writes per room turn`,
+    `machine ${(f.machineBusy * 100).toFixed(0)} % busy of ${os.cpus().length} cores`,
   ].join(" | ");
 }
 
