@@ -57,5 +57,8 @@ export function benchServerSettings(dir: string): Record<string, string> {
     QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
     QUORVIL_DRAFTS_PER_USER: "100000",
     QUORVIL_ROOM_INACTIVITY_S: "3600",
+    // The bots set thousands of players up within seconds, faster than a crowd comes in: the
+    // server-wide lobby budget would turn them away before the games are measured.
+    QUORVIL_LOBBY_REQUESTS_PER_S: "100000",
   };
 }

@@ -364,7 +364,19 @@ async function capacity(): Promise<void> {
   process.exitCode = goals.exitCode();
 }
 
-(CAPACITY ? capacity() : load()).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+// A run whose every handle closed while it still waited (a set-up that could neither finish nor
+// fail) ends without a word and with status 0: say so, and count it as a miss.
+let finished = false;
+process.on("beforeExit", () => {
+  if (finished) return;
+  finished = true;
+  console.error("load run: stopped with nothing left to wait on, before its figures");
+  process.exitCode = 1;
 });
+
+(CAPACITY ? capacity() : load())
+  .then(() => (finished = true))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
