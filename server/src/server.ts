@@ -83,6 +83,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How long the HTTP server's close is waited for once the pod processes have stopped. */
+const HTTP_CLOSE_WAIT_MS = 2000;
+
 /** What tests and benches may put in place of the real thing. */
 export interface StartOptions {
   rules?: GameRulesFactory;
@@ -291,7 +294,18 @@ export async function startServer(
     // them to report those closed, which they can only do while they still run.
     const httpClosed = app.close();
     await stop();
-    await httpClosed;
+    // Node's HTTP server asks each pod process to report its handed sockets closed; one that
+    // ends before it answers can leave the close waiting on nothing at all (the process then
+    // just stops, mid-close). With the pods stopped there is nothing left to wait for but a
+    // moment.
+    let wait: NodeJS.Timeout | undefined;
+    await Promise.race([
+      httpClosed,
+      new Promise(
+        (done) => (wait = setTimeout(done, processes ? HTTP_CLOSE_WAIT_MS : 2 ** 31 - 1)),
+      ),
+    ]);
+    clearTimeout(wait);
     try {
       await refundLostRooms(store, log);
     } finally {
