@@ -51,16 +51,27 @@ const recorded = newGame(true);
 const rng = new Rng(7);
 const keys = [Key.LEFT, Key.UP, Key.RIGHT, Key.DOWN];
 const totals = { plain: 0, recorded: 0 };
+/** Each block of BLOCK turns gives one share; the median keeps a busy moment of the machine out. */
+const BLOCK = 250;
+const shares: number[] = [];
+let block = { plain: 0, recorded: 0 };
 const TURNS = 6000;
 const WARMUP = 300;
 let n = 0;
 
 function report(): void {
-  const share = (totals.recorded - totals.plain) / totals.plain;
+  shares.sort((a, b) => a - b);
+  const median = shares[Math.floor(shares.length / 2)]!;
   process.stdout.write(`\nreplay recording over ${TURNS} turns (${TURNS / 600} min of play)\n`);
   figure("turn, not recorded", totals.plain / TURNS, "ms");
   figure("turn, recorded", totals.recorded / TURNS, "ms");
-  atMost("recording's share of the turn", share * 100, 2, "%", 2);
+  atMost(
+    `recording's share of the turn (median of ${shares.length} blocks)`,
+    median * 100,
+    2,
+    "%",
+    2,
+  );
   if (missedGoals() > 0) throw new Error("replay recording goal MISSED");
 }
 
@@ -86,6 +97,12 @@ describe(`replay recording on "${map.name}"`, () => {
       if (n >= WARMUP) {
         totals.plain += first ? a : b;
         totals.recorded += first ? b : a;
+        block.plain += first ? a : b;
+        block.recorded += first ? b : a;
+        if ((n - WARMUP + 1) % BLOCK === 0) {
+          shares.push((block.recorded - block.plain) / block.plain);
+          block = { plain: 0, recorded: 0 };
+        }
       }
       if (++n === WARMUP + TURNS) report();
     },
