@@ -69,8 +69,7 @@ async function recordFiveMinutes(): Promise<{
   for (const h of game.world.heroes) h.furyUntil = Number.MAX_SAFE_INTEGER;
   for (let turn = 1; turn <= turns; turn++) {
     for (const bot of bots) bot.act();
-    recorder.add(game.turn(turn).get(REPLAY_VIEWER));
-    if (recorder.wantsSnapshot()) recorder.snapshot(game.snapshot());
+    recorder.add(game.turn(turn).get(REPLAY_VIEWER), () => game.snapshot());
   }
   const stored = await recorder.finish({
     map: "Bench Dark",
@@ -82,8 +81,8 @@ async function recordFiveMinutes(): Promise<{
     ended: "time_over",
     turnMs: 100,
   });
-  if (recorder.turns < turns)
-    throw new Error(`Recorded ${recorder.turns} turns, cut: ${recorder.cut}, ended: ${game.ended}`);
+  if (stored.turns < turns)
+    throw new Error(`Recorded ${stored.turns} turns, cut: ${stored.cut}, ended: ${game.ended}`);
   const json = zlib.brotliDecompressSync(stored.data);
   const recording = readReplayRecording(JSON.parse(json.toString()));
   if (!recording) throw new Error("The recording does not read back");

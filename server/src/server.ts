@@ -86,6 +86,13 @@ export interface RunningServer {
 /** How long the HTTP server's close is waited for once the pod processes have stopped. */
 const HTTP_CLOSE_WAIT_MS = 2000;
 
+/** Waits for `promise`, or `ms` at the most. */
+async function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([promise, new Promise((done) => (timer = setTimeout(done, ms)))]);
+  clearTimeout(timer);
+}
+
 /** What tests and benches may put in place of the real thing. */
 export interface StartOptions {
   rules?: GameRulesFactory;
@@ -298,14 +305,8 @@ export async function startServer(
     // ends before it answers can leave the close waiting on nothing at all (the process then
     // just stops, mid-close). With the pods stopped there is nothing left to wait for but a
     // moment.
-    let wait: NodeJS.Timeout | undefined;
-    await Promise.race([
-      httpClosed,
-      new Promise(
-        (done) => (wait = setTimeout(done, processes ? HTTP_CLOSE_WAIT_MS : 2 ** 31 - 1)),
-      ),
-    ]);
-    clearTimeout(wait);
+    if (processes) await settledWithin(httpClosed, HTTP_CLOSE_WAIT_MS);
+    else await httpClosed;
     try {
       await refundLostRooms(store, log);
     } finally {

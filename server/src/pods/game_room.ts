@@ -61,6 +61,8 @@ export class GameRoom extends Room<"game"> {
   private _ending: { reason: string; at: number } | undefined;
   /** The game's packets from its start, while it runs and records. */
   private _recorder: ReplayRecorder | undefined;
+  /** The map and counters as they stand, for the recording's snapshots. */
+  private readonly _snapshot = () => this.rules.snapshot?.();
   /** The players' names by place, as the game started. */
   private _names: string[] = [];
 
@@ -255,11 +257,7 @@ export class GameRoom extends Room<"game"> {
 
   override tick(): void {
     const packets = this.rules.turn(this.turn++);
-    const recorder = this._recorder;
-    if (recorder) {
-      recorder.add(packets.get(REPLAY_VIEWER));
-      if (recorder.wantsSnapshot()) recorder.snapshot(this.rules.snapshot?.());
-    }
+    this._recorder?.add(packets.get(REPLAY_VIEWER), this._snapshot);
     // Viewers given one packet (spectators standing together) share its encoding: one string,
     // one emit to all of them, and Socket.IO frames it once for every socket.
     const groups = new Map<unknown[], { form: PacketForm; to: string[] }>();

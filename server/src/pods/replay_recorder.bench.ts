@@ -36,10 +36,7 @@ function newGame(recorded: boolean) {
     turn(): number {
       const t0 = performance.now();
       const packets = game.turn(++turn);
-      if (recorder) {
-        recorder.add(packets.get(REPLAY_VIEWER));
-        if (recorder.wantsSnapshot()) recorder.snapshot(game.snapshot());
-      }
+      recorder?.add(packets.get(REPLAY_VIEWER), () => game.snapshot());
       for (const [id, packet] of packets) if (id !== REPLAY_VIEWER) JSON.stringify(packet);
       return performance.now() - t0;
     },

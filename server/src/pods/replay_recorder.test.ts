@@ -15,10 +15,7 @@ const frame = (turn: number) => [18, 0, turn, 0, 11, 44, 1, 1];
 
 /** Records `turns` frames as a room does: a snapshot after every hundredth. */
 function record(recorder: ReplayRecorder, turns: number): void {
-  for (let t = 0; t < turns; t++) {
-    recorder.add(frame(t));
-    if (recorder.wantsSnapshot()) recorder.snapshot(cells);
-  }
+  for (let t = 0; t < turns; t++) recorder.add(frame(t), () => cells);
 }
 
 describe("a replay recorder", () => {

@@ -65,33 +65,11 @@ export class ReplayRecorder {
     private readonly _maxBytes = REPLAY_MAX_BYTES,
   ) {}
 
-  get turns(): number {
-    return this._frames.length;
-  }
-
-  get cut(): boolean {
-    return this._cut;
-  }
-
-  /** Whether the frame just added is one to take a snapshot after. */
-  wantsSnapshot(): boolean {
-    const last = this._frames.length - 1;
-    return !this._cut && last >= 0 && last % SNAPSHOT_TURNS === 0 && this._snapped < last + 1;
-  }
-
-  private _snapped = 0;
-
-  /** The map and counters after the frame just added. */
-  snapshot(state: CellSnapshot | undefined): void {
-    if (!state) return;
-    // Not counted against the size limit: a snapshot is the frames' sum, a byte a cell while
-    // the game runs, and on a large map a dozen of them would leave no room for the game.
-    this._snapshots.push({ frame: this._frames.length - 1, state });
-    this._snapped = this._frames.length;
-  }
-
-  /** The turn's packet, as the rules made it for the recording's viewer. */
-  add(packet: readonly unknown[] | undefined): void {
+  /**
+   * The turn's packet, as the rules made it for the recording's viewer; after every
+   * SNAPSHOT_TURNS-th frame from the first, `snapshot` is asked for the map and counters.
+   */
+  add(packet: readonly unknown[] | undefined, snapshot: () => CellSnapshot | undefined): void {
     if (this._cut || !packet) return;
     const frame = packet as number[];
     const size = frameBytes(frame);
@@ -101,6 +79,12 @@ export class ReplayRecorder {
     }
     this._bytes += size;
     this._frames.push(frame);
+    const index = this._frames.length - 1;
+    if (index % SNAPSHOT_TURNS !== 0) return;
+    // Not counted against the size limit: a snapshot is the frames' sum, a byte a cell while
+    // the game runs, and on a large map a dozen of them would leave no room for the game.
+    const state = snapshot();
+    if (state) this._snapshots.push({ frame: index, state });
   }
 
   /** The recording, compressed, with what the list shows of it. */
