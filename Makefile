@@ -43,7 +43,7 @@ STORE_TESTS := server/test/lobby.test.ts server/test/sign_in.test.ts server/test
 test: $(STAMP) chromium
 	npm run lint
 	npm run typecheck
-	bash tools/scripts/with_postgres.sh bash -c \
+	bash tools/scripts/with_postgres.sh bash tools/scripts/with_redis.sh bash -c \
 	  'npm run test:unit && QUORVIL_TEST_STORE=postgres npx vitest run $(STORE_TESTS)'
 	npm run build
 	npm run test:e2e
