@@ -23,11 +23,8 @@ import { registerVersionCheck } from "./http/version_check.ts";
 import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
 import { logRedactions } from "./log_options.ts";
-import type { ChatRoom } from "./pods/chat_room.ts";
-import type { DeskRoom } from "./pods/desk_room.ts";
 import type { GameRoom } from "./pods/game_room.ts";
 import type { Pod } from "./pods/pod.ts";
-import type { PodGroup } from "./pods/pod_group.ts";
 import { processFigures } from "./pods/pod_ipc.ts";
 import {
   allGroups,
@@ -35,6 +32,7 @@ import {
   deliverToGroups,
   podCounts,
   podGroups,
+  type PodGroups,
   type PodTimes,
 } from "./pods/pod_kinds.ts";
 import { PodProcesses } from "./pods/pod_processes.ts";
@@ -68,13 +66,9 @@ export interface RunningServer {
   /** The address the server listens on, e.g. http://localhost:8080. */
   url: string;
   store: Store;
-  /** The game rooms, as their pods run them (none here when the pods run in processes). */
-  rooms: PodGroup<"game", GameRoom>;
-  /** The editor desks, as their pods run them (none here when the pods run in processes). */
-  desks: PodGroup<"editor", DeskRoom>;
+  /** The rooms of each kind, as their pods run them (none here when the pods run in processes). */
+  rooms: PodGroups;
   lobbies: Lobbies;
-  /** The chat rooms, as their pods run them (none here when the pods run in processes). */
-  chatRooms: PodGroup<"chat", ChatRoom>;
   gamePods: readonly Pod<"game", GameRoom>[];
   /** The pod processes, when the pods run in processes of their own. */
   podProcesses: PodProcesses | undefined;
@@ -338,11 +332,9 @@ export async function startServer(
     config,
     url: `http://localhost:${port}`,
     store,
-    rooms: groups.game,
-    desks: groups.editor,
+    rooms: groups,
     lobbies,
     gamePods: groups.game.pods,
-    chatRooms: groups.chat,
     podProcesses: processes,
     measure,
     close() {

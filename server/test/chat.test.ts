@@ -180,7 +180,7 @@ describe("chat room", () => {
       const gone = until<string>(c.chat, "rooms_list", (list) => list === "[]");
       await createChat(c, { roomId: "Empty chat" });
       await gone;
-      expect(quick.chatRooms.get("Empty chat")).toBeUndefined();
+      expect(quick.rooms.chat.get("Empty chat")).toBeUndefined();
     } finally {
       await quick.close();
     }
@@ -204,7 +204,7 @@ describe("chat room", () => {
     const ack = next<string>(socket, "message_ack");
     socket.emit("message", chatMessage(config.roomId, "after"));
     expect(JSON.parse(await ack)).toBe("after");
-    expect(server.chatRooms.get(config.roomId)?.playerIdOf(socket.id!)).toBe(0);
+    expect(server.rooms.chat.get(config.roomId)?.playerIdOf(socket.id!)).toBe(0);
   });
 });
 

@@ -174,7 +174,7 @@ describe("undo", () => {
     state = undoState(desk.socket);
     desk.socket.emit("undo_state", JSON.stringify({ roomId: desk.roomId }));
     expect(await state).toEqual({ available: false, dirty: false, redo_available: true });
-    expect(desks.server.desks.get(desk.roomId)!.desk.tiles()).toEqual(
+    expect(desks.server.rooms.editor.get(desk.roomId)!.desk.tiles()).toEqual(
       (await desks.server.store.maps.byName(desk.roomId))!.tiles,
     );
   });
@@ -300,7 +300,7 @@ describe("guards", () => {
     expect(await cellsSetBy(desk, { type: "pen", pattern: R.STONE, x: 7, y: 9 })).toEqual(
       cells(R.STONE, [7, 9]),
     );
-    expect(desks.server.desks.get(desk.roomId)!.desk.tiles()[7]!.slice(7, 9)).toEqual([
+    expect(desks.server.rooms.editor.get(desk.roomId)!.desk.tiles()[7]!.slice(7, 9)).toEqual([
       R.BLANK,
       R.BLANK,
     ]);

@@ -177,7 +177,7 @@ describe("closing", () => {
     gus.editor.emit("quit", JSON.stringify("Short Visit"));
     expect(json(await closed)).toEqual({});
     await gone;
-    expect(desks.server.desks.get("Short Visit")).toBeUndefined();
+    expect(desks.server.rooms.editor.get("Short Visit")).toBeUndefined();
   });
 
   it("stores an idle desk's unsaved edits, then closes it with inactivity", async () => {
@@ -193,7 +193,7 @@ describe("closing", () => {
       const stored = (await idle.store.maps.byName("Idle Desk"))!;
       expect([stored.tiles[1]![1], stored.dateModified === null]).toEqual([R.BRICK, false]);
       // Its sockets, still connected, hear nothing of a later desk on the same map.
-      const rooms = idle.desks.pods[desk.pod]!.io.of("/").adapter.rooms;
+      const rooms = idle.rooms.editor.pods[desk.pod]!.io.of("/").adapter.rooms;
       expect([...rooms.keys()].filter((room) => room.startsWith("Idle Desk"))).toEqual([]);
     } finally {
       await idle.close();
@@ -213,7 +213,7 @@ describe("closing", () => {
     c.editor.emit("quit", JSON.stringify("Left Desk"));
     expect(json(await closed)).toEqual({});
     const shut = next<string>(kept.socket, "room_closed");
-    desks.server.desks.get("Shut Desk")!.close("shutdown");
+    desks.server.rooms.editor.get("Shut Desk")!.close("shutdown");
     expect(json(await shut)).toEqual({ reason: "shutdown" });
     const tile = async (name: string) => (await desks.server.store.maps.byName(name))!.tiles[2]![2];
     expect([await tile("Shut Desk"), await tile("Left Desk")]).toEqual([R.STONE, R.BLANK]);

@@ -133,7 +133,7 @@ describe("what a map still needs, in the lobby's rows", () => {
         const entry = row(t);
         return entry !== undefined && test(entry);
       }).then(row);
-    expect(desks.server.desks.get(desk.roomId)!.entry().needs).toBe("exit");
+    expect(desks.server.rooms.editor.get(desk.roomId)!.entry().needs).toBe("exit");
     expect(
       (await desks.server.store.maps.drafts()).find((d) => d.name === desk.roomId)?.needs,
     ).toBe("exit");

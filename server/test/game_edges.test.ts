@@ -63,7 +63,7 @@ describe("a spectator who comes late", SLOW, () => {
     socket.emit("ready", JSON.stringify(room.roomId));
     await next(socket, "start_signal");
     // The hero digs two cells to the right.
-    const tiles = () => server.rooms.get(room.roomId)!.rules.tiles();
+    const tiles = () => server.rooms.game.get(room.roomId)!.rules.tiles();
     socket.emit("keypress", key(room.roomId, 39, "keydown"));
     await until(socket, "draw", () => tiles()[1]![3] !== created[1]![3]);
     socket.emit("keypress", key(room.roomId, 39, "keyup"));
@@ -87,7 +87,7 @@ describe("a spectator who comes late", SLOW, () => {
 describe("seats after a reload", SLOW, () => {
   it("gives a player whose page reloaded their seat back, with the map as it stands", async () => {
     const { a, room, socket } = await started("Reloaded game");
-    const tiles = () => server.rooms.get(room.roomId)!.rules.tiles();
+    const tiles = () => server.rooms.game.get(room.roomId)!.rules.tiles();
     socket.emit("keypress", key(room.roomId, 39, "keydown"));
     await until(socket, "draw", () => tiles()[1]![3] === 0);
     socket.emit("keypress", key(room.roomId, 39, "keyup"));
@@ -128,7 +128,7 @@ describe("seats after a reload", SLOW, () => {
       if (packet[i] === 1) sets.push(packet.slice(i, i + 4));
     expect(sets).toHaveLength(4 * 10);
     expect(sets).toContainEqual([1, 0, 1, 1]);
-    expect(server.rooms.get(room.roomId)!.seatedCount()).toBe(1);
+    expect(server.rooms.game.get(room.roomId)!.seatedCount()).toBe(1);
   });
 
   it("takes nobody else into a started game", async () => {

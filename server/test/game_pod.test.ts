@@ -30,7 +30,8 @@ async function player(): Promise<Client> {
   return c;
 }
 
-const rulesOf = (roomId: string) => probe.made.find((r) => server.rooms.get(roomId)?.rules === r)!;
+const rulesOf = (roomId: string) =>
+  probe.made.find((r) => server.rooms.game.get(roomId)?.rules === r)!;
 
 /** Collects the room events of a socket in their order. */
 function record(socket: Socket): string[] {
@@ -78,7 +79,7 @@ describe("joining a game room", () => {
     const second = await joinPod(b, room);
     expect(json(second.ack)).toEqual({ x: 1, y: 2 });
     expect((await joinPod(c, room)).ack).toBeNull();
-    expect(server.rooms.get(room.roomId)?.members.size).toBe(2);
+    expect(server.rooms.game.get(room.roomId)?.members.size).toBe(2);
   });
 
   it("refuses a pod join from someone the lobby did not admit", async () => {
@@ -232,7 +233,7 @@ describe("closing rooms", () => {
       expect(performance.now() - endedAt).toBeGreaterThanOrEqual(RESULT_MS - 20);
       // Packets went on while the result showed.
       expect(seen.filter((e) => e === "draw").length).toBeGreaterThan(2);
-      expect(server.rooms.get(room.roomId)).toBeUndefined();
+      expect(server.rooms.game.get(room.roomId)).toBeUndefined();
     },
   );
 
@@ -275,7 +276,7 @@ describe("closing rooms", () => {
     const room = await createRoom(a, { roomId: "Not yours", map: "Solo Map" });
     b.game.emit("quit", JSON.stringify(room.roomId));
     await emitAck(b.session, "credits", "");
-    expect(server.rooms.get(room.roomId)?.members.size).toBe(1);
+    expect(server.rooms.game.get(room.roomId)?.members.size).toBe(1);
   });
 });
 
@@ -309,7 +310,7 @@ describe("connection recovery", () => {
     expect(socket.id).toBe(id);
     await next(socket, "draw");
     expect(rulesOf(room.roomId).resyncs).toEqual([id]);
-    expect(server.rooms.get(room.roomId)?.seatOf(id!)?.connected).toBe(true);
+    expect(server.rooms.game.get(room.roomId)?.seatOf(id!)?.connected).toBe(true);
   });
 
   it("does not recover one that comes back too late", async () => {

@@ -124,7 +124,7 @@ describe("room ids", () => {
     );
     expect(ack).toBeNull();
     await unknown;
-    expect(server.rooms.get(theirs.roomId)?.seatedCount()).toBe(0);
+    expect(server.rooms.game.get(theirs.roomId)?.seatedCount()).toBe(0);
   });
 });
 
@@ -156,7 +156,7 @@ describe("payload checks", () => {
     socket.emit("keypress", JSON.stringify({ room: room.roomId, keyCode: "left" }));
     socket.emit("keypress", "not json");
     await emitAck(socket, "diagnostic:ping", JSON.stringify({ id: 1, clientTime: "now" }));
-    const rules = probe.made.find((r) => server.rooms.get(room.roomId)?.rules === r)!;
+    const rules = probe.made.find((r) => server.rooms.game.get(room.roomId)?.rules === r)!;
     expect(rules.keys).toEqual([]);
   });
 
@@ -210,7 +210,7 @@ describe("rate limits", () => {
     });
     for (let i = 0; i < 100; i++) socket.emit("keypress", key);
     await emitAck(socket, "diagnostic:ping", JSON.stringify({ id: 1, clientTime: "now" }));
-    const rules = probe.made.find((r) => server.rooms.get(room.roomId)?.rules === r)!;
+    const rules = probe.made.find((r) => server.rooms.game.get(room.roomId)?.rules === r)!;
     expect(rules.keys.length).toBeGreaterThanOrEqual(40);
     expect(rules.keys.length).toBeLessThan(45);
   });

@@ -170,7 +170,7 @@ describe("sign-in and credits", () => {
       }),
     );
     expect(json(reply)).toEqual({ error: "no_credits" });
-    expect(server.rooms.get("Erin's room")).toBeUndefined();
+    expect(server.rooms.game.get("Erin's room")).toBeUndefined();
   });
 });
 

@@ -183,7 +183,7 @@ describe("one user on two tabs of one desk", () => {
     const drawn = drawSetting(second, 4, 4);
     click(second, { type: "pen", pattern: R.BRICK, x: 4, y: 4 });
     await drawn;
-    const room = server.desks.get(name)!;
+    const room = server.rooms.editor.get(name)!;
     expect(room.members.has("dev:jo6")).toBe(true);
     expect(room.holds(second.socket.id!)).toBe(true);
     expect(room.holds(first.socket.id ?? "gone")).toBe(false);

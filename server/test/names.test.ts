@@ -82,7 +82,7 @@ describe("room names", () => {
       }),
     );
     expect(json(reply)).toEqual({ error: "server_error" });
-    expect([...server.rooms.all()].map((r) => r.id)).not.toContain(roomId.trim());
+    expect([...server.rooms.game.all()].map((r) => r.id)).not.toContain(roomId.trim());
   });
 
   it("trims a name with spaces around it, and a second such name is taken", async () => {

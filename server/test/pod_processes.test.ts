@@ -69,7 +69,7 @@ describe("pods in processes of their own", () => {
       { game: [0], chat: [], editor: [0] },
       { game: [], chat: [0], editor: [] },
     ]);
-    expect(server.rooms.all()).toEqual([]);
+    expect(server.rooms.game.all()).toEqual([]);
     expect(new Set(server.podProcesses!.processes.map((p) => p.pid)).size).toBe(2);
   });
 

@@ -64,7 +64,7 @@ describe("chat rooms a creator holds", () => {
       await createChat(maker, { roomId: name });
     const refused = await createChatRoom(maker, "Room four");
     expect(json(refused)).toEqual({ error: "too_many_rooms" });
-    expect(server.chatRooms.get("Room four")).toBeUndefined();
+    expect(server.rooms.chat.get("Room four")).toBeUndefined();
     // Another connection from the same address has rooms of its own.
     expect(outcome(await createChatRoom(neighbour, "Next door"))).toBe("ok");
 
@@ -108,7 +108,7 @@ describe("chat rooms a creator holds", () => {
     const outcomes = replies.map(outcome);
     expect(outcomes.filter((o) => o === "ok")).toHaveLength(3);
     expect(outcomes.filter((o) => o === "too_many_rooms")).toHaveLength(5);
-    expect(server.chatRooms.all()).toHaveLength(3);
+    expect(server.rooms.chat.all()).toHaveLength(3);
   });
 
   it("takes its limits from the settings", async () => {

@@ -78,7 +78,7 @@ async function playToTheEnd(name: string, roomId: string): Promise<number[][]> {
     const p = JSON.parse(packet) as number[];
     return p.some((code, i) => i % 4 === 0 && code === Cmd.RESULT);
   });
-  return server.rooms.get(roomId)!.rules.tiles();
+  return server.rooms.game.get(roomId)!.rules.tiles();
 }
 
 const listed = async (query = "") =>

@@ -59,7 +59,6 @@ export const chatLobby: LobbyFactory<"chat-lobby"> = (nsp, context) => {
 
   return {
     name: "chat-lobby",
-    lists: ["chat"],
     init: () => wire.encodeAck("init", directory.entries()),
     sendLists: (socket) => void socket.emit("rooms_list", roomsJson()),
     roomsChanged: () => nsp.emit("rooms_list", roomsJson()),

@@ -3,8 +3,8 @@ import { defaultLevelParams, newDeskTiles } from "../desk/desk_map.ts";
 import { deskCreateSchema } from "../desk/desk_schemas.ts";
 import { onGuarded } from "../guards/guarded.ts";
 import { checked, nameSchema, roomIdSchema } from "../guards/schemas.ts";
-import { DESK_PLACES } from "../pods/desk_room.ts";
-import type { DeskRoomSpec } from "../pods/seam.ts";
+import { EDITOR_PLACES } from "../pods/editor_room.ts";
+import type { EditorRoomSpec } from "../pods/seam.ts";
 import type { StoredMap } from "../store/map_store.ts";
 import type { LobbyFactory, LobbySocket } from "./lobby_context.ts";
 import type { RoomRecord } from "./room_directory.ts";
@@ -19,7 +19,7 @@ const reply = (record: RoomRecord): string => {
   return JSON.stringify(body);
 };
 
-const deskSpec = (map: StoredMap): DeskRoomSpec => ({
+const deskSpec = (map: StoredMap): EditorRoomSpec => ({
   kind: "editor",
   map: {
     name: map.name,
@@ -109,7 +109,7 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
         const record = directory.get(name);
         if (!record?.opened) return ack?.(SERVER_ERROR);
         // A full desk is refused here, before its pod is asked.
-        if (!record.members.has(user.userId) && record.members.size >= DESK_PLACES) {
+        if (!record.members.has(user.userId) && record.members.size >= EDITOR_PLACES) {
           return ack?.(refusal("room_full"));
         }
         ack?.(await admit(record, user));
@@ -131,7 +131,6 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
 
   return {
     name: "editor-lobby",
-    lists: ["editor"],
     init: async () =>
       JSON.stringify({
         rooms_list: directory.entries(),

@@ -210,7 +210,6 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
 
   return {
     name: "game-lobby",
-    lists: ["game"],
     init: async () =>
       wire.encodeAck("init", { rooms_list: listed(), maps_list: await store.maps.mapsByMode() }),
     async sendLists(socket) {

@@ -76,7 +76,8 @@ export interface LobbyContext {
 
 /**
  * One lobby namespace as a module of its own: what "init" answers, what "check_list" sends, the
- * requests of each connection, and what it pushes when the rooms it lists change.
+ * requests of each connection, and what it pushes when the rooms it lists change (which kinds
+ * it lists is the room-kind table's word, in pods/pod_kinds.ts).
  * The session manager has no lists; it leaves `init` and `sendLists` out.
  */
 export interface LobbyModule<N extends LobbyName> {
@@ -84,8 +85,6 @@ export interface LobbyModule<N extends LobbyName> {
   init?(): string | Promise<string>;
   sendLists?(socket: LobbySocket<N>): void | Promise<void>;
   connect(socket: LobbySocket<N>): void;
-  /** The kinds of room whose list changes this lobby pushes. */
-  readonly lists?: readonly RoomKind[];
   roomsChanged?(kind: RoomKind): void;
   /** A listed room's configuration changed (players sat down or left). */
   roomUpdated?(record: RoomRecord): void;

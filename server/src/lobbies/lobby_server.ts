@@ -12,6 +12,7 @@ import { Server, type Namespace, type Socket } from "socket.io";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { onGuarded, shareBudget } from "../guards/guarded.ts";
 import { clientTokenSchema } from "../guards/schemas.ts";
+import { kindsListedBy } from "../pods/pod_kinds.ts";
 import { MAX_PAYLOAD, requestGuard } from "../pods/pod_server.ts";
 import type { LobbyToPod, PodToLobby, SeamEnd } from "../pods/seam.ts";
 import type { Store } from "../store/store.ts";
@@ -78,7 +79,8 @@ export class Lobbies implements LobbyPushes {
   readonly io: Server;
   readonly rooms: Directories;
   private readonly _nsps = new Map<LobbyName, Namespace>();
-  private readonly _modules: AnyModule[] = [];
+  /** The lobby modules that list each kind. */
+  private readonly _listers = byKind((): AnyModule[] => []);
   private readonly _context: LobbyContext;
   private readonly _pushes = new Map<RoomKind, ListPush>();
   private _refreshTimer: NodeJS.Timeout | undefined;
@@ -116,9 +118,7 @@ export class Lobbies implements LobbyPushes {
       directory.listen({
         listChanged: (kind) => this._listChanged(kind),
         configChanged: (changed) => {
-          for (const module of this._modules) {
-            if (module.lists?.includes(changed.ref.kind)) module.roomUpdated?.(changed);
-          }
+          for (const module of this._listers[changed.ref.kind]) module.roomUpdated?.(changed);
         },
         // The desk's save is stored before its report comes; the notice of the write may
         // come later, from another process.
@@ -134,7 +134,7 @@ export class Lobbies implements LobbyPushes {
     const nsp = this.io.of("/" + name);
     this._nsps.set(name, nsp);
     const module = lobbyModules[name](nsp as unknown as LobbyNamespace<N>, this._context);
-    this._modules.push(module);
+    for (const kind of kindsListedBy(name)) this._listers[kind].push(module);
     nsp.on("connection", (socket) => {
       if (module.init) this._lists(socket, module);
       module.connect(socket as never);
@@ -188,9 +188,7 @@ export class Lobbies implements LobbyPushes {
     const send = () => {
       push.cancel = undefined;
       push.last = performance.now();
-      for (const module of this._modules) {
-        if (module.lists?.includes(kind)) module.roomsChanged?.(kind);
-      }
+      for (const module of this._listers[kind]) module.roomsChanged?.(kind);
       push.period = Math.max(LIST_PUSH_MS, (performance.now() - push.last) * LIST_PUSH_SHARE);
     };
     // Each kind of timer is cleared by its own call: clearImmediate given a timeout miscounts

@@ -1,11 +1,11 @@
 import type { Server as HttpServer } from "node:http";
-import { byKind, roomKinds, type RoomKind } from "@quorvil/protocol/events";
+import { byKind, roomKinds, type LobbyName, type RoomKind } from "@quorvil/protocol/events";
 import type { Config } from "../config.ts";
 import type { GameRulesFactory } from "../game/rules_api.ts";
 import { chatKind } from "./chat_kind.ts";
 import type { ChatRoom } from "./chat_room.ts";
-import { deskKind } from "./desk_kind.ts";
-import type { DeskRoom, SaveDraft } from "./desk_room.ts";
+import { editorKind } from "./editor_kind.ts";
+import type { EditorRoom, SaveDraft } from "./editor_room.ts";
 import { gameKind } from "./game_kind.ts";
 import type { GameRoom } from "./game_room.ts";
 import type { PodRunOptions } from "./pod.ts";
@@ -43,14 +43,14 @@ export interface PodServices {
 /** The definition of each kind, with its room class. */
 interface KindDefs {
   game: RoomKindDef<"game", GameRoom>;
-  editor: RoomKindDef<"editor", DeskRoom>;
+  editor: RoomKindDef<"editor", EditorRoom>;
   chat: RoomKindDef<"chat", ChatRoom>;
 }
 
 /** The pods of every kind, as one process runs them. */
 export interface PodGroups {
   game: PodGroup<"game", GameRoom>;
-  editor: PodGroup<"editor", DeskRoom>;
+  editor: PodGroup<"editor", EditorRoom>;
   chat: PodGroup<"chat", ChatRoom>;
 }
 
@@ -60,16 +60,20 @@ interface RoomKindEntry<D> {
   deal: number;
   /** The setting that counts the kind's pods. */
   podsSetting: "gamePods" | "editorPods" | "chatPods";
+  /** The lobby that lists the kind's rooms and pushes their changes. */
+  lobby: LobbyName;
   /** How the kind's rooms open, what their sockets may send, and how its pods run them. */
   define(times: PodTimes, services: PodServices): D;
 }
 
 /**
  * Every room kind, once. A new kind, or a change to one, is an entry here and its room class;
- * the lobbies' side of a kind is its directory (lobby_context.ts) and its lobby module.
+ * the lobbies' side of a kind is its directory (lobby_context.ts) and the lobby module named
+ * here.
  */
 export const roomKindTable: { [K in RoomKind]: RoomKindEntry<KindDefs[K]> } = {
   game: {
+    lobby: "game-lobby",
     deal: 0,
     podsSetting: "gamePods",
     define: (times, services) =>
@@ -83,16 +87,18 @@ export const roomKindTable: { [K in RoomKind]: RoomKindEntry<KindDefs[K]> } = {
       }),
   },
   chat: {
+    lobby: "chat-lobby",
     deal: 1,
     podsSetting: "chatPods",
     define: (times) =>
       chatKind({ firstEntryMs: times.chatFirstEntryMs, emptyMs: times.recoveryMs + 500 }),
   },
   editor: {
+    lobby: "editor-lobby",
     deal: 2,
     podsSetting: "editorPods",
     define: (times, services) =>
-      deskKind({
+      editorKind({
         saveDraft: services.saveDraft,
         tickMs: 50,
         inactivityMs: times.deskInactivityMs,
@@ -104,6 +110,10 @@ export const roomKindTable: { [K in RoomKind]: RoomKindEntry<KindDefs[K]> } = {
 export const dealingOrder: readonly RoomKind[] = [...roomKinds].sort(
   (a, b) => roomKindTable[a].deal - roomKindTable[b].deal,
 );
+
+/** The kinds whose rooms a lobby lists. */
+export const kindsListedBy = (lobby: LobbyName): readonly RoomKind[] =>
+  roomKinds.filter((kind) => roomKindTable[kind].lobby === lobby);
 
 /** How many pods of each kind the settings ask for. */
 export function podCounts(config: Pick<Config, "gamePods" | "editorPods" | "chatPods">) {

@@ -47,7 +47,7 @@ export interface ChatRoomSpec {
 }
 
 /** An editor desk's opening: the stored draft it edits, as the lobby read it. */
-export interface DeskRoomSpec {
+export interface EditorRoomSpec {
   kind: "editor";
   map: {
     name: string;
@@ -63,7 +63,7 @@ export interface DeskRoomSpec {
 export interface RoomSpecByKind {
   game: GameRoomSpec;
   chat: ChatRoomSpec;
-  editor: DeskRoomSpec;
+  editor: EditorRoomSpec;
 }
 
 export type RoomSpec = RoomSpecByKind[RoomKind];

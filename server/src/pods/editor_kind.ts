@@ -5,10 +5,10 @@ import {
   roomSaveSchema,
 } from "../desk/desk_schemas.ts";
 import { moveMessageSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
-import { DeskRoom, type SaveDraft } from "./desk_room.ts";
+import { EditorRoom, type SaveDraft } from "./editor_room.ts";
 import { handlerFor, type RoomKindDef } from "./room.ts";
 
-export interface DeskKindOptions {
+export interface EditorKindOptions {
   saveDraft: SaveDraft;
   /** The "draw" stream's period. */
   tickMs: number;
@@ -16,18 +16,18 @@ export interface DeskKindOptions {
   inactivityMs: number;
 }
 
-const on = handlerFor<"editor", DeskRoom>();
+const on = handlerFor<"editor", EditorRoom>();
 
 /**
  * Editor desks as a room kind: what a desk's users may send. Only a socket that joined the
  * desk edits it; every message must name the connection's own desk.
  */
-export function deskKind(options: DeskKindOptions): RoomKindDef<"editor", DeskRoom> {
+export function editorKind(options: EditorKindOptions): RoomKindDef<"editor", EditorRoom> {
   return {
     kind: "editor",
     tickMs: options.tickMs,
     inactivityMs: options.inactivityMs,
-    create: (ref, spec, context) => new DeskRoom(ref, spec, options.saveDraft, context),
+    create: (ref, spec, context) => new EditorRoom(ref, spec, options.saveDraft, context),
     handlers: {
       join_desk: on({
         rate: "room",

@@ -6,10 +6,10 @@ import { DeskSession } from "../desk/desk_session.ts";
 import type { Click } from "../desk/tools.ts";
 import type { KeyInput, LevelParams } from "../game/rules_api.ts";
 import { Room, type Member, type RoomContext, type RoomSocket } from "./room.ts";
-import type { DeskRoomSpec, RoomRef } from "./seam.ts";
+import type { EditorRoomSpec, RoomRef } from "./seam.ts";
 
 /** Most users at one desk, as the editor lobby lists it. */
-export const DESK_PLACES = 5;
+export const EDITOR_PLACES = 5;
 
 /** Stores a desk's map as a draft; false when it is no draft (any more). */
 export type SaveDraft = (
@@ -23,7 +23,7 @@ export type SaveDraft = (
  * One editor desk: the map that its users edit together, who is at it, and the stream of
  * "draw" packets, one per tick to each user that has something new to see.
  */
-export class DeskRoom extends Room<"editor"> {
+export class EditorRoom extends Room<"editor"> {
   readonly session: DeskSession;
   /** Each connected socket's user. */
   private readonly _sockets = new Map<string, string>();
@@ -36,7 +36,7 @@ export class DeskRoom extends Room<"editor"> {
 
   constructor(
     ref: RoomRef,
-    spec: DeskRoomSpec,
+    spec: EditorRoomSpec,
     saveDraft: SaveDraft,
     context: RoomContext<"editor">,
   ) {
@@ -50,13 +50,13 @@ export class DeskRoom extends Room<"editor"> {
   }
 
   get maxMembers(): number {
-    return DESK_PLACES;
+    return EDITOR_PLACES;
   }
 
   config(): RoomConfigJson {
     return {
       players: [...new Set(this._sockets.values())].map((id) => this.members.get(id)?.name ?? "?"),
-      totalPlayers: DESK_PLACES,
+      totalPlayers: EDITOR_PLACES,
       roomId: this.id,
       type: this.desk.mode,
       pod: this.pod,
@@ -70,7 +70,7 @@ export class DeskRoom extends Room<"editor"> {
   entry(): LobbyRoomJson {
     return {
       name: this.id,
-      totalPlayers: DESK_PLACES,
+      totalPlayers: EDITOR_PLACES,
       currentPlayers: new Set(this._sockets.values()).size,
       started: this.session.streaming,
       edited: this.desk.dirty,
