@@ -132,3 +132,61 @@ describe("the database", () => {
     expect(() => loadConfig({ QUORVIL_DATABASE_POOL: "0" })).toThrow(/QUORVIL_DATABASE_POOL/);
   });
 });
+
+describe("roles of several hosts", () => {
+  const several = {
+    QUORVIL_REDIS_URL: "redis://127.0.0.1:6379",
+    QUORVIL_ADMISSION_KEY: "k",
+  };
+
+  it("is one whole server unless told otherwise, with no Redis", () => {
+    expect(loadConfig({ PORT: "8123" })).toMatchObject({
+      role: "all",
+      redisUrl: undefined,
+      redisPrefix: "quorvil:",
+      hostPods: { game: [], editor: [], chat: [] },
+      hostName: expect.stringMatching(/-8123$/),
+    });
+  });
+
+  it("reads a pods host's plan, prefix and name", () => {
+    const config = loadConfig({
+      ...several,
+      QUORVIL_ROLE: "pods",
+      QUORVIL_PODS: "game:4-7, chat:1,editor:0-1,game:2",
+      QUORVIL_REDIS_PREFIX: "t1:",
+      QUORVIL_HOST_NAME: "pods-1",
+    });
+    expect(config).toMatchObject({
+      role: "pods",
+      hostPods: { game: [2, 4, 5, 6, 7], editor: [0, 1], chat: [1] },
+      redisPrefix: "t1:",
+      hostName: "pods-1",
+    });
+  });
+
+  it.each([
+    [{ QUORVIL_ROLE: "both" }, /QUORVIL_ROLE must be one of all, lobby, pods/],
+    [{ QUORVIL_ROLE: "lobby", QUORVIL_ADMISSION_KEY: "k" }, /lobby needs QUORVIL_REDIS_URL/],
+    [{ ...several, QUORVIL_ROLE: "pods" }, /pods needs QUORVIL_PODS/],
+    [{ ...several, QUORVIL_ROLE: "lobby", QUORVIL_PODS: "game:0" }, /QUORVIL_PODS is for/],
+    [{ QUORVIL_ROLE: "lobby", QUORVIL_REDIS_URL: "redis://r" }, /QUORVIL_ADMISSION_KEY/],
+    [{ ...several, QUORVIL_ROLE: "pods", QUORVIL_PODS: "desk:0" }, /names "desk"/],
+    [{ ...several, QUORVIL_ROLE: "pods", QUORVIL_PODS: "game:3-1" }, /runs backwards/],
+    [{ ...several, QUORVIL_ROLE: "pods", QUORVIL_PODS: "game:0-2,game:2" }, /game pod 2 twice/],
+    [{ ...several, QUORVIL_ROLE: "pods", QUORVIL_PODS: "game0" }, /cannot read/],
+    [{ ...several, QUORVIL_ROLE: "pods", QUORVIL_PODS: "," }, /names no pods/],
+    [{ ...several, QUORVIL_ROLE: "lobby", QUORVIL_REDIS_PREFIX: "a b" }, /REDIS_PREFIX/],
+    [{ ...several, QUORVIL_ROLE: "lobby", QUORVIL_HOST_NAME: "x/y" }, /HOST_NAME/],
+    [{ ...several, QUORVIL_ROLE: "lobby", QUORVIL_REDIS_URL: "http://r:1" }, /redis:\/\//],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("does not repeat a Redis password it cannot read", () => {
+    const load = () =>
+      loadConfig({ ...several, QUORVIL_ROLE: "lobby", QUORVIL_REDIS_URL: "s3cret@nohost" });
+    expect(load).toThrow(/no URL/);
+    expect(load).not.toThrow(/s3cret/);
+  });
+});

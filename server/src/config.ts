@@ -4,10 +4,29 @@
  */
 import os from "node:os";
 import path from "node:path";
+import { roomKinds, type RoomKind } from "@quorvil/protocol/events";
 import { clientVersion } from "@quorvil/protocol/version";
 import { repoRoot } from "./paths.ts";
 
+/** What one server process does: everything (one host), the lobbies only, or pods only. */
+export type ServerRole = "all" | "lobby" | "pods";
+export const serverRoles: readonly ServerRole[] = ["all", "lobby", "pods"];
+
+/** The pod numbers of each kind that a pods host runs, in ascending order. */
+export type HostPods = Record<RoomKind, number[]>;
+
 export interface Config {
+  role: ServerRole;
+  /** The pods this host runs (pods role); empty for the other roles. */
+  hostPods: HostPods;
+  /** Shared state and the lobby–pod seam of several hosts; unused by the all role. */
+  redisUrl: string | undefined;
+  /** Begins every Redis key and stream of this deployment. */
+  redisPrefix: string;
+  /** This host's name in the pod hosts' registry, and its seam stream's name. */
+  hostName: string;
+  /** Signs the admission tokens that pods hosts check without the lobby's memory. */
+  admissionKey: string | undefined;
   port: number;
   host: string;
   dbPath: string;
@@ -175,6 +194,95 @@ function baseAddress(env: NodeJS.ProcessEnv): string | undefined {
   return url.origin;
 }
 
+function role(env: NodeJS.ProcessEnv): ServerRole {
+  const raw = env.QUORVIL_ROLE?.trim().toLowerCase();
+  if (raw === undefined || raw === "") return "all";
+  if (!(serverRoles as readonly string[]).includes(raw)) {
+    throw new Error(
+      `QUORVIL_ROLE must be one of ${serverRoles.join(", ")}, not "${env.QUORVIL_ROLE}"`,
+    );
+  }
+  return raw as ServerRole;
+}
+
+/**
+ * Reads a plan of pods such as "game:0-7,editor:0-1,chat:3": each item a kind and a number or
+ * an inclusive range. A pod named twice is a mistake in the plan, not a wish to run it twice.
+ */
+export function parseHostPods(raw: string): HostPods {
+  const pods: HostPods = { game: [], editor: [], chat: [] };
+  const fail = (why: string): never => {
+    throw new Error(
+      `QUORVIL_PODS ${why}: write kind:numbers items such as "game:0-7,editor:0-1,chat:0-1", not "${raw}"`,
+    );
+  };
+  for (const item of raw.split(",").map((part) => part.trim())) {
+    if (item === "") continue;
+    const match = /^([a-z]+)\s*:\s*(\d+)(?:\s*-\s*(\d+))?$/.exec(item);
+    if (!match) fail(`has an item "${item}" it cannot read`);
+    const [, kind, first, last] = match!;
+    if (!(roomKinds as readonly string[]).includes(kind!)) {
+      fail(`names "${kind}", which is none of ${roomKinds.join(", ")}`);
+    }
+    const from = Number(first);
+    const to = last === undefined ? from : Number(last);
+    if (to < from) fail(`has a range "${item}" that runs backwards`);
+    if (to - from >= 1024) fail(`has a range "${item}" larger than one host runs`);
+    const list = pods[kind as RoomKind];
+    for (let n = from; n <= to; n++) {
+      if (list.includes(n)) fail(`names ${kind} pod ${n} twice`);
+      list.push(n);
+    }
+  }
+  for (const kind of roomKinds) pods[kind].sort((a, b) => a - b);
+  if (roomKinds.every((kind) => pods[kind].length === 0)) fail("names no pods");
+  return pods;
+}
+
+/** A redis:// URL, checked at the start; a password in it is not repeated in the message. */
+function redisUrl(env: NodeJS.ProcessEnv, needed: ServerRole | undefined): string | undefined {
+  const raw = env.QUORVIL_REDIS_URL?.trim();
+  if (!raw) {
+    if (needed) {
+      throw new Error(`QUORVIL_ROLE=${needed} needs QUORVIL_REDIS_URL (redis://host:port)`);
+    }
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error("QUORVIL_REDIS_URL is no URL (redis://host:port)");
+  }
+  if (url.protocol !== "redis:" && url.protocol !== "rediss:") {
+    throw new Error(`QUORVIL_REDIS_URL must be a redis:// URL, not ${url.protocol}//…`);
+  }
+  return raw;
+}
+
+function redisPrefix(env: NodeJS.ProcessEnv): string {
+  const raw = env.QUORVIL_REDIS_PREFIX;
+  if (raw === undefined || raw === "") return "quorvil:";
+  // Keys are joined with ":" and streams are named from it: no spaces, no wildcards.
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(raw)) {
+    throw new Error(
+      `QUORVIL_REDIS_PREFIX may hold letters, digits and _ . : - (64 at most), not "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+function hostName(env: NodeJS.ProcessEnv, port: number): string {
+  const raw = env.QUORVIL_HOST_NAME?.trim();
+  const name = raw || `${os.hostname()}-${port}`;
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(name)) {
+    throw new Error(
+      `QUORVIL_HOST_NAME may hold letters, digits and _ . - (64 at most), not "${name}"`,
+    );
+  }
+  return name;
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   cores = os.availableParallelism(),
@@ -197,8 +305,28 @@ export function loadConfig(
         "QUORVIL_DEV_SIGNIN_PUBLIC=yes",
     );
   }
+  const serverRole = role(env);
+  const several = serverRole === "all" ? undefined : serverRole;
+  const podsPlan = env.QUORVIL_PODS?.trim();
+  if (serverRole === "pods" && !podsPlan) {
+    throw new Error('QUORVIL_ROLE=pods needs QUORVIL_PODS, e.g. "game:0-7,editor:0-1,chat:0-1"');
+  }
+  if (serverRole !== "pods" && podsPlan) {
+    throw new Error(`QUORVIL_PODS is for QUORVIL_ROLE=pods; this host's role is ${serverRole}`);
+  }
+  const admissionKey = env.QUORVIL_ADMISSION_KEY?.trim() || undefined;
+  if (several && !admissionKey) {
+    throw new Error(`QUORVIL_ROLE=${several} needs QUORVIL_ADMISSION_KEY, shared by every host`);
+  }
+  const port = int(env, "PORT", 8080);
   return {
-    port: int(env, "PORT", 8080),
+    role: serverRole,
+    hostPods: podsPlan ? parseHostPods(podsPlan) : { game: [], editor: [], chat: [] },
+    redisUrl: redisUrl(env, several),
+    redisPrefix: redisPrefix(env),
+    hostName: hostName(env, port),
+    admissionKey,
+    port,
     host,
     dbPath: path.resolve(repoRoot, env.QUORVIL_DB?.trim() || "data/quorvil.db"),
     databaseUrl: databaseUrl(env),
