@@ -92,6 +92,7 @@ export default tseslint.config(
           "client/tsconfig.node.json",
           "server/tsconfig.json",
           "tools/tsconfig.json",
+          "deploy/tsconfig.json",
         ],
         tsconfigRootDir: import.meta.dirname,
       },

@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // `// @vitest-environment jsdom` at their top; the rest run in Node.
 export default defineConfig({
   test: {
-    include: ["{protocol,client,server,tools}/**/*.test.{ts,tsx}"],
+    include: ["{protocol,client,server,tools,deploy}/**/*.test.{ts,tsx}"],
     exclude: ["**/node_modules/**", "client/e2e/**", "client/dist/**"],
     environment: "node",
     testTimeout: 20000,
