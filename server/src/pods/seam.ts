@@ -72,8 +72,18 @@ export type RoomSpec = RoomSpecByKind[RoomKind];
 export type LobbyToPod =
   /** Open a room; the pod answers "changed" (opened) or "closed" with `failed` (refused). */
   | { type: "open"; room: RoomRef; spec: RoomSpec }
-  /** Let a user in: the pod seats a connection that names this session. */
-  | { type: "admit"; room: RoomRef; userId: string; name: string; session: string | null }
+  /**
+   * Let a user in: the pod seats a connection that names this session. Between hosts the
+   * lobby signs it (`token`, see cluster/admission.ts), and the pod host checks that.
+   */
+  | {
+      type: "admit";
+      room: RoomRef;
+      userId: string;
+      name: string;
+      session: string | null;
+      token?: string;
+    }
   /**
    * The user quit the room on the lobby; with a session, only the room sockets that joined
    * with it leave (the user's other tabs stay).
