@@ -80,10 +80,10 @@ describe("a bad plan is refused with its reason", () => {
     [plan([{ ...pods("p", full), port: "8080" }]), /"port" must be a whole number/],
     [plan([pods("p", full, "10.0.0.256")]), /no IPv4 address \(a DNS name needs "dns": true\)/],
     [plan([pods("p", full, "pods.local")]), /a DNS name needs "dns": true/],
-    [plan([pods("p", "game:0-3;chat:0")]), /"game:0-3;chat:0" is not kind:first-last/],
-    [plan([pods("p", "game:0,editor:0,chat:0,lava:0")]), /no room kind "lava"/],
-    [plan([pods("p", "game:3-1,editor:0,chat:0")]), /"game:3-1" runs backwards/],
-    [plan([pods("p", "game:0-99999,editor:0,chat:0")]), /goes past pod 9999/],
+    [plan([pods("p", "game:0-3;chat:0")]), /pod host 1 \(p\): .*cannot read/],
+    [plan([pods("p", "game:0,editor:0,chat:0,lava:0")]), /names "lava"/],
+    [plan([pods("p", "game:3-1,editor:0,chat:0")]), /"game:3-1" that runs backwards/],
+    [plan([pods("p", "game:0-1,game:1,editor:0,chat:0")]), /names game pod 1 twice/],
     [plan([pods("a", full), pods("b", "game:0")]), /game:0 runs on both a and b/],
     [plan([pods("a", "game:0-1,chat:0")]), /no pod host runs any editor pod/],
     [plan([pods("a", "game:0-1,game:3,editor:0,chat:0")]), /game:2 runs on no host/],
@@ -96,6 +96,6 @@ describe("a bad plan is refused with its reason", () => {
   });
 
   it("names the host whose pods are unreadable", () => {
-    expect(() => parsePods("", "pods-2")).toThrow("pods-2: runs no pods");
+    expect(() => parsePods(" ", "pods-2")).toThrow(/^pods-2: QUORVIL_PODS names no pods/);
   });
 });

@@ -4,6 +4,7 @@
  * a pod's sockets nowhere, or to two hosts, fails before any router starts on it.
  */
 import { roomKinds, type RoomKind } from "@quorvil/protocol/events";
+import { parseHostPods, type HostPods } from "../../server/src/config.ts";
 
 export interface LobbyEntry {
   name: string;
@@ -42,31 +43,18 @@ export class PlanError extends Error {}
 const NAME = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const DNS_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
-/** Pod numbers beyond this are a typo, not a deployment. */
-const MOST_PODS = 10_000;
-
-/** The pods of a QUORVIL_PODS value, in its order; `where` names it in errors. */
+/**
+ * The pods of a QUORVIL_PODS value, read as the pods host reads it; `where` names the host in
+ * errors.
+ */
 export function parsePods(spec: string, where: string): PodRef[] {
-  const pods: PodRef[] = [];
-  const parts = spec.split(",").map((p) => p.trim());
-  if (spec.trim() === "") throw new PlanError(`${where}: runs no pods`);
-  for (const part of parts) {
-    const match = /^([a-z]+):(\d+)(?:-(\d+))?$/.exec(part);
-    if (!match) {
-      throw new PlanError(`${where}: "${part}" is not kind:first-last (e.g. game:0-7)`);
-    }
-    const kind = match[1] as RoomKind;
-    if (!roomKinds.includes(kind)) {
-      throw new PlanError(`${where}: no room kind "${match[1]}" (kinds: ${roomKinds.join(", ")})`);
-    }
-    const first = Number(match[2]);
-    const last = match[3] === undefined ? first : Number(match[3]);
-    if (last < first) throw new PlanError(`${where}: "${part}" runs backwards`);
-    if (last >= MOST_PODS)
-      throw new PlanError(`${where}: "${part}" goes past pod ${MOST_PODS - 1}`);
-    for (let n = first; n <= last; n++) pods.push({ kind, n });
+  let pods: HostPods;
+  try {
+    pods = parseHostPods(spec);
+  } catch (error) {
+    throw new PlanError(`${where}: ${(error as Error).message}`);
   }
-  return pods;
+  return roomKinds.flatMap((kind) => pods[kind].map((n) => ({ kind, n })));
 }
 
 function record(value: unknown, where: string): Record<string, unknown> {
