@@ -83,9 +83,18 @@ function upgradeEcho(port: number, urlPath: string, text: string): Promise<strin
   });
 }
 
-async function get(port: number, urlPath: string): Promise<{ status: number; body: string }> {
-  const response = await fetch(`http://127.0.0.1:${port}${urlPath}`);
-  return { status: response.status, body: await response.text() };
+/** One request on a connection of its own: a kept-alive one may be cut as a host goes. */
+function get(port: number, urlPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: "127.0.0.1", port, path: urlPath, agent: false }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (body += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on("error", reject);
+  });
 }
 
 describe.skipIf(!HAPROXY)("the router", () => {
