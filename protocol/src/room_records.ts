@@ -59,3 +59,17 @@ export const editorWorldRecord = record({
   type: v.nullable(v.string()),
   valid: v.boolean(),
 });
+
+/** One command of a packet in the objects form; absent or null operands read as 0. */
+export const packetCommandRecord = record({
+  code: int,
+  resource: withDefault(int, 0),
+  x: withDefault(int, 0),
+  y: withDefault(int, 0),
+});
+
+/**
+ * A "draw" packet: flat (integer quadruples code, resource, x, y) when the first element is an
+ * integer, otherwise a list of command objects. The first command may be the turn number (18).
+ */
+export const packetRecord = v.union([v.array(int), v.array(packetCommandRecord)]);

@@ -47,19 +47,28 @@ export function withDefault<
   return v.nullish(schema, fallback);
 }
 
-/** A key that reads a default on null: the sender writes it absent or with a value. */
-type Defaulted<T> = {
-  [K in keyof T]: null extends T[K] ? (undefined extends T[K] ? K : never) : never;
-}[keyof T];
+/**
+ * A key that reads a default on null (absent and null are taken, and read as neither): the
+ * sender writes it absent or with a value.
+ */
+type Defaulted<I, O> = {
+  [K in keyof I & keyof O]: null extends I[K]
+    ? undefined extends I[K]
+      ? null extends O[K]
+        ? never
+        : K
+      : never
+    : never;
+}[keyof I & keyof O];
 
 /**
  * The shape of a record as its sender writes it: what the schema reads, less the nulls that
  * only a tolerant reader needs to take.
  */
-export type Sent<S extends v.GenericSchema> = Tidy<v.InferInput<S>>;
-type Tidy<I> = Flat<
-  { [K in Defaulted<I>]?: Exclude<I[K], null | undefined> } & {
-    [K in keyof I as K extends Defaulted<I> ? never : K]: I[K];
+export type Sent<S extends v.GenericSchema> = Tidy<v.InferInput<S>, v.InferOutput<S>>;
+type Tidy<I, O> = Flat<
+  { [K in Defaulted<I, O>]?: Exclude<I[K], null | undefined> } & {
+    [K in keyof I as K extends Defaulted<I, O> ? never : K]: I[K];
   }
 >;
 type Flat<T> = { [K in keyof T]: T[K] };

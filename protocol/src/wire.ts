@@ -7,9 +7,9 @@
  * the client decodes every payload (client/src/models), the server checks it with a schema.
  * Optional keys (`?`) may be absent; the reader applies the stated default.
  *
- * Records that have a schema are declared there (room_records.ts, list_records.ts, chat_records.ts,
- * request_records.ts); their types
- * here are inferred from it, so the two cannot drift.
+ * Every record is declared once as a schema (room_records.ts, list_records.ts, reply_records.ts,
+ * desk_records.ts, chat_records.ts, request_records.ts, session_records.ts); its type here is
+ * inferred from it, so the two cannot drift.
  */
 import type { Sent, v } from "./schema.ts";
 import type { chatCreateRecord, messageAckRecord, messageUpdateRecord } from "./chat_records.ts";
@@ -32,10 +32,42 @@ import type {
 import type {
   editorWorldRecord,
   gameWorldRecord,
+  packetCommandRecord,
+  packetRecord,
   roomConfigRecord,
   roomJoinRecord,
   xyCoordsRecord,
 } from "./room_records.ts";
+import type {
+  chatRoomReplyRecord,
+  deskJoinAckRecord,
+  deskReplyRecord,
+  diagnosticPongRecord,
+  draftMapsListRecord,
+  editorLobbyInitRecord,
+  gameLobbyInitRecord,
+  gameMapsListRecord,
+  gameRoomReplyRecord,
+  gameSpectateAckRecord,
+  refusalRecord,
+  roomClosedRecord,
+  roomsListRecord,
+} from "./reply_records.ts";
+import type {
+  deskCreateRecord,
+  deskRoomIdRecord,
+  dualPointMessageRecord,
+  levelRulesRecord,
+  roomSaveRecord,
+  saveResponseRecord,
+  touchMessageRecord,
+  undoStateRecord,
+} from "./desk_records.ts";
+import type {
+  adRewardReplyRecord,
+  creditsRecord,
+  mapsChangedReplyRecord,
+} from "./session_records.ts";
 
 /** Game modes of rooms and maps. */
 export type GameMode = "coop" | "battle";
@@ -75,16 +107,7 @@ export type EditorMapJson = Sent<typeof editorMapRecord>;
 export type MyMapsJson = Sent<typeof myMapsRecord>;
 
 /** "level_params" of a desk: the map's rules after a save, in the shape "save" sends them. */
-export interface LevelRulesJson {
-  name: string;
-  double_tap: boolean;
-  lava_spreading_rate: number;
-  lava_max_size: number;
-  mutator_working_time: number;
-  time_to_complete: number;
-  diamonds_to_complete: number;
-  light_radius: number;
-}
+export type LevelRulesJson = Sent<typeof levelRulesRecord>;
 
 /** A released map. */
 export type GameMapJson = Sent<typeof gameMapRecord>;
@@ -98,29 +121,19 @@ export type MapsByModeJson = Sent<typeof mapsByModeRecord>;
 // ---- lobby lists ----
 
 /** Ack of "init" on the game lobby. */
-export interface GameLobbyInitReplyJson {
-  rooms_list: LobbyRoomJson[];
-  maps_list: MapsByModeJson;
-}
+export type GameLobbyInitReplyJson = Sent<typeof gameLobbyInitRecord>;
 
 /** "maps_list" event of the game lobby. */
-export interface GameMapsListJson {
-  maps_list: MapsByModeJson;
-}
+export type GameMapsListJson = Sent<typeof gameMapsListRecord>;
 
 /** Ack of "init" on the editor lobby: "rooms_list" holds the open desks. */
-export interface EditorLobbyInitReplyJson {
-  rooms_list: LobbyRoomJson[];
-  draft_maps_list: EditorMapJson[];
-}
+export type EditorLobbyInitReplyJson = Sent<typeof editorLobbyInitRecord>;
 
 /** "maps_list" and "map_created" events of the editor lobby. */
-export interface DraftMapsListJson {
-  draft_maps_list: EditorMapJson[];
-}
+export type DraftMapsListJson = Sent<typeof draftMapsListRecord>;
 
 /** Ack of "init" on the chat lobby, and its "rooms_list" event: the bare list of rooms. */
-export type ChatLobbyInitReplyJson = LobbyRoomJson[];
+export type ChatLobbyInitReplyJson = v.InferInput<typeof roomsListRecord>;
 
 // ---- refusals and closing ----
 
@@ -141,10 +154,9 @@ export const refusalCodes = [
 export type RefusalCode = (typeof refusalCodes)[number];
 
 /** A refused request: every lobby reply may be this instead of its success shape. */
-export interface RefusalJson {
+export interface RefusalJson extends Sent<typeof refusalRecord> {
+  /** A sender always names its refusal; only a reader takes it absent (no refusal). */
   error: RefusalCode | string;
-  /** With "too_many_drafts": how many drafts a user may own. */
-  limit?: number;
 }
 
 /** The "reason" of "room_closed". Any other value, or none, reads as "everybody left". */
@@ -161,9 +173,7 @@ export const roomClosedReasons = [
 export type RoomClosedReason = (typeof roomClosedReasons)[number];
 
 /** "room_closed" on a room socket. */
-export interface RoomClosedJson {
-  reason?: RoomClosedReason | string;
-}
+export type RoomClosedJson = Sent<typeof roomClosedRecord>;
 
 // ---- game lobby and game room ----
 
@@ -178,117 +188,63 @@ export type TestRoomCreateJson = Sent<typeof testRoomCreateRecord>;
  * lobby. "spectate" is true for a "spectate_room" reply (absent reads as false). "error", when
  * present, is null.
  */
-export interface GameRoomReplyJson {
-  room_config: RoomConfigJson;
-  world: GameWorldJson;
-  spectate?: boolean;
-  error?: null;
-}
+export type GameRoomReplyJson = Sent<typeof gameRoomReplyRecord>;
 
 /** Ack of "join_room" on a game pod: the player's start cell. A full room acks null. */
 export type GameJoinAckJson = XYCoordsJson;
 
 /** Ack of "spectate_room" on a game pod: the current world and the cell to look at. */
-export interface GameSpectateAckJson {
-  world: GameWorldJson;
-  player_coords: XYCoordsJson;
-}
+export type GameSpectateAckJson = Sent<typeof gameSpectateAckRecord>;
 
 /** "keypress" on a game pod or a desk: one key pressed or released. Keys in this order. */
 export type MoveMessageJson = Sent<typeof moveMessageRecord>;
 
 /** One command of a packet in the objects form; absent or null operands read as 0. */
-export interface PacketCommandJson {
-  code: number;
-  resource?: number | null;
-  x?: number | null;
-  y?: number | null;
-}
+export type PacketCommandJson = v.InferInput<typeof packetCommandRecord>;
 
 /**
  * A "draw" packet: flat (integer quadruples code, resource, x, y) when the first element is an
  * integer, otherwise a list of command objects. The first command may be the turn number (18).
  */
-export type PacketJson = number[] | PacketCommandJson[];
+export type PacketJson = v.InferInput<typeof packetRecord>;
 
 /** "diagnostic:ping" on a game pod, answered through its ack. */
 export type DiagnosticPingJson = Sent<typeof diagnosticPingRecord>;
 
 /** Ack of "diagnostic:ping": the ping's id; the server may add its own time. */
-export interface DiagnosticPongJson {
-  id: number;
-  serverTime?: string;
-}
+export type DiagnosticPongJson = Sent<typeof diagnosticPongRecord>;
 
 // ---- editor lobby and desk ----
 
 /** "create_desk" on the editor lobby. "size" 0 opens the stored draft of that name. */
-export interface DeskCreateJson {
-  roomId: string;
-  type: string;
-  /** 0 stored map, 1 30x20, 2 60x30, 3 90x50, 4 120x70. */
-  size: number;
-  totalPlayers: number;
-}
+export type DeskCreateJson = Sent<typeof deskCreateRecord>;
 
 /** Success reply of "create_desk" and "join_desk" on the editor lobby. */
-export interface DeskReplyJson {
-  room_config: RoomConfigJson;
-  /** Used when the desk's own join ack carries no world. */
-  world?: EditorWorldJson;
-  error?: null;
-}
+export type DeskReplyJson = Sent<typeof deskReplyRecord>;
 
 /** Ack of "join_desk" on a desk pod. */
-export interface DeskJoinAckJson {
+export interface DeskJoinAckJson extends Sent<typeof deskJoinAckRecord> {
+  /** Read as it stands, then as an `EditorWorldJson`, so that its failure names the map. */
   world?: EditorWorldJson;
 }
 
 /** "mouse_click" of the one-point tools. */
-export interface TouchMessageJson {
-  room: string;
-  type: "pen" | "paint" | "fill";
-  /** Catalogue id of the pattern. */
-  pattern: number;
-  x: number;
-  y: number;
-}
+export type TouchMessageJson = Sent<typeof touchMessageRecord>;
 
 /** "mouse_click" of the two-point tools: (x, y) the first cell, (u, v) the second. */
-export interface DualPointMessageJson {
-  room: string;
-  type: "circle" | "square" | "line";
-  pattern: number;
-  x: number;
-  y: number;
-  u: number;
-  v: number;
-}
+export type DualPointMessageJson = Sent<typeof dualPointMessageRecord>;
 
 /** "save" on a desk: the whole world as shown. */
-export interface RoomSaveJson {
-  roomId: string;
-  params: EditorWorldJson;
-}
+export type RoomSaveJson = Sent<typeof roomSaveRecord>;
 
 /** "undo", "redo" and the "undo_state" request on a desk. */
-export interface DeskRoomIdJson {
-  roomId: string;
-}
+export type DeskRoomIdJson = Sent<typeof deskRoomIdRecord>;
 
 /** "undo_state" from a desk. */
-export interface UndoStateJson {
-  /** The asking user has an edit of their own to take back. */
-  available: boolean;
-  dirty: boolean;
-  /** The asking user can put back an edit they took back; older desks leave it out. */
-  redo_available?: boolean;
-}
+export type UndoStateJson = Sent<typeof undoStateRecord>;
 
 /** "save_response" from a desk. */
-export interface SaveResponseJson {
-  result: boolean;
-}
+export type SaveResponseJson = Sent<typeof saveResponseRecord>;
 
 // ---- chat lobby and room ----
 
@@ -299,12 +255,7 @@ export type ChatCreateJson = Sent<typeof chatCreateRecord>;
  * Success reply of "create_room" and "join_room" on the chat lobby. "family" is copied into the
  * chat room socket's auth as it stands (any JSON value); "message" is a text.
  */
-export interface ChatRoomReplyJson {
-  room_config: RoomConfigJson;
-  family: unknown;
-  message: string;
-  error?: null;
-}
+export type ChatRoomReplyJson = Sent<typeof chatRoomReplyRecord>;
 
 /** "message" on a chat room: one outgoing message. */
 export type MessageAckJson = Sent<typeof messageAckRecord>;
@@ -318,18 +269,13 @@ export type MessageAckReplyJson = string;
 // ---- session ----
 
 /** Ack of "credits" and the "credits_update" event. */
-export interface CreditsJson {
-  credits: number | null;
-}
+export type CreditsJson = Sent<typeof creditsRecord>;
 
 /**
  * Ack of "ad_reward": the balance after the grant, or a refusal ("not_logged_in", or
  * "reward_limit" with the seconds until the next grant can be paid) and the balance unchanged.
  */
-export interface AdRewardReplyJson extends CreditsJson {
-  error: null | "not_logged_in" | "reward_limit";
-  retry_after?: number;
-}
+export type AdRewardReplyJson = Sent<typeof adRewardReplyRecord>;
 
 /** "vote" on the session socket. */
 export type MapVoteMessageJson = Sent<typeof mapVoteRecord>;
@@ -341,11 +287,7 @@ export type DowngradeRequestJson = Sent<typeof downgradeRecord>;
  * Ack of "publish_map" and "downgrade_map": on success both lists, so the released and the
  * draft maps change at once; otherwise an "error".
  */
-export interface MapsChangedReplyJson {
-  error?: string | null;
-  maps_list?: MapsByModeJson;
-  draft_maps_list?: EditorMapJson[] | null;
-}
+export type MapsChangedReplyJson = Sent<typeof mapsChangedReplyRecord>;
 
 // ---- room sockets: connection auth ----
 
