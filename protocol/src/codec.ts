@@ -42,8 +42,8 @@ export type PlainEventsMatch = [
   Check<Same<Extract<Distribute<AllMaps, false>, (typeof plainEvents)[number]>, never>>,
 ];
 
-type SendOf<P> = P extends Payload<infer S, unknown> ? S : never;
-type AckOf<P> = P extends Payload<unknown, infer A> ? A : never;
+export type SendOf<P> = P extends Payload<infer S, unknown> ? S : never;
+export type AckOf<P> = P extends Payload<unknown, infer A> ? A : never;
 /** An ack that may be null is sent as a bare null, not as the text "null". */
 type AckText<A> = null extends A ? string | null : string;
 
@@ -82,6 +82,13 @@ export const sessionWire = codecOf<LobbyPayloadsByName["session-mgr"]>();
 export const gameRoomWire = codecOf<RoomPayloadsByKind["game"]>();
 export const editorRoomWire = codecOf<RoomPayloadsByKind["editor"]>();
 export const chatRoomWire = codecOf<RoomPayloadsByKind["chat"]>();
+
+/**
+ * What the three lobbies of rooms have in common ("quit", the lists' requests), for code that
+ * serves any of them.
+ */
+export const roomLobbyWire =
+  codecOf<LobbyPayloadsByName["game-lobby" | "editor-lobby" | "chat-lobby"]>();
 
 /** The codec of a lobby or a room kind, by name. */
 export const lobbyWire: { [N in LobbyName]: Codec<LobbyPayloadsByName[N]> } = {

@@ -37,17 +37,17 @@ const reads: [string, v.GenericSchema, unknown, unknown][] = [
     [{ code: 18, resource: 0, x: 0, y: 0 }],
   ],
   ["a flat packet", packetRecord, [18, 0, 3, 0], [18, 0, 3, 0]],
+  [
+    "a success reply with an error, which the refusal reader answers",
+    gameRoomReplyRecord,
+    { room_config: config, world: undefined, spectate: true, error: "x" },
+    { room_config: { ...config, pod: -1, difficulty: "normal" }, spectate: true },
+  ],
 ];
 
 /** What fails whole, and the key its message names. */
 const fails: [string, v.GenericSchema, unknown, string][] = [
   ["a reply that is a list", refusalRecord, [], "payload:"],
-  [
-    "a success reply with an error",
-    gameRoomReplyRecord,
-    { room_config: config, error: "x" },
-    '"error"',
-  ],
   [
     "a bad room config",
     gameRoomReplyRecord,

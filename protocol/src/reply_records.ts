@@ -22,8 +22,11 @@ export const refusalRecord = record({
   limit: v.fallback(v.optional(int), undefined),
 });
 
-/** A success reply's "error": absent or null. */
-const noError = v.optional(v.null());
+/**
+ * A success reply's "error": absent or null. Whether a reply is a refusal is `refusalRecord`'s
+ * to read; a success reader ignores any other value here.
+ */
+const noError = v.fallback(v.optional(v.null()), undefined);
 
 /**
  * Success reply of "create_room", "join_room", "spectate_room" and "create_test" on the game

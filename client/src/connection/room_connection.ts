@@ -6,7 +6,17 @@
  * Nothing here throws into the socket library: a payload that cannot be read is dropped with a
  * console line.
  */
-import { gameLobbyWire } from "@quorvil/protocol/codec";
+import { gameLobbyWire, roomLobbyWire } from "@quorvil/protocol/codec";
+import {
+  chatRoomReplyRecord,
+  deskJoinAckRecord,
+  deskReplyRecord,
+  gameRoomReplyRecord,
+  gameSpectateAckRecord,
+  refusalRecord,
+  roomClosedRecord,
+} from "@quorvil/protocol/reply_records";
+import { readRecord, type v } from "@quorvil/protocol/schema";
 import type { Socket } from "socket.io-client";
 import {
   Ev,
@@ -14,17 +24,7 @@ import {
   type LobbyName,
   type LobbyServerEventsByName,
 } from "@quorvil/protocol";
-import {
-  asObject,
-  errorText,
-  has,
-  optionalBool,
-  parseJsonObject,
-  parseJsonText,
-  readString,
-  required,
-  type JsonObject,
-} from "../models/json_fields.ts";
+import { DecodeError, decodeRecord, errorText, parseJsonText } from "../models/json_fields.ts";
 import {
   ChatJoinArguments,
   EditorJoinArguments,
@@ -141,8 +141,8 @@ const refusalMessages: Readonly<Record<string, string>> = {
 };
 
 /** A draft refusal names the server's limit, which is a setting: the text follows it. */
-function tooManyDrafts(limit: unknown): string {
-  return typeof limit === "number" && Number.isInteger(limit) && limit > 0
+function tooManyDrafts(limit: number | undefined): string {
+  return limit !== undefined && limit > 0
     ? `You have ${limit} drafts: post or finish one first`
     : "You have too many drafts: post or finish one first";
 }
@@ -155,21 +155,16 @@ const couldNotCreate = "The session could not be created";
  * drops it.
  */
 export function creationRefusal(reply: unknown): string | undefined {
-  let json: JsonObject;
+  let refusal;
   try {
-    json = parseJsonObject(reply);
+    refusal = decodeRecord(refusalRecord, parseJsonText(reply), "reply");
   } catch {
     return undefined;
   }
-  const error = json["error"];
+  const { error, limit } = refusal;
   if (error === undefined || error === null) return undefined;
-  if (error === "too_many_drafts") return tooManyDrafts(json["limit"]);
-  return (
-    (typeof error === "string" &&
-      Object.hasOwn(refusalMessages, error) &&
-      refusalMessages[error]) ||
-    couldNotCreate
-  );
+  if (error === "too_many_drafts") return tooManyDrafts(limit);
+  return (Object.hasOwn(refusalMessages, error) && refusalMessages[error]) || couldNotCreate;
 }
 
 /** True when one of `rooms` has exactly the name `name`; false without a list. */
@@ -258,7 +253,7 @@ function safely<T>(callback: (value: T) => void, value: T): void {
 }
 
 function quitOn(lobby: { emit(event: string, ...args: unknown[]): unknown }, roomId: string): void {
-  lobby.emit(Ev.quit, JSON.stringify(roomId));
+  lobby.emit(Ev.quit, roomLobbyWire.encode("quit", roomId));
 }
 
 /** The join's JSON text: the room and the session that names the user. */
@@ -267,10 +262,9 @@ function joinPayload(roomId: string, connection: ServiceConnection, options: Joi
   return JSON.stringify(new RoomJoin(roomId, session).toJson());
 }
 
-/** Reads a lobby's success reply: its "room_config" and the rest of the object. */
-function readReply(reply: unknown): { json: JsonObject; config: RoomConfig } {
-  const json = parseJsonObject(reply);
-  return { json, config: RoomConfig.fromJson(required(json, "room_config")) };
+/** A lobby's success reply, read with its record. */
+function readReply<S extends v.GenericSchema>(schema: S, reply: unknown): v.InferOutput<S> {
+  return decodeRecord(schema, parseJsonText(reply), "reply");
 }
 
 /**
@@ -287,11 +281,14 @@ export function joinGameRoom(
   let spectate: boolean;
   let playerWorld: GameWorld | undefined;
   try {
-    let json: JsonObject;
-    ({ json, config } = readReply(reply));
-    spectate = optionalBool(json, "spectate", false);
+    const read = readReply(gameRoomReplyRecord, reply);
+    config = RoomConfig.fromJson(read.room_config);
+    spectate = read.spectate;
     // A player plays the reply's world; a spectator gets the current one from the pod.
-    if (!spectate) playerWorld = GameWorld.fromJson(required(json, "world"));
+    if (!spectate) {
+      if (read.world === undefined) throw new DecodeError('missing "world"');
+      playerWorld = GameWorld.fromJson(read.world);
+    }
   } catch (error) {
     log("Game room reply dropped: " + errorText(error));
     if (options.onFailed) safely(options.onFailed, errorText(error));
@@ -323,9 +320,9 @@ export function joinGameRoom(
       let world: GameWorld;
       let coords: XYCoords;
       if (spectate || playerWorld === undefined) {
-        const o = asObject(answer, "spectate ack");
-        world = GameWorld.fromJson(required(o, "world"));
-        coords = XYCoords.fromJson(required(o, "player_coords"));
+        const o = decodeRecord(gameSpectateAckRecord, answer, "spectate ack");
+        world = GameWorld.fromJson(o.world);
+        coords = XYCoords.fromJson(o.player_coords);
       } else {
         world = playerWorld;
         coords = XYCoords.fromJson(answer);
@@ -355,10 +352,12 @@ export function joinEditorDesk(
   onFailed: (reason: string) => void,
   options: JoinOptions = {},
 ): void {
-  let json: JsonObject;
   let config: RoomConfig;
+  let replyWorld: unknown;
   try {
-    ({ json, config } = readReply(reply));
+    const read = readReply(deskReplyRecord, reply);
+    config = RoomConfig.fromJson(read.room_config);
+    replyWorld = read.world;
   } catch (error) {
     log("Desk reply dropped: " + errorText(error));
     // The lobby screen waits for the outcome, so it is told; no socket was opened.
@@ -386,10 +385,11 @@ export function joinEditorDesk(
     }
     let world: EditorWorld;
     try {
-      const answer = asObject(parseJsonText(ack), "desk ack");
-      world = EditorWorld.fromJson(
-        has(answer, "world") ? answer["world"] : required(json, "world"),
-      );
+      const answer = decodeRecord(deskJoinAckRecord, parseJsonText(ack), "desk ack");
+      // The desk's own world, else the one the lobby's reply carried.
+      const chosen = "world" in answer ? answer.world : replyWorld;
+      if (chosen === undefined) throw new DecodeError('missing "world"');
+      world = EditorWorld.fromJson(chosen);
     } catch (error) {
       fail("the map could not be read (" + errorText(error) + ")");
       return;
@@ -407,16 +407,16 @@ export function joinChatRoom(
   connection: ServiceConnection = appConnection,
 ): ChatJoinArguments | undefined {
   let config: RoomConfig;
-  let json: JsonObject;
+  let read;
   try {
-    ({ json, config } = readReply(reply));
-    readString(json, "message");
+    read = readReply(chatRoomReplyRecord, reply);
+    config = RoomConfig.fromJson(read.room_config);
   } catch (error) {
     log("Chat room reply dropped: " + errorText(error));
     return undefined;
   }
   const auth: Record<string, unknown> = { roomId: config.roomId };
-  if (has(json, "family")) auth["family"] = json["family"];
+  if ("family" in read) auth["family"] = read.family;
   auth["max_members"] = config.totalPlayers;
   return new ChatJoinArguments(
     config,
@@ -437,15 +437,17 @@ const everybodyLeft = "All players have left the game";
 
 /** The message for a "room_closed" payload; anything unreadable reads as everybody having left. */
 export function roomClosedMessage(data: unknown): string {
+  let read;
   try {
-    const reason = parseJsonObject(roomEventData(data))["reason"];
-    if (typeof reason === "string" && Object.hasOwn(roomClosedMessages, reason)) {
-      return roomClosedMessages[reason];
-    }
+    read = readRecord(roomClosedRecord, parseJsonText(roomEventData(data)));
   } catch {
-    // unreadable: same as no reason
+    return everybodyLeft;
   }
-  return everybodyLeft;
+  // Unreadable: same as no reason.
+  const reason = read.ok ? read.value.reason : undefined;
+  return reason !== undefined && Object.hasOwn(roomClosedMessages, reason)
+    ? roomClosedMessages[reason]
+    : everybodyLeft;
 }
 
 /**
