@@ -10,6 +10,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: "forks",
+    setupFiles: ["client/src/test_support/socket_client_setup.ts"],
     benchmark: {
       include: ["{protocol,client,server,tools}/**/*.bench.{ts,tsx}"],
       exclude: ["**/node_modules/**"],

@@ -12,7 +12,6 @@ const steps: (() => Promise<unknown>)[] = [
   () => import("./start/style_engine.ts"),
   () => import("./start/toolkit.ts"),
   () => import("./start/widgets.ts"),
-  () => import("./start/wire.ts"),
   () => import("./start/models.ts"),
 ];
 

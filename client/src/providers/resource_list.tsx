@@ -132,6 +132,18 @@ let markFirstScreen: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (markFirstScreen = resolve));
 
 /**
+ * Resolves once the app's first screen is on the page and a frame has been painted with it,
+ * whether or not the page has loaded; at once where there is no page (tests in Node).
+ */
+export function firstScreenPainted(): Promise<void> {
+  if (!globalThis.document || typeof globalThis.requestAnimationFrame !== "function")
+    return Promise.resolve();
+  return firstScreen.then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+/**
  * Resolves once the page has loaded what its first screen shows, the first screen is on the
  * page (the app builds it in slices, so it can come after the page's load), and a frame has
  * been painted after both; at once where there is no page (tests in Node).
@@ -140,8 +152,7 @@ export function afterFirstPaint(): Promise<void> {
   const doc = globalThis.document;
   if (!doc || typeof globalThis.requestAnimationFrame !== "function") return Promise.resolve();
   return new Promise<void>((resolve) => {
-    const painted = () =>
-      void firstScreen.then(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const painted = () => void firstScreenPainted().then(resolve);
     if (doc.readyState === "complete") {
       painted();
       return;

@@ -5,7 +5,8 @@ import { ImmersiveMode } from "../platform/immersive_mode.ts";
 import { installEdgeGestureHandler } from "../platform/edge_gestures.ts";
 import { registerFonts } from "../platform/fonts.ts";
 import { Quorvil, QuorvilApp } from "../quorvil.tsx";
-import { afterFirstPaint } from "../providers/resource_list.tsx";
+import { afterFirstPaint, firstScreenPainted } from "../providers/resource_list.tsx";
+import { loadSocketClientAfter } from "../connection/socket_client.ts";
 import { preloadScreens } from "../routes.tsx";
 import { loadTooltipsOnFirstUse } from "../base/lazy_tooltip.tsx";
 import { preloadMessageBar } from "../popups/message_bar.tsx";
@@ -48,7 +49,10 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
   // component cannot be split).
   themeOf(red);
   await step();
-  // 5. The root object, which creates the shared models and opens their sockets.
+  // 5. The root object, which creates the shared models and opens their sockets. The socket
+  // client's code comes once the first screen has painted, which needs no live socket; until
+  // then the models' sockets are stand-ins that keep what is asked of them.
+  loadSocketClientAfter(firstScreenPainted());
   const root = await Quorvil.create(step);
   await step();
   // 6. Run.
