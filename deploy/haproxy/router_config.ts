@@ -57,6 +57,7 @@ function podBackends(plan: Plan): string {
 
 /** The resolvers a DNS plan needs: the machine's own, as /etc/resolv.conf names them. */
 const RESOLVERS = [
+  "",
   "resolvers dns",
   "    parse-resolv-conf",
   "    hold valid 10s",
