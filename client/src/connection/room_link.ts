@@ -13,6 +13,8 @@ import {
   type RoomKind,
   type RoomServerEventsByKind,
 } from "@quorvil/protocol/events";
+import { codecOf, roomLobbyWire, type SendOf } from "@quorvil/protocol/codec";
+import type { RoomPayloadsByKind } from "@quorvil/protocol/payloads";
 import type { Socket } from "socket.io-client";
 import { disposeSocket, roomEventData, watchRoomConnection } from "./room_connection.ts";
 import type { RoomSocket } from "../models/room_model.ts";
@@ -38,7 +40,14 @@ export type RoomEventIn<K extends RoomKind> =
   (keyof RoomServerEventsByKind[K] & string) | SocketEvent;
 
 /** The events a room of `K` accepts, by name. */
-export type RoomEventOut<K extends RoomKind> = keyof RoomClientEventsByKind[K] & string;
+export type RoomEventOut<K extends RoomKind> = keyof RoomClientEventsByKind[K] &
+  keyof RoomPayloadsByKind[K] &
+  string;
+
+/** What `event` carries to a room of `K`. */
+export type RoomPayloadOut<K extends RoomKind, E extends RoomEventOut<K>> = SendOf<
+  RoomPayloadsByKind[K][E]
+>;
 
 /** Removes a subscription made on a link. */
 export type Unsubscribe = () => void;
@@ -55,6 +64,7 @@ export class RoomLink<K extends RoomKind = RoomKind> {
   private _stopWatch: Unsubscribe | undefined;
   private _quit = false;
   private _disposed = false;
+  private readonly _wire = codecOf<RoomPayloadsByKind[K]>();
 
   /**
    * `room` is the joined room's socket; `lobby` the lobby socket it was joined on, where "quit"
@@ -145,9 +155,13 @@ export class RoomLink<K extends RoomKind = RoomKind> {
   }
 
   /** Sends `payload` as the JSON text of `event`; buffered by the socket while it is down. */
-  protected _send(event: RoomEventOut<K>, payload: unknown, ack?: (reply: unknown) => void): void {
+  protected _send<E extends RoomEventOut<K>>(
+    event: E,
+    payload: RoomPayloadOut<K, E>,
+    ack?: (reply: unknown) => void,
+  ): void {
     if (this._disposed) return;
-    const text = JSON.stringify(payload);
+    const text = this._wire.encode(event, payload);
     if (ack) this._room.emit(event, text, ack);
     else this._room.emit(event, text);
   }
@@ -157,7 +171,7 @@ export class RoomLink<K extends RoomKind = RoomKind> {
    * mean something only now (keys): replayed after a reconnection, they would act late and all
    * at once.
    */
-  protected _sendLive(event: RoomEventOut<K>, payload: unknown): boolean {
+  protected _sendLive<E extends RoomEventOut<K>>(event: E, payload: RoomPayloadOut<K, E>): boolean {
     if (this._disposed || !this.online) return false;
     this._send(event, payload);
     return true;
@@ -180,7 +194,7 @@ export class RoomLink<K extends RoomKind = RoomKind> {
   quit(): void {
     if (this._quit || !this._lobby) return;
     this._quit = true;
-    this._lobby.emit(Ev.quit, JSON.stringify(this.roomId));
+    this._lobby.emit(Ev.quit, roomLobbyWire.encode("quit", this.roomId));
   }
 
   /**

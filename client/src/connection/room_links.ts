@@ -4,6 +4,7 @@
  * the decoders of their screens and canvases read them.
  */
 import { Ev } from "@quorvil/protocol/events";
+import type { Check, RoomPayloadsByKind, Same } from "@quorvil/protocol/payloads";
 import type {
   DualPointMessageJson,
   EditorWorldJson,
@@ -26,11 +27,22 @@ import type {
 
 type Handler = (data: unknown) => void;
 
+type Keyed = "ready" | "keypress";
+/** Games and desks take the keyed messages alike, so one link sends them for both. */
+export type KeyedPayloadsAlike = Check<
+  Same<Pick<RoomPayloadsByKind["editor"], Keyed>, Pick<RoomPayloadsByKind["game"], Keyed>>
+>;
+
 /** Keys a room's view follows; shared by games (the hero) and desks (the view's scroll). */
 class KeyedRoomLink<K extends "game" | "editor"> extends RoomLink<K> {
+  /** Both kinds take "ready" and "keypress" with the same payloads; the game's types say which. */
+  private get _keyed(): KeyedRoomLink<"game"> {
+    return this as KeyedRoomLink<"game">;
+  }
+
   /** The canvas is ready for "start_signal". */
   ready(): void {
-    this._send(Ev.ready, this.roomId);
+    this._keyed._send(Ev.ready, this.roomId);
   }
 
   onStart(handler: Handler): Unsubscribe {
@@ -47,7 +59,7 @@ class KeyedRoomLink<K extends "game" | "editor"> extends RoomLink<K> {
    * so a reconnection does not replay a burst of stale moves.
    */
   sendKey(message: MoveMessageJson): boolean {
-    return this._sendLive(Ev.keypress, message);
+    return this._keyed._sendLive(Ev.keypress, message);
   }
 }
 

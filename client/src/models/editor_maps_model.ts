@@ -1,6 +1,7 @@
 /** Entries of the lobbies' room lists: rooms, desks, and the editor's draft maps. */
 import type { EditorMapJson, LobbyRoomJson, MapNeed } from "@quorvil/protocol";
 import { editorMapRecord, lobbyRoomRecord, myMapsRecord } from "@quorvil/protocol/list_records";
+import type { v } from "@quorvil/protocol/schema";
 import { decodeRecord } from "./json_fields.ts";
 
 /** One room of a game or chat lobby, or one desk of the editor lobby. */
@@ -26,7 +27,11 @@ export class LobbyRoom {
   ) {}
 
   static fromJson(json: unknown): LobbyRoom {
-    const o = decodeRecord(lobbyRoomRecord, json, "room");
+    return LobbyRoom.of(decodeRecord(lobbyRoomRecord, json, "room"));
+  }
+
+  /** The room of a record already read (a list's entry). */
+  static of(o: v.InferOutput<typeof lobbyRoomRecord>): LobbyRoom {
     return new LobbyRoom(
       o.name,
       o.totalPlayers,
@@ -69,7 +74,10 @@ export class EditorMap extends LobbyRoom {
   }
 
   static override fromJson(json: unknown): EditorMap {
-    const o = decodeRecord(editorMapRecord, json, "draft map");
+    return EditorMap.of(decodeRecord(editorMapRecord, json, "draft map"));
+  }
+
+  static override of(o: v.InferOutput<typeof editorMapRecord>): EditorMap {
     return new EditorMap(o.name, o.type, o.valid, o.needs);
   }
 

@@ -45,7 +45,11 @@ export class MapsByMode {
   ) {}
 
   static fromJson(json: unknown): MapsByMode {
-    const o = decodeRecord(mapsByModeRecord, json, '"maps_list"');
+    return MapsByMode.of(decodeRecord(mapsByModeRecord, json, '"maps_list"'));
+  }
+
+  /** The maps of a record already read (a lobby's reply). */
+  static of(o: v.InferOutput<typeof mapsByModeRecord>): MapsByMode {
     const read = (groups: typeof o.coop): MapGroups =>
       groups.map((group) => group.map((map) => GameMap.of(map)));
     return new MapsByMode(read(o.coop), read(o.battle));

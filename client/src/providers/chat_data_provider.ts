@@ -3,6 +3,11 @@ import { chatLobbyWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { ChatCreateJson } from "@quorvil/protocol/wire";
+import type { ChatLobbyPayloads } from "@quorvil/protocol/payloads";
+import type { SendOf } from "@quorvil/protocol/codec";
+import { roomsListRecord } from "@quorvil/protocol/reply_records";
+import { roomConfigRecord } from "@quorvil/protocol/room_records";
+import { record } from "@quorvil/protocol/schema";
 import {
   creationRefusal,
   joinChatRoom,
@@ -12,28 +17,30 @@ import {
 } from "../connection/room_connection.ts";
 import { ChatRoomLink, holdChatMessages } from "../connection/room_links.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
-import { asObject, listOf, parseJsonObject, required } from "../models/json_fields.ts";
+import { decodeRecord, parseJsonText } from "../models/json_fields.ts";
 import { RoomJoin, type ChatJoinArguments } from "../models/room_model.ts";
 import type { EntryOptions } from "./game_data_provider.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
 
 function rooms(value: unknown): LobbyRoom[] {
-  return listOf(value, "rooms", LobbyRoom.fromJson);
+  return decodeRecord(roomsListRecord, value, "rooms").map((room) => LobbyRoom.of(room));
 }
+
+/** Of a reply that gives no room, what may still name one. */
+const namedRoom = record({ room_config: record({ roomId: roomConfigRecord.entries.roomId }) });
 
 export type ChatRoomEntry = RoomEntry<ChatJoinArguments>;
 
 /** The room a reply names, if it names one readably. */
 function roomIdOf(reply: unknown): string | undefined {
   try {
-    const id = asObject(required(parseJsonObject(reply), "room_config"))["roomId"];
-    return typeof id === "string" ? id : undefined;
+    return decodeRecord(namedRoom, parseJsonText(reply), "reply").room_config.roomId;
   } catch {
     return undefined;
   }
 }
 
-export class ChatDataProvider extends LobbyDataProvider {
+export class ChatDataProvider extends LobbyDataProvider<"chat-lobby"> {
   protected readonly _lobbyName = "chat-lobby";
   private _rooms: LobbyRoom[] = [];
 
@@ -63,9 +70,9 @@ export class ChatDataProvider extends LobbyDataProvider {
    * one that arrives after the screen has gone, leaves the room at once ("quit", socket closed)
    * instead of holding a place for nobody.
    */
-  private async _enter(
-    event: string,
-    payload: unknown,
+  private async _enter<E extends "create_room" | "join_room">(
+    event: E,
+    payload: SendOf<ChatLobbyPayloads[E]>,
     options: EntryOptions,
   ): Promise<ChatRoomEntry> {
     const reply = await this._request(event, payload);

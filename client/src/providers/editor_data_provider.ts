@@ -3,6 +3,15 @@ import { sessionWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { DeskCreateJson } from "@quorvil/protocol/wire";
+import type { EditorLobbyPayloads } from "@quorvil/protocol/payloads";
+import type { SendOf } from "@quorvil/protocol/codec";
+import type { v } from "@quorvil/protocol/schema";
+import {
+  draftMapsListRecord,
+  editorLobbyInitRecord,
+  refusalRecord,
+  roomsListRecord,
+} from "@quorvil/protocol/reply_records";
 import {
   creationRefusal,
   joinEditorDesk,
@@ -12,7 +21,7 @@ import {
 } from "../connection/room_connection.ts";
 import { DeskLink } from "../connection/room_links.ts";
 import { EditorMap, LobbyRoom, MyMaps } from "../models/editor_maps_model.ts";
-import { asObject, listOf, parseJsonObject, required } from "../models/json_fields.ts";
+import { decodeRecord, parseJsonText } from "../models/json_fields.ts";
 import type { EditorJoinArguments } from "../models/room_model.ts";
 import type { EntryOptions } from "./game_data_provider.ts";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
@@ -22,21 +31,21 @@ export type DeskEntry = RoomEntry<EditorJoinArguments>;
 /** A "create_desk" reply saying that a desk for the map was opened meanwhile. */
 function deskTaken(reply: unknown): boolean {
   try {
-    return parseJsonObject(reply)["error"] === "name_taken";
+    return decodeRecord(refusalRecord, parseJsonText(reply), "reply").error === "name_taken";
   } catch {
     return false;
   }
 }
 
 function desks(value: unknown): LobbyRoom[] {
-  return listOf(value, "desks", LobbyRoom.fromJson);
+  return decodeRecord(roomsListRecord, value, "desks").map((desk) => LobbyRoom.of(desk));
 }
 
-function drafts(value: unknown): EditorMap[] {
-  return listOf(value, "draft maps", EditorMap.fromJson);
+function drafts(list: v.InferOutput<typeof draftMapsListRecord>["draft_maps_list"]): EditorMap[] {
+  return list.map((draft) => EditorMap.of(draft));
 }
 
-export class EditorDataProvider extends LobbyDataProvider {
+export class EditorDataProvider extends LobbyDataProvider<"editor-lobby"> {
   protected readonly _lobbyName = "editor-lobby";
   private _desks: LobbyRoom[] = [];
   private _drafts: EditorMap[] = [];
@@ -106,7 +115,11 @@ export class EditorDataProvider extends LobbyDataProvider {
     this._replace("my_maps", reply, MyMaps.fromJson, (mine) => (this._mine = mine));
   }
 
-  private async _enter(event: string, payload: unknown, options: EntryOptions): Promise<DeskEntry> {
+  private async _enter<E extends "create_desk" | "join_desk">(
+    event: E,
+    payload: SendOf<EditorLobbyPayloads[E]>,
+    options: EntryOptions,
+  ): Promise<DeskEntry> {
     return this._enterDesk(await this._request(event, payload), options);
   }
 
@@ -170,10 +183,10 @@ export class EditorDataProvider extends LobbyDataProvider {
       "init reply",
       reply,
       (json) => {
-        const o = asObject(json);
+        const o = decodeRecord(editorLobbyInitRecord, json, "init reply");
         return {
-          desks: desks(required(o, "rooms_list")),
-          drafts: drafts(required(o, "draft_maps_list")),
+          desks: o.rooms_list.map((desk) => LobbyRoom.of(desk)),
+          drafts: drafts(o.draft_maps_list),
         };
       },
       (lists) => {
@@ -196,7 +209,7 @@ export class EditorDataProvider extends LobbyDataProvider {
     this._replace(
       "maps_list",
       data,
-      (json) => drafts(required(asObject(json), "draft_maps_list")),
+      (json) => drafts(decodeRecord(draftMapsListRecord, json, "maps_list").draft_maps_list),
       (list) => (this._drafts = list),
     );
   }

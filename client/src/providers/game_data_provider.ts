@@ -3,6 +3,13 @@ import { sessionWire } from "@quorvil/protocol/codec";
 import type { Socket } from "socket.io-client";
 import { Ev } from "@quorvil/protocol/events";
 import type { RoomCreateJson, TestRoomCreateJson } from "@quorvil/protocol/wire";
+import type { GameLobbyPayloads } from "@quorvil/protocol/payloads";
+import type { SendOf } from "@quorvil/protocol/codec";
+import {
+  gameLobbyInitRecord,
+  gameMapsListRecord,
+  roomsListRecord,
+} from "@quorvil/protocol/reply_records";
 import {
   appConnection,
   enterGameRoom,
@@ -13,13 +20,16 @@ import { GameRoomLink } from "../connection/room_links.ts";
 import { RoomJoin, type RoomJoinArguments } from "../models/room_model.ts";
 import { LobbyRoom } from "../models/editor_maps_model.ts";
 import { MapsByMode, type GameMap } from "../models/game_maps_model.ts";
-import { asObject, listOf, required } from "../models/json_fields.ts";
+import { decodeRecord } from "../models/json_fields.ts";
 import type { DowngradeRequestJson, MapVoteMessageJson } from "@quorvil/protocol";
 import { LobbyDataProvider } from "./lobby_data_provider.ts";
 
 function rooms(value: unknown): LobbyRoom[] {
-  return listOf(value, "rooms", LobbyRoom.fromJson);
+  return decodeRecord(roomsListRecord, value, "rooms").map((room) => LobbyRoom.of(room));
 }
+
+/** The requests that enter a game room. */
+type EntryEvent = "create_room" | "join_room" | "spectate_room" | "create_test";
 
 /** What a screen says when it asks to enter a room. */
 export interface EntryOptions {
@@ -31,7 +41,7 @@ export interface EntryOptions {
 
 export type GameRoomEntry = RoomEntry<RoomJoinArguments>;
 
-export class GameDataProvider extends LobbyDataProvider {
+export class GameDataProvider extends LobbyDataProvider<"game-lobby"> {
   protected readonly _lobbyName = "game-lobby";
   private _rooms: LobbyRoom[] = [];
   private _coopMaps: GameMap[][] = [];
@@ -75,9 +85,9 @@ export class GameDataProvider extends LobbyDataProvider {
     return this._enter(Ev.createTest, request, options);
   }
 
-  private async _enter(
-    event: string,
-    payload: unknown,
+  private async _enter<E extends EntryEvent>(
+    event: E,
+    payload: SendOf<GameLobbyPayloads[E]>,
     options: EntryOptions,
   ): Promise<GameRoomEntry> {
     const reply = await this._request(event, payload);
@@ -110,10 +120,10 @@ export class GameDataProvider extends LobbyDataProvider {
       "init reply",
       reply,
       (json) => {
-        const o = asObject(json);
+        const o = decodeRecord(gameLobbyInitRecord, json, "init reply");
         return {
-          rooms: rooms(required(o, "rooms_list")),
-          maps: MapsByMode.fromJson(required(o, "maps_list")),
+          rooms: o.rooms_list.map((room) => LobbyRoom.of(room)),
+          maps: MapsByMode.of(o.maps_list),
         };
       },
       ({ rooms, maps }) => {
@@ -136,7 +146,7 @@ export class GameDataProvider extends LobbyDataProvider {
     this._replace(
       "maps_list",
       data,
-      (json) => MapsByMode.fromJson(required(asObject(json), "maps_list")),
+      (json) => MapsByMode.of(decodeRecord(gameMapsListRecord, json, "maps_list").maps_list),
       (maps) => this._setMaps(maps),
     );
   }

@@ -8,7 +8,9 @@
  * `_request` (see `GameDataProvider.createRoom` for the pattern).
  */
 import type { Socket } from "socket.io-client";
-import { Ev } from "@quorvil/protocol/events";
+import { Ev, type LobbyName } from "@quorvil/protocol/events";
+import { codecOf, type SendOf } from "@quorvil/protocol/codec";
+import type { LobbyPayloadsByName } from "@quorvil/protocol/payloads";
 import { settings } from "../settings.ts";
 import { keepConnected } from "../connection/room_connection.ts";
 import { errorText, parseJsonText } from "../models/json_fields.ts";
@@ -16,8 +18,14 @@ import { ChangeNotifier } from "../base/change_notifier.ts";
 
 export type PayloadHandler = (data: unknown) => void;
 
-export abstract class LobbyDataProvider extends ChangeNotifier {
-  protected abstract readonly _lobbyName: string;
+/** The lobbies that hold rooms, each with its model. */
+export type RoomLobbyName = Exclude<LobbyName, "session-mgr">;
+
+export abstract class LobbyDataProvider<
+  N extends RoomLobbyName = RoomLobbyName,
+> extends ChangeNotifier {
+  protected abstract readonly _lobbyName: N;
+  private readonly _wire = codecOf<LobbyPayloadsByName[N]>();
 
   /** `socket` is this model's lobby socket, for the whole run; it is connected by `_start`. */
   constructor(readonly socket: Socket) {
@@ -29,9 +37,14 @@ export abstract class LobbyDataProvider extends ChangeNotifier {
    * reply, as it comes (a refusal included). While the lobby is down the request waits in the
    * socket's buffer.
    */
-  protected _request(event: string, payload: unknown): Promise<unknown> {
+  protected _request<E extends keyof LobbyPayloadsByName[N] & string>(
+    event: E,
+    payload: SendOf<LobbyPayloadsByName[N][E]>,
+  ): Promise<unknown> {
     return new Promise((resolve) => {
-      this.socket.emit(event, JSON.stringify(payload), (reply: unknown) => resolve(reply));
+      this.socket.emit(event, this._wire.encode(event, payload), (reply: unknown) =>
+        resolve(reply),
+      );
     });
   }
 
