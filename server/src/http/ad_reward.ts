@@ -79,7 +79,7 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
   app.post("/dev/reward", perMinute(deps.requestsPerMinute), async (request, reply) => {
     const body = devBody.safeParse(request.body);
     if (!body.success) return reply.code(400).type("text/plain").send("Bad request");
-    const userId = deps.sessions.userOf(body.data.socketid);
+    const userId = await deps.sessions.userAnywhere(body.data.socketid);
     if (userId === undefined) return reply.code(401).type("text/plain").send("Unknown session");
     await deps.users.grant(userId, AD_REWARD);
     await pushCredits(userId);

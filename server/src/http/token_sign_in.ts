@@ -36,7 +36,7 @@ export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): voi
     if (!body.success) return text(400, "Bad request");
     const { idtoken, socketid, client } = body.data;
     if (client !== undefined && client !== deps.clientToken) return text(400, "Unknown client");
-    if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
+    if (!(await deps.sessions.known(socketid))) return text(401, "Unknown session");
     let verified;
     try {
       verified = await deps.verifier.verify(idtoken, deps.cookies.userOf(request.headers.cookie));
@@ -46,9 +46,9 @@ export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): voi
       return text(503, "Sign-in unavailable");
     }
     // The socket may have gone while the token was being checked.
-    if (!deps.sessions.socket(socketid)) return text(401, "Unknown session");
+    if (!(await deps.sessions.known(socketid))) return text(401, "Unknown session");
     const user = await deps.users.signIn(verified.identity);
-    deps.sessions.bind(socketid, user.id);
+    if (!(await deps.sessions.signIn(socketid, user.id))) return text(401, "Unknown session");
     // A fresh token starts the session's life again; an expired one, taken on the session's
     // word, leaves it to run out.
     if (verified.fresh) {

@@ -8,7 +8,7 @@ import {
   type RoomKind,
 } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
-import { Server, type Namespace, type Socket } from "socket.io";
+import { Server, type Namespace, type ServerOptions, type Socket } from "socket.io";
 import type { ConnectionCap } from "../guards/connection_cap.ts";
 import { onGuarded, shareBudget } from "../guards/guarded.ts";
 import { clientTokenSchema } from "../guards/schemas.ts";
@@ -47,6 +47,11 @@ export interface LobbiesOptions {
   /** Open connections per address, shared by every Socket.IO server. */
   connections?: ConnectionCap;
   quotas: LobbyQuotas;
+  /**
+   * Between lobby hosts: the adapter that carries pushes to the other hosts' clients, and
+   * connection state recovery over it (cluster/lobby_adapter.ts).
+   */
+  fanOut?: Pick<ServerOptions, "adapter" | "connectionStateRecovery">;
 }
 
 /** Each lobby list is pushed at most once in this many milliseconds. */
@@ -108,6 +113,7 @@ export class Lobbies implements LobbyPushes {
       transports: ["websocket"],
       maxHttpBufferSize: MAX_PAYLOAD,
       allowRequest: requestGuard(options, log),
+      ...options.fanOut,
     });
     options.connections?.watch(this.io.engine);
     shareBudget(this.io, "lobby", options.lobbyBudget);
@@ -254,7 +260,9 @@ export class Lobbies implements LobbyPushes {
     for (const push of this._pushes.values()) push.cancel?.();
     clearTimeout(this._refreshTimer);
     // Transports closed, not sockets disconnected: clients then reconnect by themselves.
-    for (const nsp of this._nsps.values()) await nsp.adapter.close();
+    // Every namespace's, the unused default one too: an adapter over Redis stops reading only
+    // once all of them are closed.
+    for (const nsp of this.io._nsps.values()) await nsp.adapter.close();
     this.io.engine.close();
   }
 }
