@@ -125,28 +125,16 @@ describe("signed and checked admissions on the seam", () => {
     const delivered: LobbyToPod[] = [];
     const refusals: string[] = [];
     const errors: unknown[] = [];
-    let done = () => {};
-    const settled = (n: number) =>
-      new Promise<void>((resolve) => {
-        done = () => delivered.length + refusals.length >= n && resolve();
-        done();
-      });
     const receive = checkedAdmissions(
       key,
       ledger,
-      (m) => {
-        delivered.push(m);
-        done();
-      },
-      (_a, why) => {
-        refusals.push(why);
-        done();
-      },
+      (m) => delivered.push(m),
+      (_a, why) => refusals.push(why),
       (e) => errors.push(e),
     );
     const sent: LobbyToPod[] = [];
     const lobby = signedAdmissions(key, { send: (m) => sent.push(m) });
-    return { delivered, refusals, errors, settled, receive, lobby, sent, ledger };
+    return { delivered, refusals, errors, receive, lobby, sent, ledger };
   }
 
   it("admits once with the lobby's token, and never again with the same one", async () => {
@@ -156,9 +144,8 @@ describe("signed and checked admissions on the seam", () => {
     const [signed] = p.sent as [Extract<LobbyToPod, { type: "admit" }>];
     expect(typeof signed.token).toBe("string");
     expect(p.sent[1]).toEqual(leave); // only admissions carry tokens
-    p.receive(signed);
-    p.receive(signed); // the stream delivers it again after a restart
-    await p.settled(2);
+    // The stream delivers it again after a restart.
+    await Promise.all([p.receive(signed), p.receive(signed)]);
     // The pods see the admission without its token.
     expect(p.delivered).toEqual([admit]);
     expect(p.refusals).toEqual(["spent"]);
@@ -166,9 +153,8 @@ describe("signed and checked admissions on the seam", () => {
 
   it("turns away an admission without a token, or with one for someone else", async () => {
     const p = pipe();
-    p.receive(admit);
-    p.receive({ ...admit, userId: "dev:bob", token: key.sign(ann) });
-    await p.settled(2);
+    await p.receive(admit);
+    await p.receive({ ...admit, userId: "dev:bob", token: key.sign(ann) });
     expect(p.delivered).toEqual([]);
     expect(p.refusals).toEqual(["malformed", "other_user"]);
   });
@@ -180,13 +166,15 @@ describe("signed and checked admissions on the seam", () => {
     const p = pipe(ledger);
     const otherRoom: LobbyToPod = { ...leave, room: { ...room, id: "Other" } };
     p.lobby.send(admit);
-    p.receive(p.sent[0]!);
-    p.receive(leave);
-    p.receive(otherRoom);
+    const waiting = [p.receive(p.sent[0]!), p.receive(leave)];
+    await p.receive(otherRoom);
     expect(p.delivered).toEqual([otherRoom]);
     open();
-    await p.settled(3);
+    await Promise.all(waiting);
     expect(p.delivered).toEqual([otherRoom, admit, leave]);
+    // With nothing queued, a room's other messages go at once again.
+    void p.receive(leave);
+    expect(p.delivered).toHaveLength(4);
   });
 
   it("refuses what it cannot spend while Redis fails, and carries on after", async () => {
@@ -197,13 +185,11 @@ describe("signed and checked admissions on the seam", () => {
       spend: (id: string) => (failing ? Promise.reject(new Error("down")) : inner.spend(id)),
     } as ReturnType<typeof memoryLedger>);
     p.lobby.send(admit);
-    p.receive(p.sent[0]!);
-    await p.settled(1);
+    await p.receive(p.sent[0]!);
     expect(p.refusals).toEqual(["unchecked"]);
     failing = false;
     p.lobby.send(admit);
-    p.receive(p.sent[1]!);
-    await p.settled(2);
+    await p.receive(p.sent[1]!);
     expect(p.delivered).toEqual([admit]);
     expect(p.errors).toEqual([]);
   });

@@ -161,7 +161,8 @@ export type RefusedAdmission = (
 /**
  * The pod host's receiving end: an "admit" reaches the pods only with a good, unspent token.
  * Each room's messages keep their order (a "leave" never overtakes the "admit" before it),
- * while the rooms wait on no one else's admission.
+ * while the rooms wait on no one else's admission. The promise settles once the message has
+ * been delivered or refused, so that a stream reader acknowledges it only then.
  */
 export function checkedAdmissions(
   key: AdmissionKey,
@@ -169,7 +170,7 @@ export function checkedAdmissions(
   deliver: (message: LobbyToPod) => void,
   refused: RefusedAdmission,
   onError: (error: unknown) => void,
-): (message: LobbyToPod) => void {
+): (message: LobbyToPod) => Promise<void> {
   const queues = new Map<string, Promise<void>>();
   const handle = async (message: LobbyToPod): Promise<void> => {
     if (message.type !== "admit") return deliver(message);
@@ -194,11 +195,18 @@ export function checkedAdmissions(
     const name = `${kind}/${pod}/${id}`;
     const before = queues.get(name);
     // Only an admission waits on Redis; the room's other messages go at once when none is queued.
-    if (!before && message.type !== "admit") return deliver(message);
+    if (!before && message.type !== "admit") {
+      try {
+        deliver(message);
+      } catch (error) {
+        onError(error);
+      }
+      return Promise.resolve();
+    }
     const run = (before ?? Promise.resolve()).then(() => handle(message));
     const tail = run.catch(onError);
     queues.set(name, tail);
-    void tail.then(() => {
+    return tail.then(() => {
       if (queues.get(name) === tail) queues.delete(name);
     });
   };
