@@ -52,6 +52,8 @@ export interface Codec<M> {
   encode<E extends keyof M & string>(event: E, value: SendOf<M[E]>): string;
   /** The value in an event's text: the plain text, or the JSON value; undefined when not JSON. */
   decode(event: keyof M & string, text: string): unknown;
+  /** A value that is not null is always a text. */
+  encodeAck<E extends keyof M & string>(event: E, value: Exclude<AckOf<M[E]>, null>): string;
   encodeAck<E extends keyof M & string>(event: E, value: AckOf<M[E]>): AckText<AckOf<M[E]>>;
   /** The value in an ack's text; null for a bare null, undefined when not JSON. */
   decodeAck(event: keyof M & string, text: string | null): unknown;

@@ -1,3 +1,4 @@
+import { editorRoomWire } from "@quorvil/protocol/codec";
 import type { EditorWorldJson, UndoStateJson } from "@quorvil/protocol/wire";
 import type { KeyInput, LevelParams } from "../game/rules_api.ts";
 import type { ClickResult, Desk } from "./desk.ts";
@@ -25,8 +26,11 @@ interface DeskUser {
   rulesTold: LevelParams | undefined;
 }
 
+const undoText = (state: UndoStateJson) => editorRoomWire.encode("undo_state", state);
+const drawText = (packet: number[]) => editorRoomWire.encode("draw", packet);
+
 /** The seven rules a save may change; the name never changes. */
-const ruleKeys = Object.keys(levelRulesSchema.shape).filter(
+const ruleKeys = Object.keys(levelRulesSchema.entries).filter(
   (key): key is Exclude<keyof LevelParams, "name"> => key !== "name",
 );
 
@@ -62,7 +66,7 @@ export class DeskSession {
     const user: DeskUser = this._users.get(socketId) ?? {
       userId,
       view: new DeskView(this.desk.rows, this.desk.columns),
-      undoState: JSON.stringify(this.undoState(userId)),
+      undoState: undoText(this.undoState(userId)),
       snapshot: undefined,
       startPending: false,
       streaming: false,
@@ -165,7 +169,7 @@ export class DeskSession {
 
   /** The "undo_state" text of a socket, noted as told. */
   undoStateFor(socketId: string): string {
-    const text = JSON.stringify(this.undoState(this.userOf(socketId)));
+    const text = undoText(this.undoState(this.userOf(socketId)));
     const user = this._users.get(socketId);
     if (user) user.undoState = text;
     return text;
@@ -175,7 +179,7 @@ export class DeskSession {
   undoStateChanges(): Map<string, string> {
     const out = new Map<string, string>();
     for (const [socketId, user] of this._users) {
-      const text = JSON.stringify(this.undoState(user.userId));
+      const text = undoText(this.undoState(user.userId));
       if (text === user.undoState) continue;
       user.undoState = text;
       out.set(socketId, text);
@@ -198,14 +202,14 @@ export class DeskSession {
         user.streaming = true;
         const since = user.snapshot ? this.desk.changesSince(user.snapshot) : [];
         user.snapshot = undefined;
-        personal.set(socketId, JSON.stringify([...user.view.placeCommand(), ...since]));
+        personal.set(socketId, drawText([...user.view.placeCommand(), ...since]));
         continue;
       }
       if (!user.streaming) continue;
       const scroll = user.view.step();
-      if (scroll.length > 0) personal.set(socketId, JSON.stringify([...scroll, ...changes]));
+      if (scroll.length > 0) personal.set(socketId, drawText([...scroll, ...changes]));
     }
-    return { shared: changes.length > 0 ? JSON.stringify(changes) : undefined, personal };
+    return { shared: changes.length > 0 ? drawText(changes) : undefined, personal };
   }
 }
 

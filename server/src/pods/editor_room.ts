@@ -105,7 +105,7 @@ export class EditorRoom extends Room<"editor"> {
     this.touch();
     const world = this.session.join(socket.id, member.userId);
     this._entryChanged();
-    return JSON.stringify({ world });
+    return editorRoomWire.encodeAck("join_desk", { world });
   }
 
   /** The channel of the sockets that stream, so that a tick's common packet is one broadcast. */

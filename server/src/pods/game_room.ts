@@ -1,3 +1,4 @@
+import { gameRoomWire } from "@quorvil/protocol/codec";
 import type {
   GameWorldJson,
   LobbyRoomJson,
@@ -299,7 +300,7 @@ export class GameRoom extends Room<"game"> {
   }
 
   private _draw(packet: unknown[], form: PacketForm, to: string[]): void {
-    const json = JSON.stringify(toPacketForm(packet, form));
+    const json = gameRoomWire.encode("draw", toPacketForm(packet, form));
     this.context.io.to(to.length === 1 ? to[0]! : to).emit("draw", json);
   }
 

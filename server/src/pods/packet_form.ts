@@ -1,12 +1,6 @@
 import { Cmd, FIRST_MOVE, LAST_MOVE, moveDirections } from "@quorvil/protocol/commands";
+import type { PacketCommandJson, PacketJson } from "@quorvil/protocol/wire";
 import type { PacketForm } from "../game/rules_api.ts";
-
-interface CommandObject {
-  code: number;
-  resource?: number | null;
-  x?: number | null;
-  y?: number | null;
-}
 
 /**
  * Puts a packet from the rules into the form its viewer asked for: flat quadruples or command
@@ -14,16 +8,17 @@ interface CommandObject {
  * commands, the emptied source and the filled destination. The usual case, flat and relative
  * already, passes through untouched.
  */
-export function toPacketForm(packet: readonly unknown[], form: PacketForm): unknown[] {
+export function toPacketForm(packet: readonly unknown[], form: PacketForm): PacketJson {
   const flat = packet.length > 0 && typeof packet[0] === "number";
-  if (flat && form.packets === "flat" && form.moves === "relative") return packet as unknown[];
+  // The rules write flat packets of integers, so the usual case needs no copy and no check.
+  if (flat && form.packets === "flat" && form.moves === "relative") return packet as number[];
   const quads: number[] = [];
   if (flat) {
     for (let i = 0; i + 3 < packet.length; i += 4) {
       quads.push(...(packet.slice(i, i + 4) as number[]));
     }
   } else {
-    for (const item of packet as CommandObject[]) {
+    for (const item of packet as PacketCommandJson[]) {
       if (typeof item?.code !== "number") break;
       quads.push(item.code, item.resource ?? 0, item.x ?? 0, item.y ?? 0);
     }
@@ -39,7 +34,7 @@ export function toPacketForm(packet: readonly unknown[], form: PacketForm): unkn
     }
   }
   if (form.packets === "flat") return out;
-  const objects: CommandObject[] = [];
+  const objects: PacketCommandJson[] = [];
   for (let i = 0; i < out.length; i += 4) {
     objects.push({ code: out[i]!, resource: out[i + 1]!, x: out[i + 2]!, y: out[i + 3]! });
   }
