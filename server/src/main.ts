@@ -1,11 +1,17 @@
 import { configWarnings, loadConfig } from "./config.ts";
+import { startPodsHost } from "./cluster/pods_host.ts";
 import { startServer } from "./server.ts";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const server = await startServer(config);
+  const server = config.role === "pods" ? await startPodsHost(config) : await startServer(config);
   server.app.log.info(
-    { url: server.url, devSignIn: config.devSignIn, gamePods: config.gamePods },
+    {
+      url: server.url,
+      role: config.role,
+      devSignIn: config.devSignIn,
+      ...(config.role === "pods" ? { pods: config.hostPods } : { gamePods: config.gamePods }),
+    },
     "Quorvil is running (Ctrl-C stops it)",
   );
   for (const warning of configWarnings(config)) server.app.log.warn(warning);

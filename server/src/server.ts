@@ -20,6 +20,7 @@ import { registerReplayRoutes } from "./http/replay_routes.ts";
 import { registerStaticClient } from "./http/static_client.ts";
 import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
+import { LobbyCluster } from "./cluster/lobby_cluster.ts";
 import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
 import { logRedactions } from "./log_options.ts";
@@ -32,8 +33,9 @@ import {
   deliverToGroups,
   podCounts,
   podGroups,
+  podTimes,
   type PodGroups,
-  type PodTimes,
+  type PodTimeOverrides,
 } from "./pods/pod_kinds.ts";
 import { PodProcesses } from "./pods/pod_processes.ts";
 import { inProcessSeam, type LobbyToPod } from "./pods/seam.ts";
@@ -70,6 +72,8 @@ export interface RunningServer {
   rooms: PodGroups;
   lobbies: Lobbies;
   gamePods: readonly Pod<"game", GameRoom>[];
+  /** A lobby host's link to the other hosts (Redis, the seam's streams, the registry). */
+  cluster: LobbyCluster | undefined;
   /** The pod processes, when the pods run in processes of their own. */
   podProcesses: PodProcesses | undefined;
   /** CPU and memory of every server process, and the turn figures; `resetTurns` clears those. */
@@ -88,20 +92,8 @@ async function settledWithin(promise: Promise<unknown>, ms: number): Promise<voi
 }
 
 /** What tests and benches may put in place of the real thing. */
-export interface StartOptions {
+export interface StartOptions extends PodTimeOverrides {
   rules?: GameRulesFactory;
-  /** How long a pod keeps a dropped connection's state (5 s). */
-  recoveryMs?: number;
-  /** The game turn (100 ms). */
-  turnMs?: number;
-  /** Overrides the inactivity setting, in milliseconds. */
-  inactivityMs?: number;
-  /** Overrides the desks' inactivity setting, in milliseconds. */
-  deskInactivityMs?: number;
-  /** How long a game's result stays on screen before its room closes (5 s). */
-  resultMs?: number;
-  /** How long a chat room that nobody enters stays open (30 s). */
-  chatFirstEntryMs?: number;
   /** The maps a new database starts with (the game's seed maps). */
   seeds?: () => SeedMap[];
   /** Google's signing keys, so sign-in can be tested without the network. */
@@ -126,9 +118,6 @@ async function refundLostRooms(store: Store, log: FastifyBaseLogger): Promise<vo
   }
 }
 
-/** A chat room that nobody enters closes after this long. */
-const CHAT_FIRST_ENTRY_MS = 30_000;
-
 /** Builds and starts the reference server. `config.port` 0 picks a free port. */
 export async function startServer(
   config: Config,
@@ -144,8 +133,13 @@ export async function startServer(
   const location = { file: config.dbPath, url: config.databaseUrl, pool: config.databasePool };
   const store = await Store.open(location, options.seeds);
   const log = app.log;
+  // A lobby of several hosts runs no pods, and the credits it holds are for rooms that run on
+  // pods hosts and outlive it: it never sweeps them (a lost room is refunded when it is lost).
+  const lobbyRole = config.role === "lobby";
+  if (config.role === "pods") throw new Error("a pods host starts with startPodsHost");
+  const cluster = lobbyRole ? new LobbyCluster(config, log) : undefined;
   try {
-    await refundLostRooms(store, log);
+    if (!lobbyRole) await refundLostRooms(store, log);
   } catch (error) {
     await store.close();
     throw error;
@@ -194,13 +188,14 @@ export async function startServer(
   await registerStaticClient(app, config.clientDir);
 
   const httpServer = app.server;
-  const inProcess = config.podProcesses === 0;
+  const inProcess = config.podProcesses === 0 || lobbyRole;
   if (!inProcess && options.rules) {
     throw new Error(
       "game rules given in code need the pods in this process (QUORVIL_POD_PROCESSES=0)",
     );
   }
-  const counts = podCounts(config);
+  // A lobby of several hosts learns its pods from the pods hosts' registry.
+  const counts = lobbyRole ? byKind(() => 0) : podCounts(config);
   const podsHere = Object.values(counts).reduce((sum, n) => sum + n, 0);
   // Every Socket.IO server (the lobbies and each pod in this process) listens on the one HTTP server.
   httpServer.setMaxListeners(20 + (inProcess ? podsHere : 0));
@@ -218,7 +213,12 @@ export async function startServer(
     downgradeMinVotes: config.downgradeMinVotes,
     pods: counts,
     roomsPerPod: config.roomsPerPod,
-    toPods: inProcess ? seam.toPods : { send: (message) => processes?.send(message) },
+    toPods: cluster
+      ? cluster.toPods
+      : inProcess
+        ? seam.toPods
+        : { send: (message) => processes?.send(message) },
+    shared: cluster && ((kind) => cluster.shared(kind)),
     lobbyBudget: config.lobbyBudget,
     connections,
     quotas: {
@@ -228,16 +228,7 @@ export async function startServer(
       draftsPerUser: config.draftsPerUser,
     },
   });
-  const times: PodTimes = {
-    turnMs: options.turnMs ?? 100,
-    inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
-    deskInactivityMs: options.deskInactivityMs ?? config.deskInactivitySeconds * 1000,
-    resultMs: options.resultMs ?? 5000,
-    chatFirstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
-    recoveryMs,
-    spectatorsPerRoom: config.spectatorsPerRoom,
-    replays: { kept: config.replaysKept, days: config.replayDays },
-  };
+  const times = podTimes(config, options);
   const groups = podGroups(
     httpServer,
     times,
@@ -263,10 +254,11 @@ export async function startServer(
   const stop = async () => {
     for (const group of allGroups(groups)) group.closeAll("shutdown");
     seam.close();
-    await Promise.all([closeGroups(groups), processes?.close(), lobbies.close()]);
+    await Promise.all([closeGroups(groups), processes?.close(), lobbies.close(), cluster?.close()]);
   };
 
   try {
+    await cluster?.start({ rooms: lobbies.rooms, receive: (message) => lobbies.deliver(message) });
     if (!inProcess) {
       processes = await PodProcesses.start(httpServer, {
         processes: config.podProcesses,
@@ -302,7 +294,7 @@ export async function startServer(
     if (processes) await settledWithin(httpClosed, HTTP_CLOSE_WAIT_MS);
     else await httpClosed;
     try {
-      await refundLostRooms(store, log);
+      if (!lobbyRole) await refundLostRooms(store, log);
     } finally {
       await store.close();
     }
@@ -336,6 +328,7 @@ export async function startServer(
     lobbies,
     gamePods: groups.game.pods,
     podProcesses: processes,
+    cluster,
     measure,
     close() {
       closing ??= close();

@@ -165,9 +165,10 @@ export class Client {
     kind: string,
     pod: number,
     auth: Record<string, unknown>,
-    options: { reconnection?: boolean } = {},
+    /** `url`: a pods host of its own, where the pod runs on another host. */
+    options: { reconnection?: boolean; url?: string } = {},
   ): Promise<Socket> {
-    const socket = io(this._url, {
+    const socket = io(options.url ?? this._url, {
       path: roomPath(kind, pod),
       transports: ["websocket"],
       forceNew: true,

@@ -67,3 +67,16 @@ export async function closeRedis(redis: Redis, ms = 1000): Promise<void> {
 export function redisKeys(prefix: string): (...parts: (string | number)[]) => string {
   return (...parts) => prefix + parts.join(":");
 }
+
+/**
+ * Reports Redis failures to a log once a second at most: while Redis is away every waiting
+ * command fails alike, and one line says it.
+ */
+export function redisWarnings(log: { warn(obj: object, msg: string): void }): (e: unknown) => void {
+  let said = 0;
+  return (error) => {
+    if (Date.now() - said < 1000) return;
+    said = Date.now();
+    log.warn({ err: error }, "Redis");
+  };
+}

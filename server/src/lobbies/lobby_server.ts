@@ -25,7 +25,7 @@ import type {
   LobbyPushes,
   LobbyQuotas,
 } from "./lobby_context.ts";
-import { RoomDirectory } from "./room_directory.ts";
+import { RoomDirectory, type SharedRooms } from "./room_directory.ts";
 import type { SessionRegistry } from "./session_registry.ts";
 
 export interface LobbiesOptions {
@@ -52,6 +52,8 @@ export interface LobbiesOptions {
    * connection state recovery over it (cluster/lobby_adapter.ts).
    */
   fanOut?: Pick<ServerOptions, "adapter" | "connectionStateRecovery">;
+  /** The directory that the lobbies of several hosts share (none in one process). */
+  shared?: (kind: RoomKind) => SharedRooms;
 }
 
 /** Each lobby list is pushed at most once in this many milliseconds. */
@@ -95,7 +97,7 @@ export class Lobbies implements LobbyPushes {
     const { pods, roomsPerPod, toPods } = options;
     // One directory per kind, each over its kind's pods.
     this.rooms = byKind(
-      (kind) => new RoomDirectory(kind, pods[kind], roomsPerPod, toPods),
+      (kind) => new RoomDirectory(kind, pods[kind], roomsPerPod, toPods, options.shared?.(kind)),
     ) as unknown as Directories;
     this._context = {
       log: options.log,
@@ -155,6 +157,11 @@ export class Lobbies implements LobbyPushes {
   /** A message from a pod: the directory of its kind takes it. */
   receive(message: PodToLobby): void {
     this.rooms[message.room.kind].receive(message);
+  }
+
+  /** As `receive`, with a promise when the directory must read the shared one first. */
+  deliver(message: PodToLobby): void | Promise<void> {
+    return this.rooms[message.room.kind].deliver(message);
   }
 
   /** "init" answers with the lobby's lists; "check_list" sends them as list events. */

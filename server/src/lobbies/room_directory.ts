@@ -33,6 +33,33 @@ export interface RoomWatcher<X> {
   closed?(record: RoomRecord<X>, reason: string | undefined): void;
 }
 
+/** A room as the lobbies of several hosts share it in Redis. */
+export interface StoredRoom<X = unknown> {
+  ref: RoomRef;
+  opened: boolean;
+  entry: LobbyRoomJson;
+  config: RoomConfigJson;
+  /** The users it admitted. */
+  members: string[];
+  extra: X;
+}
+
+/**
+ * Where the lobbies of several hosts keep the directory they share; absent in one process.
+ * Only `claim` is waited for: the rest is written behind the lobby's back, in order.
+ */
+export interface SharedRooms {
+  /** Takes the id for a new room on `pod` in every lobby: its serial, or undefined if taken. */
+  claim(
+    room: Omit<StoredRoom, "ref" | "members"> & { ref: Omit<RoomRef, "serial"> },
+  ): Promise<number | undefined>;
+  changed(record: RoomRecord): void;
+  member(record: RoomRecord, userId: string, present: boolean): void;
+  closed(ref: RoomRef): void;
+  /** A room another lobby opened, as it is stored. */
+  fetch(ref: RoomRef): Promise<StoredRoom | undefined>;
+}
+
 let serials = 0;
 
 /**
@@ -49,10 +76,44 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
   private _listener: DirectoryListener<X> | undefined;
   private readonly _watchers: RoomWatcher<X>[] = [];
 
-  constructor(kind: K, pods: number, roomsPerPod: number, seam: SeamEnd<LobbyToPod>) {
+  private readonly _shared: SharedRooms | undefined;
+
+  constructor(
+    kind: K,
+    pods: number,
+    roomsPerPod: number,
+    seam: SeamEnd<LobbyToPod>,
+    shared?: SharedRooms,
+  ) {
     this.kind = kind;
     this.registry = new PodRegistry(pods, roomsPerPod);
     this._pods = seam;
+    this._shared = shared;
+  }
+
+  /** Every room, open or opening. */
+  all(): RoomRecord<X>[] {
+    return [...this._records.values()];
+  }
+
+  /** Takes in rooms as they were stored (a lobby that starts beside running pods). */
+  restore(rooms: StoredRoom<X>[]): void {
+    for (const room of rooms) this._insert(room);
+  }
+
+  private _insert(room: StoredRoom<X>): RoomRecord<X> {
+    const record: RoomRecord<X> = {
+      ref: room.ref,
+      opened: room.opened,
+      entry: room.entry,
+      config: room.config,
+      // Members another lobby admitted have no socket here.
+      members: new Map(room.members.map((userId) => [userId, ""])),
+      extra: room.extra,
+    };
+    this._records.set(room.ref.id, record);
+    this.registry.take(room.ref.pod);
+    return record;
   }
 
   listen(listener: DirectoryListener<X>): void {
@@ -100,9 +161,32 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
       extra,
     };
     this._records.set(id, record);
-    return new Promise((resolve) => {
+    const opening = new Promise<RoomRecord<X> | undefined>((resolve) => {
       this._pending.set(ref.serial, (opened) => resolve(opened ? record : undefined));
+    });
+    if (!this._shared) {
       this._pods.send({ type: "open", room: ref, spec });
+      return opening;
+    }
+    // Several lobbies: the id is taken, and the serial given, in Redis, for all of them.
+    const local = ref.serial;
+    const { entry, config } = record;
+    const claimed = this._shared
+      .claim({ ref: { kind: ref.kind, pod, id }, opened: false, entry, config, extra })
+      .catch(() => undefined);
+    return claimed.then((serial) => {
+      const settle = this._pending.get(local);
+      this._pending.delete(local);
+      if (serial === undefined || this._records.get(id) !== record) {
+        if (this._records.get(id) === record) this._records.delete(id);
+        this.registry.release(pod);
+        settle?.(false);
+        return opening;
+      }
+      ref.serial = serial;
+      if (settle) this._pending.set(serial, settle);
+      this._pods.send({ type: "open", room: ref, spec });
+      return opening;
     });
   }
 
@@ -113,6 +197,7 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
     lobbySocketId: string,
   ): void {
     record.members.set(user.userId, lobbySocketId);
+    this._shared?.member(record, user.userId, true);
     this._pods.send({ type: "admit", room: record.ref, ...user });
   }
 
@@ -128,6 +213,7 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
       return;
     }
     if (!record.members.delete(userId)) return;
+    this._shared?.member(record, userId, false);
     this._pods.send({ type: "leave", room: record.ref, userId });
   }
 
@@ -137,14 +223,46 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
 
   /** A message from a pod about a room of this kind. */
   receive(message: PodToLobby): void {
+    void this.deliver(message);
+  }
+
+  /**
+   * As `receive`. With several lobbies, a room that another lobby opened is fetched from the
+   * shared directory when its pod first reports it: the promise then says when the message has
+   * been taken in, so that the next is not taken before it. A failed fetch drops the message.
+   */
+  deliver(message: PodToLobby): void | Promise<void> {
     const record = this._records.get(message.room.id);
-    if (!record || record.ref.serial !== message.room.serial) return;
+    if (!record || record.ref.serial !== message.room.serial) {
+      if (this._shared && message.type === "changed" && !record) {
+        return this._adopt(message).catch(() => undefined);
+      }
+      return;
+    }
+    this._apply(record, message);
+  }
+
+  private async _adopt(message: PodToLobby & { type: "changed" }): Promise<void> {
+    const stored = await this._shared!.fetch(message.room);
+    // Closed meanwhile, or taken here by then.
+    if (!stored || stored.ref.serial !== message.room.serial || this._records.has(stored.ref.id))
+      return;
+    const record = this._insert(stored as StoredRoom<X>);
+    if (record.opened) return this._apply(record, message);
+    record.opened = true;
+    record.entry = message.entry;
+    record.config = message.config;
+    this._listener?.listChanged(this.kind);
+  }
+
+  private _apply(record: RoomRecord<X>, message: PodToLobby): void {
     switch (message.type) {
       case "changed": {
         const configBefore = JSON.stringify(record.config);
         const entryBefore = JSON.stringify(record.entry);
         record.entry = message.entry;
         record.config = message.config;
+        this._shared?.changed(record);
         if (!record.opened) {
           record.opened = true;
           this._settle(record, true);
@@ -159,9 +277,12 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
         break;
       }
       case "left":
-        record.members.delete(message.userId);
+        if (record.members.delete(message.userId)) {
+          this._shared?.member(record, message.userId, false);
+        }
         break;
       case "closed":
+        this._shared?.closed(record.ref);
         this._records.delete(record.ref.id);
         this.registry.release(record.ref.pod);
         this._settle(record, false);

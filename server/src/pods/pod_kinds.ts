@@ -33,6 +33,39 @@ export interface PodTimes {
   replays: { kept: number; days: number };
 }
 
+/** Timings that tests and benches may set in place of the settings'. */
+export interface PodTimeOverrides {
+  /** How long a pod keeps a dropped connection's state (5 s). */
+  recoveryMs?: number;
+  /** The game turn (100 ms). */
+  turnMs?: number;
+  /** Overrides the inactivity setting, in milliseconds. */
+  inactivityMs?: number;
+  /** Overrides the desks' inactivity setting, in milliseconds. */
+  deskInactivityMs?: number;
+  /** How long a game's result stays on screen before its room closes (5 s). */
+  resultMs?: number;
+  /** How long a chat room that nobody enters stays open (30 s). */
+  chatFirstEntryMs?: number;
+}
+
+/** A chat room that nobody enters closes after this long. */
+const CHAT_FIRST_ENTRY_MS = 30_000;
+
+/** The pods' times from the settings, with what a test set in their place. */
+export function podTimes(config: Config, options: PodTimeOverrides): PodTimes {
+  return {
+    turnMs: options.turnMs ?? 100,
+    inactivityMs: options.inactivityMs ?? config.roomInactivitySeconds * 1000,
+    deskInactivityMs: options.deskInactivityMs ?? config.deskInactivitySeconds * 1000,
+    resultMs: options.resultMs ?? 5000,
+    chatFirstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
+    recoveryMs: options.recoveryMs ?? 5000,
+    spectatorsPerRoom: config.spectatorsPerRoom,
+    replays: { kept: config.replaysKept, days: config.replayDays },
+  };
+}
+
 /** What the pods need besides their times, which only a process of their own can make. */
 export interface PodServices {
   rules: GameRulesFactory;
