@@ -53,3 +53,18 @@ bench: $(STAMP) chromium build
 
 assets: $(STAMP)
 	npm run assets
+
+# A deployment of several hosts on this machine (root): deploy/cluster/cluster.sh, docs/deploy.md.
+.PHONY: cluster cluster-kill cluster-start cluster-down
+
+cluster: build
+	bash deploy/cluster/cluster.sh up
+
+cluster-kill:
+	bash deploy/cluster/cluster.sh kill "$(HOST)"
+
+cluster-start:
+	bash deploy/cluster/cluster.sh start "$(HOST)"
+
+cluster-down:
+	bash deploy/cluster/cluster.sh down
