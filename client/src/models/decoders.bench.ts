@@ -7,7 +7,8 @@
 import { bench, describe } from "vitest";
 import { EditorWorld, GameWorld } from "./room_model.ts";
 import { LobbyRoom } from "./editor_maps_model.ts";
-import { parseJsonText, listOf } from "./json_fields.ts";
+import { roomsListRecord } from "@quorvil/protocol/reply_records";
+import { decodeRecord, parseJsonText } from "./json_fields.ts";
 import { editorWorldJson, gameWorldJson } from "../test_support/wire_fixtures.ts";
 import { atMost, missedGoals } from "../../bench/goals.ts";
 
@@ -45,7 +46,11 @@ const cases: [string, () => unknown][] = [
   ["GameWorld 120x70: parse and read", () => GameWorld.fromJson(parseJsonText(gameText))],
   [
     "rooms_list of 500 rooms: parse and read",
-    () => listOf(parseJsonText(roomsText), "rooms", LobbyRoom.fromJson),
+    // As the lobby models read it: the list's record, then each entry from what was read.
+    () =>
+      decodeRecord(roomsListRecord, parseJsonText(roomsText), "rooms").map((room) =>
+        LobbyRoom.of(room),
+      ),
   ],
 ];
 

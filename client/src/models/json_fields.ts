@@ -1,6 +1,6 @@
 /**
  * Typed reading of JSON payloads. The records read through their wire schemas (`decodeRecord`);
- * the helpers below serve the replies that are still read key by key. Every failure is a
+ * the few helpers beside it serve the screens' replies that are still read by hand. Every failure is a
  * `DecodeError` whose message names the key, so a dropped payload leaves a useful console line
  * and a desk that cannot open can say why.
  */
@@ -44,58 +44,6 @@ export function parseJsonObject(data: unknown): JsonObject {
 
 export function has(json: JsonObject, key: string): boolean {
   return Object.hasOwn(json, key);
-}
-
-/** A required key's value, of any type. */
-export function required(json: JsonObject, key: string): unknown {
-  if (!has(json, key)) throw new DecodeError(`missing "${key}"`);
-  return json[key];
-}
-
-/** Optional keys: absent and null both mean "use the default". */
-function optional(json: JsonObject, key: string): unknown {
-  return has(json, key) ? json[key] : undefined;
-}
-
-function checkString(key: string, value: unknown): string {
-  if (typeof value !== "string") throw new DecodeError(`"${key}" is not a text`);
-  return value;
-}
-
-function checkInt(key: string, value: unknown): number {
-  // JSON has one number type; a float where an integer is asked is a wrong type.
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new DecodeError(`"${key}" is not an integer`);
-  }
-  // "-0" is valid JSON; read it as 0 so a record writes back exactly what it read.
-  return value === 0 ? 0 : value;
-}
-
-function checkBool(key: string, value: unknown): boolean {
-  if (typeof value !== "boolean") throw new DecodeError(`"${key}" is not a truth value`);
-  return value;
-}
-
-export function readString(json: JsonObject, key: string): string {
-  return checkString(key, required(json, key));
-}
-
-export function readInt(json: JsonObject, key: string): number {
-  return checkInt(key, required(json, key));
-}
-
-export function readBool(json: JsonObject, key: string): boolean {
-  return checkBool(key, required(json, key));
-}
-
-export function optionalBool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = optional(json, key);
-  return value === undefined || value === null ? fallback : checkBool(key, value);
-}
-
-/** A list whose every element is decoded by `item`; one bad element fails the whole list. */
-export function listOf<T>(value: unknown, what: string, item: (json: unknown) => T): T[] {
-  return asList(value, what).map(item);
 }
 
 /** A record read with its wire schema; a failure is a `DecodeError` naming the bad key. */

@@ -1,6 +1,8 @@
 import type { EditorWorld } from "../../../models/room_model.ts";
 import { roomEventData } from "../../../connection/room_connection.ts";
-import { parseJsonObject, readBool, readInt } from "../../../models/json_fields.ts";
+import { levelRulesRecord } from "@quorvil/protocol/desk_records";
+import { record } from "@quorvil/protocol/schema";
+import { decodeRecord, parseJsonText } from "../../../models/json_fields.ts";
 
 type NumberKey =
   | "lavaSpreadingRate"
@@ -166,7 +168,10 @@ export class _LevelParamsDialogState {
 /** The seven rules of a world, as the dialog edits them. */
 export type LevelRules = Pick<EditorWorld, "doubleTap" | NumberKey>;
 
-const ruleFields: readonly [keyof LevelRules, string][] = [
+const ruleFields: readonly [
+  keyof LevelRules,
+  Exclude<keyof typeof levelRulesRecord.entries, "name">,
+][] = [
   ["doubleTap", "double_tap"],
   ["lavaSpreadingRate", "lava_spreading_rate"],
   ["lavaMaxSize", "lava_max_size"],
@@ -187,13 +192,15 @@ export function rulesOfWorld(world: LevelRules): LevelRules {
  * malformed.
  */
 export function levelRulesFromJson(data: unknown): LevelRules {
-  const o = parseJsonObject(roomEventData(data));
+  const o = decodeRecord(toldRules, parseJsonText(roomEventData(data)), "level params");
   const rules = {} as Record<keyof LevelRules, number | boolean>;
-  for (const [field, key] of ruleFields) {
-    rules[field] = field === "doubleTap" ? readBool(o, key) : readInt(o, key);
-  }
+  for (const [field, key] of ruleFields) rules[field] = o[key];
   return rules as LevelRules;
 }
+
+/** The rules as a save tells them; the name, which cannot change, is not read. */
+const { name: _name, ...ruleEntries } = levelRulesRecord.entries;
+const toldRules = record(ruleEntries);
 
 /**
  * Takes the rules a save brought into `world`, rule by rule: a rule still as `held` (the
