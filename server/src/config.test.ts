@@ -94,6 +94,13 @@ describe("guard settings", () => {
     expect(() => loadConfig({ QUORVIL_SIGNIN_REQUESTS_PER_MIN: "0" })).toThrow(
       /QUORVIL_SIGNIN_REQUESTS_PER_MIN/,
     );
+    expect(loadConfig({}).trustedProxies).toEqual([]);
+    expect(
+      loadConfig({ QUORVIL_TRUSTED_PROXIES: " 10.0.0.5, 10.1.0.0/16 ," }).trustedProxies,
+    ).toEqual(["10.0.0.5", "10.1.0.0/16"]);
+    expect(() => loadConfig({ QUORVIL_TRUSTED_PROXIES: "router" })).toThrow(
+      /QUORVIL_TRUSTED_PROXIES: "router"/,
+    );
   });
 });
 

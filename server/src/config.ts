@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { roomKinds, type RoomKind } from "@quorvil/protocol/events";
 import { clientVersion } from "@quorvil/protocol/version";
+import { trustedProxies } from "./guards/client_address.ts";
 import { repoRoot } from "./paths.ts";
 
 /** What one server process does: everything (one host), the lobbies only, or pods only. */
@@ -67,6 +68,11 @@ export interface Config {
   replayDays: number;
   /** Most open socket connections from one address. */
   connectionsPerAddress: number;
+  /**
+   * The path router's addresses or subnets: a request from one of them is known by the client
+   * address it forwards (X-Forwarded-For), for every per-address cap and quota.
+   */
+  trustedProxies: string[];
   /** Lobby requests per second that all clients together may make. */
   lobbyBudget: number;
   /** Processes the pods run in, beside the main process; 0 runs them in the main process. */
@@ -192,6 +198,19 @@ function baseAddress(env: NodeJS.ProcessEnv): string | undefined {
     throw new Error(`QUORVIL_BASE_ADDRESS must be an http or https address, not "${raw}"`);
   }
   return url.origin;
+}
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.QUORVIL_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  try {
+    trustedProxies(list);
+  } catch (error) {
+    throw new Error(`QUORVIL_TRUSTED_PROXIES: ${(error as Error).message}`, { cause: error });
+  }
+  return list;
 }
 
 function role(env: NodeJS.ProcessEnv): ServerRole {
@@ -361,6 +380,7 @@ export function loadConfig(
     replaysKept: int(env, "QUORVIL_REPLAYS_KEPT", 500),
     replayDays: int(env, "QUORVIL_REPLAY_DAYS", 14, 1),
     connectionsPerAddress: int(env, "QUORVIL_CONNECTIONS_PER_ADDRESS", 100, 1),
+    trustedProxies: proxies(env),
     lobbyBudget: int(env, "QUORVIL_LOBBY_REQUESTS_PER_S", 1000, 1),
     podProcesses: processes,
     chatRoomsPerConnection: int(env, "QUORVIL_CHAT_ROOMS_PER_CONNECTION", 3),

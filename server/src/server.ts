@@ -7,6 +7,7 @@ import type { Config } from "./config.ts";
 import { createGameRules } from "./game/index.ts";
 import type { GameRulesFactory } from "./game/rules_api.ts";
 import type { SeedMap } from "./game/seed_maps.ts";
+import { clientAddress } from "./guards/client_address.ts";
 import { ConnectionCap } from "./guards/connection_cap.ts";
 import { MemoryCounters } from "./guards/counter_store.ts";
 import { registerAdRewards } from "./http/ad_reward.ts";
@@ -129,6 +130,8 @@ export async function startServer(
       redact: logRedactions,
     },
     bodyLimit: 64 * 1024,
+    // Behind the path router, rate limits count the client it forwards, not the router.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
   const location = { file: config.dbPath, url: config.databaseUrl, pool: config.databasePool };
   const store = await Store.open(location, options.seeds);
@@ -201,7 +204,8 @@ export async function startServer(
   httpServer.setMaxListeners(20 + (inProcess ? podsHere : 0));
   // Lobbies and pods meet only through the seam's messages: in this process, or over the pod
   // processes' IPC channels.
-  const connections = new ConnectionCap(config.connectionsPerAddress);
+  const addressOf = clientAddress(config.trustedProxies);
+  const connections = new ConnectionCap(config.connectionsPerAddress, addressOf);
   const seam = inProcessSeam((error) => log.error({ err: error }, "seam message failed"));
   let processes: PodProcesses | undefined;
   const lobbies = new Lobbies(httpServer, {
@@ -223,6 +227,7 @@ export async function startServer(
     connections,
     quotas: {
       counters: new MemoryCounters(),
+      addressOf,
       chatRoomsPerConnection: config.chatRoomsPerConnection,
       chatRoomsPerAddress: config.chatRoomsPerAddress,
       draftsPerUser: config.draftsPerUser,

@@ -251,4 +251,37 @@ describe("flood protection", () => {
       await small.close();
     }
   });
+
+  it("behind a trusted router, caps each client it forwards on its own", async () => {
+    const routed = await bootServer(
+      {},
+      { QUORVIL_CONNECTIONS_PER_ADDRESS: "1", QUORVIL_TRUSTED_PROXIES: "127.0.0.1, ::1" },
+    );
+    const opened: Socket[] = [];
+    /** Whether a connection that the router says comes from `client` is let in. */
+    const from = (client: string) => {
+      const socket = io(`${routed.url}/game-lobby`, {
+        path: lobbyPath,
+        transports: ["websocket"],
+        forceNew: true,
+        reconnection: false,
+        extraHeaders: { "x-forwarded-for": client },
+      });
+      opened.push(socket);
+      return new Promise<boolean>((resolve) => {
+        socket.once("connect", () => resolve(true));
+        socket.once("connect_error", () => resolve(false));
+      });
+    };
+    try {
+      expect(await from("203.0.113.1")).toBe(true);
+      expect(await from("203.0.113.2")).toBe(true);
+      expect(await from("203.0.113.1")).toBe(false);
+      // A client's own claim further left changes nothing.
+      expect(await from("203.0.113.9, 203.0.113.2")).toBe(false);
+    } finally {
+      for (const s of opened) s.disconnect();
+      await routed.close();
+    }
+  });
 });

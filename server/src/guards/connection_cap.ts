@@ -1,4 +1,5 @@
 import type { IncomingMessage } from "node:http";
+import { peerAddress, type AddressOf } from "./client_address.ts";
 
 type AllowRequest = (
   req: IncomingMessage,
@@ -14,20 +15,21 @@ interface EngineConnection {
   once(event: "close", listener: () => void): unknown;
 }
 
-const addressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? "?";
-
 /**
  * Open connections per remote address, over every Socket.IO server of the HTTP server (the
  * lobbies and each pod). One client needs one lobby connection and one per room it is in, so a
  * hundred leaves room for a household or a school behind one address; hundreds are a flood.
- * The address is the peer's own: behind a reverse proxy, every client shares the proxy's.
+ * The address is the peer's own, or behind the path router the client's that it forwards
+ * (`clientAddress`).
  */
 export class ConnectionCap {
   readonly perAddress: number;
   private readonly _open = new Map<string, number>();
+  private readonly _addressOf: AddressOf;
 
-  constructor(perAddress: number) {
+  constructor(perAddress: number, addressOf: AddressOf = peerAddress) {
     this.perAddress = perAddress;
+    this._addressOf = addressOf;
   }
 
   openFrom(address: string): number {
@@ -51,7 +53,7 @@ export class ConnectionCap {
   /** Counts the connections an engine accepts, until each closes. */
   watch(engine: Engine): void {
     engine.on("connection", (conn) => {
-      const address = addressOf(conn.request);
+      const address = this._addressOf(conn.request);
       this._open.set(address, this.openFrom(address) + 1);
       conn.once("close", () => this.release(address));
     });
@@ -60,7 +62,7 @@ export class ConnectionCap {
   /** An `allowRequest` hook that refuses an address at its cap, then asks `next`. */
   guard(next: AllowRequest, onRefused: (address: string) => void): AllowRequest {
     return (req, callback) => {
-      const address = addressOf(req);
+      const address = this._addressOf(req);
       if (this.openFrom(address) >= this.perAddress) {
         onRefused(address);
         return callback("too many connections", false);

@@ -54,7 +54,7 @@ export const chatLobby: LobbyFactory<"chat-lobby"> = (nsp, context) => {
   const claimRoom = (socket: LobbySocket<"chat-lobby">) =>
     claimAll(quotas.counters, [
       { key: `chat:conn:${connectionKey(socket.conn)}`, limit: quotas.chatRoomsPerConnection },
-      { key: `chat:addr:${socket.handshake.address}`, limit: quotas.chatRoomsPerAddress },
+      { key: `chat:addr:${quotas.addressOf(socket.request)}`, limit: quotas.chatRoomsPerAddress },
     ]);
 
   return {
@@ -74,7 +74,10 @@ export const chatLobby: LobbyFactory<"chat-lobby"> = (nsp, context) => {
           if (!directory.registry.available()) return ack?.(refusal("server_full"));
           const claim = await claimRoom(socket);
           if (!claim) {
-            log.info({ address: socket.handshake.address }, "chat room refused: too many rooms");
+            log.info(
+              { address: quotas.addressOf(socket.request) },
+              "chat room refused: too many rooms",
+            );
             return ack?.(refusal("too_many_rooms"));
           }
           const record = await directory.open(

@@ -7,6 +7,7 @@ import type {
 import type { GameWorldJson } from "@quorvil/protocol/wire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Namespace, Socket } from "socket.io";
+import type { AddressOf } from "../guards/client_address.ts";
 import type { CounterStore } from "../guards/counter_store.ts";
 import type { Store } from "../store/store.ts";
 import type { RoomDirectory, RoomRecord } from "./room_directory.ts";
@@ -53,6 +54,8 @@ export interface LobbyPushes {
 /** How much one creator may hold open; the counts live in `counters`. */
 export interface LobbyQuotas {
   counters: CounterStore;
+  /** Whom a connection counts against: its peer, or the client the path router names. */
+  addressOf: AddressOf;
   /** Most open chat rooms that one connection, and one address, has created. */
   chatRoomsPerConnection: number;
   chatRoomsPerAddress: number;
