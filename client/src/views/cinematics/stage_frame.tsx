@@ -69,6 +69,8 @@ export function useStageRun<R extends StageRun>(
   make: () => R,
   frame: (run: R, value: number, stage: HTMLElement, canvas: HTMLCanvasElement | null) => void,
   ready?: () => Promise<unknown>,
+  /** The stage's box, where the stage itself is drawn by another component. */
+  stage?: RefObject<HTMLDivElement | null>,
 ): {
   running: boolean;
   stageRef: RefObject<HTMLDivElement | null>;
@@ -76,7 +78,8 @@ export function useStageRun<R extends StageRun>(
 } {
   const [run] = useState(make);
   const [running, setRunning] = useState(false);
-  const stageRef = useRef<HTMLDivElement>(null);
+  const ownStage = useRef<HTMLDivElement>(null);
+  const stageRef = stage ?? ownStage;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paint = useRef(frame);
   useEffect(() => {
@@ -101,7 +104,7 @@ export function useStageRun<R extends StageRun>(
       run.detach();
       setRunning(false);
     };
-  }, [run]);
+  }, [run, stageRef]);
   return { running, stageRef, canvasRef };
 }
 
