@@ -8,6 +8,7 @@
  */
 import type { Check, LobbyPayloadsByName, Payload, RoomPayloadsByKind, Same } from "./payloads.ts";
 import type { LobbyName, RoomKind } from "./events.ts";
+import type { RefusalJson } from "./wire.ts";
 
 /** Events whose text travels as it stands; every other text is JSON. */
 export const plainEvents = [
@@ -75,6 +76,14 @@ export function codecOf<M>(): Codec<M> {
     encodeAck: (_event, value) => (value === null ? null : JSON.stringify(value)) as AckText<never>,
     decodeAck: (_event, text) => (text === null ? null : parse(text)),
   };
+}
+
+/**
+ * A lobby's refusal: any reply of a lobby or of the session may be this instead of its own
+ * shape, so one text serves every request a guard turns away.
+ */
+export function encodeRefusal(refusal: RefusalJson): string {
+  return JSON.stringify(refusal);
 }
 
 export const gameLobbyWire = codecOf<LobbyPayloadsByName["game-lobby"]>();

@@ -193,8 +193,11 @@ export const chatMessageSchema = wireSchema<MessageAckJson>()(
   }),
 );
 
+/** The plain text of a request that carries nothing of its own ("credits", "my_maps"). */
+export const plainTextSchema = v.pipe(v.string(), v.maxLength(100));
+
 /** The plain-text client-kind token of "init" and "check_list". */
-export const clientTokenSchema = v.pipe(v.string(), v.maxLength(100));
+export const clientTokenSchema = plainTextSchema;
 
 /**
  * Auth of every pod connection: the room, and for games and desks the packet form. The game and

@@ -1,4 +1,5 @@
-import type { DeskReplyJson, RefusalCode } from "@quorvil/protocol/wire";
+import { editorLobbyWire, encodeRefusal } from "@quorvil/protocol/codec";
+import type { RefusalCode } from "@quorvil/protocol/wire";
 import { defaultLevelParams, newDeskTiles } from "../desk/desk_map.ts";
 import { deskCreateSchema } from "../desk/desk_schemas.ts";
 import { onGuarded } from "../guards/guarded.ts";
@@ -9,15 +10,14 @@ import type { StoredMap } from "../store/map_store.ts";
 import type { LobbyFactory, LobbySocket } from "./lobby_context.ts";
 import type { RoomRecord } from "./room_directory.ts";
 
-const refusal = (code: RefusalCode | "room_full") => JSON.stringify({ error: code });
+const refusal = (code: RefusalCode | "room_full") => encodeRefusal({ error: code });
 const SERVER_ERROR = refusal("server_error");
 /** The limit goes with the refusal: the client's message names it. */
-const tooManyDrafts = (limit: number) => JSON.stringify({ error: "too_many_drafts", limit });
+const tooManyDrafts = (limit: number) => encodeRefusal({ error: "too_many_drafts", limit });
 
-const reply = (record: RoomRecord): string => {
-  const body: DeskReplyJson = { room_config: record.config, error: null };
-  return JSON.stringify(body);
-};
+/** The reply of "create_desk" and "join_desk" alike. */
+const reply = (record: RoomRecord): string =>
+  editorLobbyWire.encodeAck("create_desk", { room_config: record.config, error: null });
 
 const deskSpec = (map: StoredMap): EditorRoomSpec => ({
   kind: "editor",

@@ -1,15 +1,14 @@
-import { z } from "zod";
-import { sessionWire as wire } from "@quorvil/protocol/codec";
+import { encodeRefusal, sessionWire as wire } from "@quorvil/protocol/codec";
 import type { AdRewardReplyJson } from "@quorvil/protocol/wire";
 import { onGuarded } from "../guards/guarded.ts";
 import { AD_REWARD } from "../http/ad_reward.ts";
-import { downgradeSchema, roomIdSchema, voteSchema } from "../guards/schemas.ts";
+import { downgradeSchema, plainTextSchema, roomIdSchema, voteSchema } from "../guards/schemas.ts";
 import type { LobbyContext, LobbyFactory, SessionSocket } from "./lobby_context.ts";
 
-const NOT_LOGGED_IN = JSON.stringify({ error: "not_logged_in" });
-const SERVER_ERROR = JSON.stringify({ error: "server_error" });
-const DESK_OPEN = JSON.stringify({ error: "desk_open" });
-const NOT_ALLOWED = JSON.stringify({ error: "not_allowed" });
+const NOT_LOGGED_IN = encodeRefusal({ error: "not_logged_in" });
+const SERVER_ERROR = encodeRefusal({ error: "server_error" });
+const DESK_OPEN = encodeRefusal({ error: "desk_open" });
+const NOT_ALLOWED = encodeRefusal({ error: "not_allowed" });
 
 /**
  * The session socket: its id, bound by a sign-in, names the user. It answers the balance and
@@ -39,14 +38,18 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
   const mapsChanged = async () => {
     lobbies.pushMaps();
     const [released, drafts] = await Promise.all([store.maps.mapsByMode(), store.maps.drafts()]);
-    return JSON.stringify({ error: null, maps_list: released, draft_maps_list: drafts });
+    return wire.encodeAck("publish_map", {
+      error: null,
+      maps_list: released,
+      draft_maps_list: drafts,
+    });
   };
 
   onGuarded(
     socket,
     log,
     "credits",
-    { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
+    { rate: "lobby", schema: plainTextSchema, payload: "text", refusal: SERVER_ERROR },
     inOrder(async (_empty, ack) => {
       const userId = user();
       if (userId === undefined) {
@@ -63,7 +66,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     socket,
     log,
     "ad_reward",
-    { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
+    { rate: "lobby", schema: plainTextSchema, payload: "text", refusal: SERVER_ERROR },
     inOrder(async (_empty, ack) => {
       const answer = (reply: AdRewardReplyJson) => ack?.(wire.encodeAck("ad_reward", reply));
       const userId = user();
@@ -130,7 +133,8 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
 
   const mine = async () => {
     const userId = user();
-    return JSON.stringify(
+    return wire.encodeAck(
+      "my_maps",
       userId === undefined ? { may_post: [], votes: [] } : await store.maps.mine(userId),
     );
   };
@@ -157,7 +161,7 @@ function connectSession(socket: SessionSocket, context: LobbyContext): void {
     socket,
     log,
     "my_maps",
-    { rate: "lobby", schema: z.string().max(100), payload: "text", refusal: SERVER_ERROR },
+    { rate: "lobby", schema: plainTextSchema, payload: "text", refusal: SERVER_ERROR },
     inOrder(async (_empty, ack) => ack?.(await mine())),
   );
 }
