@@ -22,6 +22,8 @@ import { registerStaticClient } from "./http/static_client.ts";
 import { registerTokenSignIn } from "./http/token_sign_in.ts";
 import { registerVersionCheck } from "./http/version_check.ts";
 import { LobbyCluster } from "./cluster/lobby_cluster.ts";
+import { lobbySharing } from "./cluster/lobby_sharing.ts";
+import { redisWarnings } from "./cluster/redis.ts";
 import { Lobbies } from "./lobbies/lobby_server.ts";
 import { SessionRegistry } from "./lobbies/session_registry.ts";
 import { logRedactions } from "./log_options.ts";
@@ -165,7 +167,9 @@ export async function startServer(
   await app.register(formbody);
   app.get("/healthz", async () => ({ status: "ok" }));
 
-  const sessions = new SessionRegistry();
+  // Between lobby hosts: sessions, quotas and pushes seen by every lobby, admissions signed.
+  const sharing = cluster && lobbySharing(cluster.redis, config, recoveryMs, redisWarnings(log));
+  const sessions = sharing?.sessions ?? new SessionRegistry();
   const verifier = new IdentityVerifier({
     devSignIn: config.devSignIn,
     googleClientId: config.googleClientId,
@@ -218,15 +222,16 @@ export async function startServer(
     pods: counts,
     roomsPerPod: config.roomsPerPod,
     toPods: cluster
-      ? cluster.toPods
+      ? sharing!.signed(cluster.toPods)
       : inProcess
         ? seam.toPods
         : { send: (message) => processes?.send(message) },
     shared: cluster && ((kind) => cluster.shared(kind)),
+    fanOut: sharing?.fanOut,
     lobbyBudget: config.lobbyBudget,
     connections,
     quotas: {
-      counters: new MemoryCounters(),
+      counters: sharing?.counters ?? new MemoryCounters(),
       addressOf,
       chatRoomsPerConnection: config.chatRoomsPerConnection,
       chatRoomsPerAddress: config.chatRoomsPerAddress,
@@ -259,10 +264,14 @@ export async function startServer(
   const stop = async () => {
     for (const group of allGroups(groups)) group.closeAll("shutdown");
     seam.close();
-    await Promise.all([closeGroups(groups), processes?.close(), lobbies.close(), cluster?.close()]);
+    // The lobbies' adapters publish their goodbye on the cluster's connection: it closes last.
+    const lobbiesClosed = lobbies.close().then(() => sharing?.close());
+    await Promise.all([closeGroups(groups), processes?.close(), lobbiesClosed]);
+    await cluster?.close();
   };
 
   try {
+    await sharing?.start();
     await cluster?.start({ rooms: lobbies.rooms, receive: (message) => lobbies.deliver(message) });
     if (!inProcess) {
       processes = await PodProcesses.start(httpServer, {

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "../config.ts";
 import { createGameRules } from "../game/index.ts";
 import type { GameRulesFactory } from "../game/rules_api.ts";
+import { clientAddress } from "../guards/client_address.ts";
 import { ConnectionCap } from "../guards/connection_cap.ts";
 import { registerHttpGuards } from "../http/http_guards.ts";
 import { logRedactions } from "../log_options.ts";
@@ -26,6 +27,7 @@ import { MapStore } from "../store/map_store.ts";
 import { ReplayStore } from "../store/replay_store.ts";
 import { openDatabase } from "../store/store.ts";
 import { HostBeacon, newBoot, podName } from "./host_registry.ts";
+import { podsAdmissions } from "./lobby_sharing.ts";
 import { closeRedis, connectRedis, redisWarnings } from "./redis.ts";
 import { StreamReader, StreamWriter, toLobbiesStream, toPodsStream } from "./stream_seam.ts";
 
@@ -79,7 +81,10 @@ export async function startPodsHost(
   );
   let silent = false;
   const times = podTimes(config, options);
-  const connections = new ConnectionCap(config.connectionsPerAddress);
+  const connections = new ConnectionCap(
+    config.connectionsPerAddress,
+    clientAddress(config.trustedProxies),
+  );
   // Pods keep their numbers across hosts; a kind's count is what the tick phases spread over.
   const counts = {
     game: Math.max(0, ...config.hostPods.game) + 1,
@@ -108,6 +113,10 @@ export async function startPodsHost(
     config.hostPods,
   );
 
+  // This host has no lobby's memory: an admission is taken on its signed token alone.
+  const fromLobbies = podsAdmissions(redis, config, log, (message) =>
+    deliverToGroups(groups, message),
+  );
   const reader = await StreamReader.start<LobbyToPod>({
     url: redisUrl,
     stream: toPodsStream(config.redisPrefix, config.hostName),
@@ -117,7 +126,7 @@ export async function startPodsHost(
     handle: (entry) => {
       // Meant for an earlier start of this host: the lobbies have closed those rooms.
       if (entry.boot && entry.boot !== boot) return;
-      deliverToGroups(groups, entry.message);
+      return fromLobbies(entry.message);
     },
     onError,
   });
