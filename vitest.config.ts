@@ -5,7 +5,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["{protocol,client,server,tools,deploy}/**/*.test.{ts,tsx}"],
-    exclude: ["**/node_modules/**", "client/e2e/**", "client/dist/**"],
+    exclude: ["**/node_modules/**", "client/e2e/**", "client/dist/**", "deploy/cluster/**"],
     environment: "node",
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -185,6 +185,8 @@ start_postgres() {
   if [[ ! -d "$dir/postgres/data" ]]; then
     mkdir -p "$dir/postgres"
     chown postgres "$dir/postgres"
+    runuser -u postgres -- test -w "$dir/postgres" ||
+      fail "the postgres account cannot reach $dir/postgres: choose a CLUSTER_DIR it can"
     runuser -u postgres -- "$bin/initdb" -D "$dir/postgres/data" -A trust -U postgres -E UTF8 \
       --no-sync >/dev/null
     echo "host all all $net.0/24 trust" >>"$dir/postgres/data/pg_hba.conf"
@@ -212,10 +214,11 @@ QUORVIL_SESSION_SECRET=$session
 QUORVIL_DEV_SIGNIN=on
 QUORVIL_DEV_SIGNIN_PUBLIC=yes
 QUORVIL_ALLOWED_ORIGINS=http://127.0.0.1:$port,http://localhost:$port
+QUORVIL_TRUSTED_PROXIES=$net.1
 QUORVIL_GAME_PODS=8
 QUORVIL_EDITOR_PODS=2
 QUORVIL_CHAT_PODS=2
-LOG_LEVEL=${LOG_LEVEL:-info}
+LOG_LEVEL=${LOG_LEVEL:-warn}
 EOF
   for host in "${hosts[@]}"; do
     {
@@ -295,6 +298,7 @@ up() {
   check_free
   rm -rf "$dir"
   mkdir -p "$dir/run" "$dir/logs"
+  chmod 755 "$dir"
   # Whatever fails on the way leaves nothing behind.
   trap 'if [[ $cluster_ready != 1 ]]; then echo "cluster: start failed; removing what was made" >&2; down keep-logs >&2; fi' EXIT
   make_network
