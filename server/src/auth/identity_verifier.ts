@@ -1,6 +1,6 @@
 import { createPublicKey, verify as verifySignature } from "node:crypto";
 import { OAuth2Client, type Certificates } from "google-auth-library";
-import { z } from "zod";
+import { record, v } from "@quorvil/protocol/schema";
 import { displayName } from "../guards/schemas.ts";
 import type { Identity } from "../store/user_store.ts";
 
@@ -24,11 +24,13 @@ export interface Verified {
 
 const googleIssuers = ["accounts.google.com", "https://accounts.google.com"];
 
-const devTokenSchema = z.object({
-  sub: z.string().min(1).max(128),
-  name: z.string().max(200).optional(),
-  email: z.string().max(320).optional(),
-  picture: z.string().max(2000).optional(),
+const text = (min: number, max: number) => v.pipe(v.string(), v.minLength(min), v.maxLength(max));
+
+const devTokenSchema = record({
+  sub: text(1, 128),
+  name: v.optional(text(0, 200)),
+  email: v.optional(text(0, 320)),
+  picture: v.optional(text(0, 2000)),
 });
 
 /** Prefix of development identities, so that one can never pass for a Google account. */
@@ -75,9 +77,12 @@ export class IdentityVerifier {
   }
 
   private _verifyDev(encoded: string): Identity {
-    let claims: z.infer<typeof devTokenSchema>;
+    let claims: v.InferOutput<typeof devTokenSchema>;
     try {
-      claims = devTokenSchema.parse(JSON.parse(Buffer.from(encoded, "base64url").toString("utf8")));
+      claims = v.parse(
+        devTokenSchema,
+        JSON.parse(Buffer.from(encoded, "base64url").toString("utf8")),
+      );
     } catch {
       throw new SignInError("Invalid token");
     }
@@ -144,7 +149,8 @@ export class IdentityVerifier {
         Buffer.from(signature, "base64url"),
       );
       if (!signed) return undefined;
-      const payload = googleClaimsSchema.parse(
+      const payload = v.parse(
+        googleClaimsSchema,
         JSON.parse(Buffer.from(body, "base64url").toString("utf8")),
       );
       if (!googleIssuers.includes(payload.iss) || payload.aud !== audience) return undefined;
@@ -155,13 +161,13 @@ export class IdentityVerifier {
   }
 }
 
-const googleClaimsSchema = z.object({
-  iss: z.string(),
-  aud: z.string(),
-  sub: z.string().min(1),
-  email: z.string().optional(),
-  name: z.string().optional(),
-  picture: z.string().optional(),
+const googleClaimsSchema = record({
+  iss: v.string(),
+  aud: v.string(),
+  sub: v.pipe(v.string(), v.minLength(1)),
+  email: v.optional(v.string()),
+  name: v.optional(v.string()),
+  picture: v.optional(v.string()),
 });
 
 function googleIdentity(payload: {

@@ -27,7 +27,7 @@ import { v } from "@quorvil/protocol/schema";
 
 /**
  * What the guards check with: any schema of the common "~standard" interface, so the wire
- * records' schemas from the protocol and a module's own (zod) schemas both serve.
+ * records' schemas from the protocol and any other library's schemas both serve.
  */
 export interface Check<Out = unknown> {
   readonly "~standard": {

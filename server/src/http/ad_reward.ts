@@ -1,6 +1,6 @@
 import { createPublicKey, verify, type KeyObject } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { record, v } from "@quorvil/protocol/schema";
 import { perMinute } from "./http_guards.ts";
 import type { SessionRegistry } from "../lobbies/session_registry.ts";
 import type { UserStore } from "../store/user_store.ts";
@@ -75,11 +75,11 @@ export function registerAdRewards(app: FastifyInstance, deps: RewardDeps): void 
   });
 
   if (!deps.devSignIn) return;
-  const devBody = z.object({ socketid: z.string().min(1).max(100) });
+  const devBody = record({ socketid: v.pipe(v.string(), v.minLength(1), v.maxLength(100)) });
   app.post("/dev/reward", perMinute(deps.requestsPerMinute), async (request, reply) => {
-    const body = devBody.safeParse(request.body);
+    const body = v.safeParse(devBody, request.body);
     if (!body.success) return reply.code(400).type("text/plain").send("Bad request");
-    const userId = await deps.sessions.userAnywhere(body.data.socketid);
+    const userId = await deps.sessions.userAnywhere(body.output.socketid);
     if (userId === undefined) return reply.code(401).type("text/plain").send("Unknown session");
     await deps.users.grant(userId, AD_REWARD);
     await pushCredits(userId);

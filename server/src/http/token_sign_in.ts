@@ -1,15 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { record, v } from "@quorvil/protocol/schema";
 import { SignInError, type IdentityVerifier } from "../auth/identity_verifier.ts";
 import type { SessionCookies } from "../auth/session_cookie.ts";
 import { perMinute } from "./http_guards.ts";
 import type { SessionRegistry } from "../lobbies/session_registry.ts";
 import type { UserStore } from "../store/user_store.ts";
 
-const bodySchema = z.object({
-  idtoken: z.string().min(1).max(8192),
-  socketid: z.string().min(1).max(100),
-  client: z.string().max(100).optional(),
+const bodySchema = record({
+  idtoken: v.pipe(v.string(), v.minLength(1), v.maxLength(8192)),
+  socketid: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  client: v.optional(v.pipe(v.string(), v.maxLength(100))),
 });
 
 export interface SignInDeps {
@@ -32,9 +32,9 @@ export function registerTokenSignIn(app: FastifyInstance, deps: SignInDeps): voi
     const text = (code: number, body: string) =>
       reply.code(code).type("text/plain; charset=utf-8").send(body);
     if (!deps.verifier.available) return text(503, "Sign-in is not available on this server");
-    const body = bodySchema.safeParse(request.body);
+    const body = v.safeParse(bodySchema, request.body);
     if (!body.success) return text(400, "Bad request");
-    const { idtoken, socketid, client } = body.data;
+    const { idtoken, socketid, client } = body.output;
     if (client !== undefined && client !== deps.clientToken) return text(400, "Unknown client");
     if (!(await deps.sessions.known(socketid))) return text(401, "Unknown session");
     let verified;
