@@ -163,7 +163,10 @@ export async function startServer(
     ],
     baseAddress: config.baseAddress,
   });
-  await registerHttpGuards(app, { allowedOrigins: config.allowedOrigins });
+  await registerHttpGuards(app, {
+    allowedOrigins: config.allowedOrigins,
+    shared: cluster && { redis: cluster.redis, prefix: config.redisPrefix },
+  });
   await app.register(formbody);
   app.get("/healthz", async () => ({ status: "ok" }));
 

@@ -1,5 +1,7 @@
+import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { claimAll, MemoryCounters, type CounterStore } from "../guards/counter_store.ts";
+import { perMinute, registerHttpGuards } from "../http/http_guards.ts";
 import { COUNT_HOLD_MS, RedisCounters } from "./redis_counters.ts";
 import { connectRedis } from "./redis.ts";
 import { freshPrefix, redisAvailable, testRedisUrl } from "./test_redis.ts";
@@ -91,5 +93,28 @@ describe.runIf(hasRedis)("RedisCounters", () => {
     await redis.script("FLUSH");
     expect(await store.take("held", 2)).toBe(true);
     expect(await store.count("held")).toBe(1);
+  });
+});
+
+describe.runIf(hasRedis)("the HTTP rate limits on Redis", () => {
+  it("hold one address to one limit over two lobbies", async () => {
+    const prefix = freshPrefix("rate");
+    const apps = await Promise.all(
+      connections.map(async (redis) => {
+        const app = Fastify();
+        await registerHttpGuards(app, { allowedOrigins: [], shared: { redis, prefix } });
+        app.post("/tokensignin", perMinute(3), () => "Passed");
+        return app;
+      }),
+    );
+    try {
+      const post = (i: number) =>
+        apps[i % 2]!.inject({ method: "POST", url: "/tokensignin" }).then((r) => r.statusCode);
+      const codes = [];
+      for (let i = 0; i < 5; i++) codes.push(await post(i));
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
   });
 });

@@ -1,11 +1,17 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteShorthandOptions } from "fastify";
+import type { Redis } from "ioredis";
 import { originPattern } from "../guards/origin.ts";
 
 export interface HttpGuardOptions {
   /** The socket servers' allowed origins: the same pages may make the cross-origin POSTs. */
   allowedOrigins: readonly string[];
+  /**
+   * Between lobby hosts: the rate limits count in Redis under `prefix`, so that the router's
+   * round robin does not multiply them by the number of lobbies.
+   */
+  shared?: { redis: Redis; prefix: string };
 }
 
 /**
@@ -29,6 +35,12 @@ export async function registerHttpGuards(
   // Only routes that ask for it are limited (see `perMinute`), per peer address.
   await app.register(rateLimit, {
     global: false,
+    // Redis away, a request goes through rather than fail for want of its count.
+    ...(options.shared && {
+      redis: options.shared.redis,
+      nameSpace: `${options.shared.prefix}rate:`,
+      skipOnError: true,
+    }),
     errorResponseBuilder: (_request, context) => {
       const error = new Error(`Too many requests: try again in ${context.after}`);
       return Object.assign(error, { statusCode: 429 });
