@@ -6,7 +6,13 @@
  * Nothing here throws into the socket library: a payload that cannot be read is dropped with a
  * console line.
  */
-import { gameLobbyWire, roomLobbyWire } from "@quorvil/protocol/codec";
+import {
+  editorRoomWire,
+  gameLobbyWire,
+  gameRoomWire,
+  roomLobbyWire,
+} from "@quorvil/protocol/codec";
+import type { RoomJoinJson } from "@quorvil/protocol/wire";
 import {
   chatRoomReplyRecord,
   deskJoinAckRecord,
@@ -256,10 +262,14 @@ function quitOn(lobby: { emit(event: string, ...args: unknown[]): unknown }, roo
   lobby.emit(Ev.quit, roomLobbyWire.encode("quit", roomId));
 }
 
-/** The join's JSON text: the room and the session that names the user. */
-function joinPayload(roomId: string, connection: ServiceConnection, options: JoinOptions): string {
+/** The join: the room and the session that names the user. */
+function joinPayload(
+  roomId: string,
+  connection: ServiceConnection,
+  options: JoinOptions,
+): RoomJoinJson {
   const session = options.session ? options.session() : connection.sessionId();
-  return JSON.stringify(new RoomJoin(roomId, session).toJson());
+  return new RoomJoin(roomId, session).toJson();
 }
 
 /** A lobby's success reply, read with its record. */
@@ -298,8 +308,8 @@ export function joinGameRoom(
   const connection = options.connection ?? appConnection;
   const lobby = options.lobby ?? lobbySocket("game-lobby", connection);
   const socket = connection.roomSocket("game", config.pod, { roomId }) as GameRoomSocket;
-  const join = joinPayload(roomId, connection, options);
   const event = spectate ? Ev.spectateRoom : Ev.joinRoom;
+  const join = gameRoomWire.encode(event, joinPayload(roomId, connection, options));
 
   socket.emit(event, join, (ack: unknown) => {
     // A full room acks null; a pod that writes it as a JSON text means the same.
@@ -368,7 +378,7 @@ export function joinEditorDesk(
   const connection = options.connection ?? appConnection;
   const lobby = options.lobby ?? lobbySocket("editor-lobby", connection);
   const socket = connection.roomSocket("editor", config.pod, { roomId }) as EditorRoomSocket;
-  const join = joinPayload(roomId, connection, options);
+  const join = editorRoomWire.encode("join_desk", joinPayload(roomId, connection, options));
 
   const fail = (reason: string): void => {
     log("Opening desk " + roomId + " failed: " + reason);

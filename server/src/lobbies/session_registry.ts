@@ -1,3 +1,4 @@
+import { sessionWire } from "@quorvil/protocol/codec";
 import type { SessionClientEvents, SessionServerEvents } from "@quorvil/protocol/events";
 import type { Namespace, Socket } from "socket.io";
 
@@ -168,6 +169,8 @@ export class SessionRegistry implements SessionHolder {
    * those on other lobby hosts hear it too.
    */
   pushCredits(userId: string, credits: number | null): void {
-    this._nsp?.to(userRoom(userId)).emit("credits_update", JSON.stringify({ credits }));
+    this._nsp
+      ?.to(userRoom(userId))
+      .emit("credits_update", sessionWire.encode("credits_update", { credits }));
   }
 }
