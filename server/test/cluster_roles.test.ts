@@ -1,12 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Socket } from "socket.io-client";
 import { freshPrefix, redisAvailable, testRedisUrl } from "../src/cluster/test_redis.ts";
-import { startPodsHost, type RunningPodsHost } from "../src/cluster/pods_host.ts";
-import { loadConfig } from "../src/config.ts";
-import { startServer, type RunningServer } from "../src/server.ts";
+import { testCluster } from "./cluster_harness.ts";
 import { addMap, Client, createRoom, emitAck, json, until } from "./harness.ts";
 
 /**
@@ -14,84 +8,25 @@ import { addMap, Client, createRoom, emitAck, json, until } from "./harness.ts";
  * deployment of several hosts, with nothing shared between them but Redis and the database.
  */
 describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvil-cluster-"));
-  const prefix = freshPrefix("roles");
-  const base = {
-    PORT: "0",
-    HOST: "127.0.0.1",
-    QUORVIL_DB: path.join(dir, "quorvil.db"),
-    QUORVIL_DEV_SIGNIN: "on",
-    QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
-    QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
-    QUORVIL_CLIENT_DIR: path.join(dir, "no-client"),
-    QUORVIL_REDIS_URL: testRedisUrl!,
-    QUORVIL_REDIS_PREFIX: prefix,
-    QUORVIL_ADMISSION_KEY: "cluster-test-key",
-    LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
-  };
-  const startLobby = () =>
-    startServer(loadConfig({ ...base, QUORVIL_ROLE: "lobby", QUORVIL_HOST_NAME: "lobby-1" }), {
-      seeds: () => [],
-    });
-  const startPods = (name: string, pods: string) =>
-    startPodsHost(
-      loadConfig({ ...base, QUORVIL_ROLE: "pods", QUORVIL_PODS: pods, QUORVIL_HOST_NAME: name }),
-      { recoveryMs: 300 },
-    );
-
-  let lobby: RunningServer;
-  const hosts = new Map<string, RunningPodsHost>();
-  const clients: Client[] = [];
+  const cluster = testCluster(testRedisUrl!, freshPrefix("roles"));
+  const { hosts, hostOf, joinOnHost, seesHosts } = cluster;
   let names = 0;
-
-  const player = async (sub = `cp${++names}`) => {
-    const c = await new Client(lobby.url).connect();
-    clients.push(c);
-    await c.signIn(sub);
-    return c;
-  };
+  const player = (sub = `cp${++names}`) => cluster.player(sub);
   const credits = async (c: Client) =>
     json<{ credits: number }>(await emitAck(c.session, "credits", "")).credits;
-  /** The pods host that runs game pod `pod`. */
-  const hostOf = (pod: number) =>
-    [...hosts.values()].find((h) => h.config.hostPods.game.includes(pod))!;
-  /** Joins a game room on its pods host's own port, as the router would send the client. */
-  const joinOnHost = async (c: Client, room: { roomId: string; pod: number }) => {
-    const socket: Socket = await c.room(
-      "game",
-      room.pod,
-      { roomId: room.roomId, packets: "flat", moves: "relative" },
-      { url: hostOf(room.pod).url },
-    );
-    const ack = await emitAck(
-      socket,
-      "join_room",
-      JSON.stringify({ roomId: room.roomId, session: c.session.id }),
-    );
-    return { socket, ack };
-  };
-  /** Waits until the lobby sees exactly these pods hosts live. */
-  const seesHosts = (...names: string[]) =>
-    lobby.cluster!.whenHosts(
-      (live) => [...live.hosts.keys()].sort().join() === [...names].sort().join(),
-    );
 
   beforeAll(async () => {
     // The lobby first: it makes the database the pods hosts' desks and replays write to.
-    lobby = await startLobby();
-    await addMap(lobby as never, "Pair Map", "battle", 2);
-    hosts.set("pods-a", await startPods("pods-a", "game:0,chat:0,editor:0"));
-    hosts.set("pods-b", await startPods("pods-b", "game:1,chat:1,editor:1"));
+    await addMap(await cluster.startLobby(), "Pair Map", "battle", 2);
+    await cluster.startPods("pods-a", "game:0,chat:0,editor:0");
+    await cluster.startPods("pods-b", "game:1,chat:1,editor:1");
     await seesHosts("pods-a", "pods-b");
   }, 30_000);
 
-  afterAll(async () => {
-    for (const c of clients) c.close();
-    await Promise.all([...hosts.values()].map((h) => h.close()));
-    await lobby.close();
-  });
+  afterAll(() => cluster.close());
 
   it("runs no pods on the lobby and no lobby on a pods host, each with /healthz", async () => {
+    const { lobby } = cluster;
     expect(lobby.rooms.game.pods).toHaveLength(0);
     const pods = hosts.get("pods-a")!;
     expect((await fetch(`${pods.url}/healthz`)).status).toBe(200);
@@ -138,8 +73,8 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
       type: "battle",
       totalPlayers: 2,
     });
-    await lobby.close();
-    lobby = await startLobby();
+    await cluster.lobby.close();
+    await cluster.startLobby();
     await seesHosts("pods-a", "pods-b");
     const back = await player("keeper");
     const listed = json<{ rooms_list: { name: string }[] }>(

@@ -30,6 +30,8 @@ export interface HostEntry {
   free: Record<string, number>;
   /** When it last beat, by its own clock (for people reading the registry). */
   at: number;
+  /** It stopped as planned, its rooms closed: it takes no more. */
+  gone?: boolean;
 }
 
 const hostsKey = (prefix: string) => redisKeys(prefix)("hosts");
@@ -72,15 +74,15 @@ export class HostBeacon {
   private _beats = 0;
 
   /**
-   * Stops beating. With `goodbye` the entry goes at once (a planned stop, its rooms already
-   * closed); without it the host is left to be found dead.
+   * Stops beating. With `goodbye` the entry says at once that the host has gone (a planned
+   * stop, its rooms already closed); without it the host is left to be found dead.
    */
   async stop(goodbye: boolean): Promise<void> {
     this._stopped = true;
     clearInterval(this._timer);
     if (!goodbye) return;
-    const name = this._entry().name;
-    await this._redis.hdel(hostsKey(this._prefix), name);
+    const entry: HostEntry = { ...this._entry(), beat: ++this._beats, at: Date.now(), gone: true };
+    await this._redis.hset(hostsKey(this._prefix), entry.name, JSON.stringify(entry));
   }
 }
 
@@ -99,10 +101,9 @@ export async function readHosts(redis: Redis, prefix: string): Promise<HostEntry
   return Object.values(all).map((raw) => JSON.parse(raw) as HostEntry);
 }
 
-/** What a lobby saw of one host: its boot and beat, and when (by the lobby's clock) they moved. */
+/** What a lobby saw of one host: its entry, and when (by the lobby's clock) its beat moved. */
 interface Seen {
-  boot: string;
-  beat: number;
+  entry: HostEntry;
   at: number;
 }
 
@@ -163,23 +164,38 @@ export class HostWatch {
     }
   }
 
+  /**
+   * Live: a host whose beat moved within SILENT_MS and that has not said goodbye. A host that
+   * is missing from a read (Redis lost its data and the host has not beaten since) is judged by
+   * its last entry, so it keeps its time too.
+   */
   private _judge(entries: HostEntry[], now: number): LiveHosts {
-    // A gap in this lobby's own reads was time it could not see anyone beat.
-    if (now - this._lastRead > 4 * WATCH_MS) {
-      for (const seen of this._seen.values()) seen.at = now;
-    }
+    // A gap in this lobby's own reads (Redis away) was time it could not see anyone beat: it
+    // counts for nobody.
+    const gap = now - this._lastRead - WATCH_MS;
+    if (gap > 3 * WATCH_MS) for (const seen of this._seen.values()) seen.at += gap;
     this._lastRead = now;
-    const hosts = new Map<string, HostEntry>();
-    const byPod = new Map<string, HostEntry>();
     const named = new Set<string>();
     for (const entry of entries) {
       named.add(entry.name);
       const seen = this._seen.get(entry.name);
-      if (!seen || seen.boot !== entry.boot || seen.beat !== entry.beat) {
-        // First sight of a host counts as a beat: a lobby that starts gives every host its time.
-        this._seen.set(entry.name, { boot: entry.boot, beat: entry.beat, at: now });
-      } else if (now - seen.at > SILENT_MS) continue;
-      hosts.set(entry.name, entry);
+      if (!seen) {
+        // First sight (this lobby has just started): a beat by the host's clock long ago says
+        // it is dead already; a recent one gives it its time.
+        const stale = Date.now() - entry.at > SILENT_MS + 2 * HEARTBEAT_MS;
+        this._seen.set(entry.name, { entry, at: stale ? -Infinity : now });
+      } else if (seen.entry.boot !== entry.boot || seen.entry.beat !== entry.beat) {
+        this._seen.set(entry.name, { entry, at: now });
+      }
+    }
+    const hosts = new Map<string, HostEntry>();
+    const byPod = new Map<string, HostEntry>();
+    for (const [name, { entry, at }] of this._seen) {
+      if (now - at > SILENT_MS || entry.gone) {
+        if (!named.has(name)) this._seen.delete(name);
+        continue;
+      }
+      hosts.set(name, entry);
       for (const kind of roomKinds) {
         for (const pod of entry.pods[kind] ?? []) {
           // Two hosts that claim one pod: the first keeps it (a mistake in the plan).
@@ -187,7 +203,6 @@ export class HostWatch {
         }
       }
     }
-    for (const name of this._seen.keys()) if (!named.has(name)) this._seen.delete(name);
     return { hosts, byPod };
   }
 

@@ -19,9 +19,13 @@ export interface Placement {
 
 export type PlacedRoom = StoredRoom & { placement: Placement };
 
-/** Takes the id unless a room holds it; gives the new serial, or 0. */
+/**
+ * Takes the id unless a room holds it; gives the new serial, or 0. A counter that Redis lost
+ * starts again from the time (ARGV[7]), past every serial a running room may hold.
+ */
 const CLAIM = `
 if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
+if redis.call('EXISTS', KEYS[3]) == 0 then redis.call('SET', KEYS[3], ARGV[7]) end
 local serial = redis.call('INCR', KEYS[3])
 redis.call('HSET', KEYS[1], 'serial', serial, 'ref', ARGV[2], 'state', ARGV[3], 'extra', ARGV[4],
   'host', ARGV[5], 'boot', ARGV[6])
@@ -86,6 +90,8 @@ export class SharedDirectory {
       JSON.stringify(room.extra ?? null),
       placement.host,
       placement.boot,
+      // Milliseconds times 1000: a thousand rooms a millisecond before two starts could meet.
+      String(Date.now() * 1000),
     )) as number;
     return serial > 0 ? serial : undefined;
   }

@@ -83,8 +83,11 @@ export class StreamReader<M> {
   }
 
   private _grouped: Promise<void> | undefined;
+  /** Once Redis has lost the group, the stream it makes again holds only what came since. */
+  private _lost = false;
   private _ensureGroup(): Promise<void> {
-    const { stream, group, start } = this._options;
+    const { stream, group } = this._options;
+    const start = this._lost ? "0" : this._options.start;
     this._grouped ??= this._redis.xgroup("CREATE", stream, group, start, "MKSTREAM").then(
       () => undefined,
       (error: Error) => {
@@ -108,7 +111,10 @@ export class StreamReader<M> {
       } catch (error) {
         if (this._stopped) break;
         // The group went with Redis's data (a restart without persistence): make it again.
-        if (error instanceof Error && /NOGROUP/.test(error.message)) this._grouped = undefined;
+        if (error instanceof Error && /NOGROUP/.test(error.message)) {
+          this._grouped = undefined;
+          this._lost = true;
+        }
         this._options.onError(error);
         pendingFirst = true;
         await new Promise((done) => setTimeout(done, RETRY_MS));
