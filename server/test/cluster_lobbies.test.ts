@@ -6,7 +6,17 @@ import { startPodsHost, type RunningPodsHost } from "../src/cluster/pods_host.ts
 import { freshPrefix, redisAvailable, testRedisUrl } from "../src/cluster/test_redis.ts";
 import { loadConfig } from "../src/config.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
-import { addMap, Client, createRoom, devToken, emitAck, json, next, postForm } from "./harness.ts";
+import {
+  addMap,
+  Client,
+  createRoom,
+  devToken,
+  emitAck,
+  json,
+  next,
+  postForm,
+  until,
+} from "./harness.ts";
 
 /**
  * Two lobby hosts and a pods host over one Redis, as the router puts them: a client's socket on
@@ -94,8 +104,19 @@ describe.runIf(redisAvailable())("two lobby hosts", () => {
     expect(unknown).toEqual({ status: 401, body: "Unknown session" });
   });
 
-  it("holds one address to one count of chat rooms on every lobby", async () => {
+  it("holds one address to one count of chat rooms on every lobby; lists reach both once", async () => {
     const [a, b] = await Promise.all([client(one), client(two)]);
+    const heard = new Map<Client, string[]>();
+    /** Every list `c` hears, until one names all of `rooms`. */
+    const listsUntil = (c: Client, rooms: string[]) => {
+      const lists: string[] = [];
+      heard.set(c, lists);
+      return until<string>(c.chat, "rooms_list", (list) => {
+        lists.push(list);
+        return rooms.every((room) => list.includes(room));
+      });
+    };
+    const both = Promise.all([a, b].map((c) => listsUntil(c, ["Quota one", "Quota two"])));
     const open = async (c: Client, roomId: string) =>
       json<{ error?: string | null }>(
         await emitAck(
@@ -108,6 +129,12 @@ describe.runIf(redisAvailable())("two lobby hosts", () => {
     expect(await open(b, "Quota two")).toBe("ok");
     expect(await open(a, "Quota three")).toBe("too_many_rooms");
     expect(await open(b, "Quota four")).toBe("too_many_rooms");
+    // Each lobby told its own clients of the room the other opened, and only it did: a push
+    // across lobbies would have come to every client once per lobby.
+    await both;
+    for (const lists of heard.values()) {
+      expect(lists.filter((list, i) => list === lists[i - 1])).toEqual([]);
+    }
   });
 
   it("keeps a player signed in and seated when their lobby goes and they come back on the other", async () => {

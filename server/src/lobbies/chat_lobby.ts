@@ -61,7 +61,7 @@ export const chatLobby: LobbyFactory<"chat-lobby"> = (nsp, context) => {
     name: "chat-lobby",
     init: () => wire.encodeAck("init", directory.entries()),
     sendLists: (socket) => void socket.emit("rooms_list", roomsJson()),
-    roomsChanged: () => nsp.emit("rooms_list", roomsJson()),
+    roomsChanged: () => nsp.local.emit("rooms_list", roomsJson()),
 
     connect(socket) {
       onGuarded(

@@ -142,6 +142,6 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
       socket.emit("maps_list", await drafts);
     },
     connect,
-    roomsChanged: () => nsp.emit("desks_list", desksJson()),
+    roomsChanged: () => nsp.local.emit("desks_list", desksJson()),
   };
 };

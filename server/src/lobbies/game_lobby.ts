@@ -218,7 +218,7 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
       socket.emit("maps_list", await maps);
     },
     connect,
-    roomsChanged: () => nsp.emit("rooms_list", roomsJson()),
+    roomsChanged: () => nsp.local.emit("rooms_list", roomsJson()),
     // "room_update" to the game-lobby socket of each member, as players sit down or leave.
     roomUpdated(record) {
       const config = wire.encode("room_update", record.config);

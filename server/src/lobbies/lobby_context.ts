@@ -88,6 +88,11 @@ export interface LobbyModule<N extends LobbyName> {
   init?(): string | Promise<string>;
   sendLists?(socket: LobbySocket<N>): void | Promise<void>;
   connect(socket: LobbySocket<N>): void;
+  /**
+   * Pushes the lists to this lobby host's own sockets (`nsp.local`): every lobby host hears
+   * the pods and keeps the whole directory, so each serves its own clients, and a push across
+   * hosts would reach every client once per lobby.
+   */
   roomsChanged?(kind: RoomKind): void;
   /** A listed room's configuration changed (players sat down or left). */
   roomUpdated?(record: RoomRecord): void;

@@ -130,9 +130,10 @@ export class Lobbies implements LobbyPushes {
         },
         // The desk's save is stored before its report comes; the notice of the write may
         // come later, from another process.
+        // Every lobby host hears it: each pushes to its own sockets only.
         saved: () => {
           options.store.maps.changed();
-          this.pushDrafts();
+          this._pushDrafts("maps_list", true);
         },
       });
     }
@@ -234,12 +235,17 @@ export class Lobbies implements LobbyPushes {
     this._pushDrafts("map_created");
   }
 
-  private _pushDrafts(event: "maps_list" | "map_created"): void {
+  /**
+   * The drafts to every editor-lobby socket: through the adapter to every lobby host's, or to
+   * this host's own (`local`) when every host pushes the same change.
+   */
+  private _pushDrafts(event: "maps_list" | "map_created", local = false): void {
     const { maps } = this._context.store;
     this._push(async () => {
       const drafts = await maps.drafts();
       const list = editorLobbyWire.encode(event, { draft_maps_list: drafts });
-      this.namespace("editor-lobby").emit(event, list);
+      const nsp = this.namespace("editor-lobby");
+      (local ? nsp.local : nsp).emit(event, list);
     });
   }
 

@@ -248,7 +248,12 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
     if (!stored || stored.ref.serial !== message.room.serial || this._records.has(stored.ref.id))
       return;
     const record = this._insert(stored as StoredRoom<X>);
-    if (record.opened) return this._apply(record, message);
+    if (record.opened) {
+      this._apply(record, message);
+      // New to this lobby's lists, even when the stored entry already says what the pod does.
+      this._listener?.listChanged(this.kind);
+      return;
+    }
     record.opened = true;
     record.entry = message.entry;
     record.config = message.config;
