@@ -4,6 +4,7 @@ import type { LobbyToPod, RoomRef } from "../pods/seam.ts";
 import {
   ADMISSION_TOKEN_MS,
   AdmissionKey,
+  CLOCK_SKEW_MS,
   AdmissionLedger,
   checkedAdmissions,
   signedAdmissions,
@@ -43,7 +44,14 @@ describe("AdmissionKey", () => {
     ["the admission it was made for", token, ann, T0, "ok"],
     ["up to its last millisecond", token, ann, T0 + ADMISSION_TOKEN_MS, "ok"],
     ["after 60 s", token, ann, T0 + ADMISSION_TOKEN_MS + 1, "expired"],
-    ["claims from beyond the 60 s (a clock far off)", token, ann, T0 - 1000, "expired"],
+    ["from a lobby whose clock runs a few seconds ahead", token, ann, T0 - CLOCK_SKEW_MS, "ok"],
+    [
+      "from a clock further ahead (or lasting too long)",
+      token,
+      ann,
+      T0 - CLOCK_SKEW_MS - 1,
+      "expired",
+    ],
     ["another room's id", token, { ...ann, room: { ...room, id: "Other" } }, T0, "other_room"],
     [
       "a later room of the same id",
@@ -222,7 +230,7 @@ describe.runIf(redisAvailable())("AdmissionLedger on Redis", () => {
     expect(await a.spend(check.id, check.expires)).toBe(false);
     const ttl = await redis.pttl(`${prefix}admission:${check.id}`);
     expect(ttl).toBeGreaterThan(ADMISSION_TOKEN_MS - 5000);
-    expect(ttl).toBeLessThanOrEqual(ADMISSION_TOKEN_MS + 1000);
+    expect(ttl).toBeLessThanOrEqual(ADMISSION_TOKEN_MS + CLOCK_SKEW_MS);
     // Another token is spent on its own.
     const next = key.check(key.sign(ann), ann);
     expect(next.ok && (await b.spend(next.id, next.expires))).toBe(true);

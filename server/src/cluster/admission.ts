@@ -13,6 +13,13 @@ import type { LobbyToPod, RoomRef, SeamEnd } from "../pods/seam.ts";
 /** How long a token may wait for its pod host, as long as an admission waits for its join. */
 export const ADMISSION_TOKEN_MS = 60_000;
 
+/**
+ * How far a lobby's clock may run ahead of a pod host's: the token's expiry is the lobby's
+ * time, and a token that seems to last longer than 60 s (beyond this) was made on a clock
+ * that is wrong, or by someone who wants it to last.
+ */
+export const CLOCK_SKEW_MS = 5_000;
+
 /** What a token says, in short keys: it travels with every admission. */
 interface Claims {
   /** The room: kind, pod, id, serial. */
@@ -111,7 +118,9 @@ export class AdmissionKey {
     }
     const claims = readClaims(body);
     if (!claims) return { ok: false, why: "malformed" };
-    if (now > claims.e || claims.e - now > ADMISSION_TOKEN_MS) return { ok: false, why: "expired" };
+    if (now > claims.e || claims.e - now > ADMISSION_TOKEN_MS + CLOCK_SKEW_MS) {
+      return { ok: false, why: "expired" };
+    }
     if (!sameRoom(claims, admission.room)) return { ok: false, why: "other_room" };
     if (claims.u !== admission.userId || claims.x !== admission.session) {
       return { ok: false, why: "other_user" };
@@ -132,10 +141,10 @@ export class AdmissionLedger {
 
   /**
    * Marks the token spent; false when it already was. The mark lives as long as the token
-   * could still be taken, and a moment more, so Redis keeps no mark for ever.
+   * could still be taken on any host's clock, and no longer, so Redis keeps no mark for ever.
    */
   async spend(id: string, expires: number, now = Date.now()): Promise<boolean> {
-    const ms = Math.max(1, expires - now) + 1000;
+    const ms = Math.max(1, expires - now) + CLOCK_SKEW_MS;
     const set = await this._redis.set(`${this._prefix}admission:${id}`, "1", "PX", ms, "NX");
     return set === "OK";
   }
