@@ -28,6 +28,9 @@ export function lobbyFanOut(redis: Redis, prefix: string, recoveryMs: number): L
       maxLen: STREAM_LENGTH,
       // Every lobby payload is text (JSON), never binary.
       onlyPlaintext: true,
+      // A closed adapter stops reading only once its blocked read returns: a second at most,
+      // rather than five, before a stopping lobby lets go of Redis.
+      blockTimeInMs: 1000,
     }) as ServerOptions["adapter"],
     connectionStateRecovery: { maxDisconnectionDuration: recoveryMs, skipMiddlewares: true },
   };
