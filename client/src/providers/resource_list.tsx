@@ -9,13 +9,10 @@ import {
 } from "@quorvil/protocol/catalogue";
 import { whenIdle } from "../base/lazy_component.tsx";
 import { assetUrl } from "../platform/asset_url.ts";
-import { AudioCache, fetchSound, type Fetcher } from "../platform/audio/audio_cache.ts";
-import {
-  audioOutput,
-  type AudioContextConfig,
-  type AudioOutput,
-} from "../platform/audio/audio_output.ts";
-import { AudioPlayer } from "../platform/audio/audio_player.ts";
+// The sound code is loaded with the sounds, after the first screen, which plays none.
+import type { AudioCache, Fetcher } from "../platform/audio/audio_cache.ts";
+import type { AudioContextConfig, AudioOutput } from "../platform/audio/audio_output.ts";
+import type { AudioPlayer } from "../platform/audio/audio_player.ts";
 import { TileSheet, type ImageMap, type SurfaceFactory } from "../data/tile_sheet.ts";
 import { canvasSurface } from "../platform/scene/canvas_surface.ts";
 
@@ -26,8 +23,10 @@ export const playerCount = 15;
 export interface ResourceLoader {
   /** Every image at `paths`, decoded, by path; fails on the first missing or broken one. */
   loadImages(paths: readonly string[]): Promise<Map<string, CanvasImageSource>>;
-  readonly fetch: Fetcher;
-  readonly output: AudioOutput;
+  /** How sounds are fetched and where they play: the app's own (`fetchSound`, `audioOutput`,
+   * and their shared cache) when left out. */
+  readonly fetch?: Fetcher;
+  readonly output?: AudioOutput;
   readonly surface?: SurfaceFactory;
 }
 
@@ -96,11 +95,7 @@ async function loadBrowserImages(
   return new Map(paths.map((p, k) => [p, images[k]]));
 }
 
-const browserLoader: ResourceLoader = {
-  loadImages: loadBrowserImages,
-  fetch: fetchSound,
-  output: audioOutput,
-};
+const browserLoader: ResourceLoader = { loadImages: loadBrowserImages };
 
 /**
  * The audio session for every game and cinematic sound: on Android the speaker, normal mode, no
@@ -195,33 +190,28 @@ export class ResourceList extends Component<ResourceListProps> {
   static tileSheet: TileSheet | undefined;
   /** The catalogue, by resource id (the same table the server numbers by). */
   static readonly catalogue: readonly CatalogueEntry[] = sharedCatalogue;
-  /** The players of the list built last (the root's). */
+  /** The players of the list built last (the root's), once its sounds' code has loaded. */
   static players: readonly AudioPlayer[] = [];
   /** The sounds of the list built last (the root's), which other players may share. */
   static audioCache: AudioCache | undefined;
+  private static _latest: ResourceList | undefined;
   static readonly of = useResourceList;
   static readonly gameAudioContext = gameAudioContext;
 
   readonly catalogue: readonly CatalogueEntry[] = sharedCatalogue;
   readonly images = new Map<string, CanvasImageSource>();
-  readonly audioCache: AudioCache;
-  readonly players: readonly AudioPlayer[];
-  readonly audioCompleteCallbacks: readonly (() => void)[];
+  // Set once the sounds' code has loaded (`_loadAudioAssets`): before `ready`, at the latest.
+  audioCache: AudioCache | undefined;
+  players: readonly AudioPlayer[] = [];
+  audioCompleteCallbacks: readonly (() => void)[] = [];
   private readonly _loader: ResourceLoader;
 
   constructor(props: ResourceListProps) {
     super(props);
     this._loader = props.loader ?? browserLoader;
-    this.audioCache = new AudioCache("", this._loader.output, this._loader.fetch);
-    this.players = Array.from(
-      { length: playerCount },
-      () => new AudioPlayer(this.audioCache, this._loader.output),
-    );
-    this.audioCompleteCallbacks = this.players.map((player) => () => {
-      player.state = "stopped";
-    });
-    ResourceList.players = this.players;
-    ResourceList.audioCache = this.audioCache;
+    ResourceList._latest = this;
+    ResourceList.players = [];
+    ResourceList.audioCache = undefined;
     ResourceList.tileSheet = undefined;
     const started = performance.now();
     const ready = this._loadAssets().then((ok) => {
@@ -266,20 +256,37 @@ export class ResourceList extends Component<ResourceListProps> {
   }
 
   private async _loadAudioAssets(): Promise<boolean> {
+    const [{ AudioCache, sharedAudioCache }, { AudioPlayer }] = await Promise.all([
+      import("../platform/audio/audio_cache.ts"),
+      import("../platform/audio/audio_player.ts"),
+    ]);
+    const { output, fetch } = this._loader;
+    // The app's list shares the app's cache, which the intros' sounds use too: a sound both
+    // play is fetched once, whichever asks first.
+    const cache = output || fetch ? new AudioCache("", output, fetch) : sharedAudioCache();
+    this.audioCache = cache;
+    this.players = Array.from({ length: playerCount }, () => new AudioPlayer(cache, output));
+    this.audioCompleteCallbacks = this.players.map((player) => () => {
+      player.state = "stopped";
+    });
+    if (ResourceList._latest === this) {
+      ResourceList.players = this.players;
+      ResourceList.audioCache = cache;
+    }
     const context = gameAudioContext();
     const paths = this.catalogue.filter(isSoundEntry).map((e) => e.path);
     // A few requests per idle moment: starting all twenty at once was a long task of its own.
     const loads: Promise<unknown>[] = [];
     for (let i = 0; i < paths.length; i += soundsPerStart) {
       if (i > 0) await whenIdle();
-      const load = this.audioCache.loadAll(paths.slice(i, i + soundsPerStart));
+      const load = cache.loadAll(paths.slice(i, i + soundsPerStart));
       // Reported below, once every group has started.
       load.catch(() => undefined);
       loads.push(load);
     }
     await Promise.all(loads);
     this.players.forEach((player, i) => {
-      player.audioCache = this.audioCache;
+      player.audioCache = cache;
       player.setAudioContext(context);
       player.setReleaseMode("stop");
       player.onPlayerComplete(this.audioCompleteCallbacks[i]);

@@ -1,18 +1,15 @@
-import { AudioCache } from "../../platform/audio/audio_cache.ts";
+import { sharedAudioCache, type AudioCache } from "../../platform/audio/audio_cache.ts";
 import { audioOutput, type AudioOutput } from "../../platform/audio/audio_output.ts";
 import { AudioPlayer } from "../../platform/audio/audio_player.ts";
 import { gameAudioContext, ResourceList } from "../../providers/resource_list.tsx";
 
-let cinematicCache: AudioCache | undefined;
-
 /**
  * The intros' sounds, decoded once per run and shared by every stage: the game's own sounds
- * where they are loaded already, so that a sound both use is fetched once.
+ * (the app's list keeps them in the app's shared cache, whether it has started on them yet or
+ * not), so that a sound both use is fetched once.
  */
 function sharedCache(): AudioCache {
-  if (ResourceList.audioCache) return ResourceList.audioCache;
-  cinematicCache ??= new AudioCache("", audioOutput);
-  return cinematicCache;
+  return ResourceList.audioCache ?? sharedAudioCache();
 }
 
 /**
