@@ -173,6 +173,70 @@ export default function createTheme(options = {}, ...args) {
   );
 
 /**
+ * The theme's toRuntimeSource, which only Pigment CSS calls (this app styles with Emotion),
+ * without its code: in the build it says so if anything ever calls it.
+ */
+const themeWithoutRuntimeSource = (): Plugin =>
+  replaceImport(
+    "mui-stringify-theme",
+    "./stringifyTheme.mjs",
+    /@mui[\\/]material[\\/]styles[\\/]createThemeNoVars\.mjs$/,
+    () =>
+      "export function stringifyTheme() {\n" +
+      '  throw new Error("theme.toRuntimeSource is left out of this build (vite.config.ts)");\n' +
+      "}\n",
+  );
+
+/**
+ * ButtonBase's touch ripple, apart from the first script. It is drawn only once a control is
+ * pressed or focused (MUI mounts it then), so the first screen needs none of its code (some
+ * 2 KB gzip). In the build, ButtonBase gets a stand-in that draws the real ripple once its code
+ * is there, and until then keeps what it is asked to do; the app fetches the code after the
+ * first screen (start/app_start.tsx).
+ */
+const lazyTouchRipple = (): Plugin =>
+  replaceImport(
+    "mui-touch-ripple",
+    "./TouchRipple.mjs",
+    /@mui[\\/]material[\\/]ButtonBase[\\/]ButtonBase\.mjs$/,
+    () => `import * as React from "react";
+let TouchRipple;
+let loading;
+const load = () =>
+  (loading ??= import("@mui/material/ButtonBase/TouchRipple").then(
+    (m) => (TouchRipple = m.default),
+    (error) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+export default React.forwardRef(function LazyTouchRipple(props, ref) {
+  const ripple = React.useRef(null);
+  const calls = React.useRef([]);
+  const [, setLoaded] = React.useState(false);
+  // Until the ripple is there, what ButtonBase asks of it waits, and is done once it is.
+  React.useImperativeHandle(ref, () => {
+    const call = (name) => (...args) =>
+      ripple.current ? ripple.current[name](...args) : void calls.current.push([name, args]);
+    return { start: call("start"), stop: call("stop"), pulsate: call("pulsate") };
+  }, []);
+  React.useEffect(() => {
+    if (TouchRipple) return;
+    let live = true;
+    load().then(() => live && setLoaded(true), () => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  React.useEffect(() => {
+    if (ripple.current) for (const [name, args] of calls.current.splice(0)) ripple.current[name](...args);
+  });
+  return TouchRipple ? React.createElement(TouchRipple, { ...props, ref: ripple }) : null;
+});
+`,
+  );
+
+/**
  * Preload links for the code the start-up imports step by step (client/src/main.tsx): without
  * them each step's fetch would begin only once the step before had run, one round trip each.
  */
@@ -233,6 +297,8 @@ export default defineConfig({
     websocketOnly(),
     sideEffectFree(),
     themeWithoutCssVariables(),
+    themeWithoutRuntimeSource(),
+    lazyTouchRipple(),
     preloadStartUp(),
     react(),
     VitePWA({

@@ -11,7 +11,6 @@ import { preloadScreens } from "../routes.tsx";
 import { loadTooltipsOnFirstUse } from "../base/lazy_tooltip.tsx";
 import { preloadMessageBar } from "../popups/message_bar.tsx";
 import { NetOverlay } from "../views/diagnostics/net_overlay.ts";
-import { registerAppUpdates } from "./app_update.ts";
 import { red } from "@mui/material/colors";
 import { themeOf } from "../theme/in_tab_color.tsx";
 
@@ -71,8 +70,14 @@ export async function startApp(step: () => Promise<void>): Promise<void> {
   // has painted; the app never waits for them.
   void afterFirstPaint().then(async () => {
     // In turn, so that no two starts of new code share a task.
-    registerAppUpdates();
+    await import("./app_update.ts").then(
+      (m) => m.registerAppUpdates(),
+      (error: unknown) => console.log("Service worker not loaded: " + String(error)),
+    );
     loadTooltipsOnFirstUse();
+    // The buttons' touch ripple, which the build keeps out of the first script
+    // (vite.config.ts), so that the first press finds it.
+    await import("@mui/material/ButtonBase/TouchRipple").catch(() => undefined);
     await preloadMessageBar();
     await preloadScreens();
   });
