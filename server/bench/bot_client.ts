@@ -24,6 +24,9 @@ export function bindBotsTo(address: string | undefined): void {
   localAddress = address;
 }
 
+/** The address this process's sockets start from, if one was given. */
+export const sourceAddress = (): string | undefined => localAddress;
+
 /** The Node transport passes `localAddress` on to its socket; the client's types leave it out. */
 const source = (): object => (localAddress ? { localAddress } : {});
 

@@ -82,6 +82,7 @@ export function mergeFigures(all: BotFigures[]): BotFigures {
     clicks: all.flatMap((f) => f.clicks),
     desksServed: all.every((f) => f.desksServed),
     cpuMicros: all.reduce((sum, f) => sum + f.cpuMicros, 0),
+    waitMicros: all.reduce((sum, f) => sum + f.waitMicros, 0),
   };
 }
 

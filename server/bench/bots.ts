@@ -7,6 +7,7 @@
  * clock: each is a send and a receive of this process.
  */
 import readline from "node:readline";
+import { runQueueWait } from "./goals.ts";
 import { bindBotsTo } from "./bot_client.ts";
 import { chatLoad } from "./chat_bots.ts";
 import { deskLoad } from "./desk_bots.ts";
@@ -49,6 +50,8 @@ export interface BotFigures {
   desksServed: boolean;
   /** CPU time this process used over the loaded window, user and system, in microseconds. */
   cpuMicros: number;
+  /** Time it was ready to run but waited for a core, over the loaded window, in microseconds. */
+  waitMicros: number;
 }
 
 const started = () =>
@@ -71,10 +74,12 @@ async function main(): Promise<void> {
   process.stdout.write(JSON.stringify({ ready: true }) + "\n");
   await start;
   const cpu = process.cpuUsage();
+  const waited = runQueueWait(process.pid);
   const stops = [games.play(), chats.talk(), desks.click()];
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
   for (const stop of stops) stop();
   const used = process.cpuUsage(cpu);
+  const waitMicros = runQueueWait(process.pid) - waited;
   const draws = games.draws();
   const figures: BotFigures = {
     done: true,
@@ -85,6 +90,7 @@ async function main(): Promise<void> {
     clicks: desks.latencies,
     desksServed: plan.desks === 0 || desks.served,
     cpuMicros: used.user + used.system,
+    waitMicros,
   };
   games.close();
   chats.close();

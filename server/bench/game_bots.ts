@@ -3,7 +3,8 @@
  * about three times a second, as a thumb on a joystick does, and one spectator per room.
  */
 import type { Share } from "./bots.ts";
-import { bot, closeBots, inBatches, roomSocket, type Bot } from "./bot_client.ts";
+import { bot, closeBots, inBatches, sourceAddress, type Bot } from "./bot_client.ts";
+import { RawRoom } from "./raw_room.ts";
 
 export const PER_ROOM = 4;
 const keys = [37, 38, 39, 40];
@@ -19,8 +20,7 @@ export interface GameLoad {
 }
 
 interface GameBot extends Bot {
-  draws: number;
-  ended?: boolean;
+  raw?: RawRoom;
   roomId?: string;
 }
 
@@ -28,11 +28,14 @@ async function enter(url: string, b: GameBot, reply: string, spectate: boolean):
   const parsed = JSON.parse(reply) as { room_config?: { roomId: string; pod: number } };
   if (!parsed.room_config) throw new Error(`room refused a bot: ${reply}`);
   const { roomId, pod } = parsed.room_config;
-  const socket = roomSocket(url, "game", pod, { roomId, packets: "flat", moves: "relative" });
-  b.room = socket;
+  const socket = await RawRoom.connect({
+    url,
+    pod,
+    auth: { roomId, packets: "flat", moves: "relative" },
+    localAddress: sourceAddress(),
+  });
+  b.raw = socket;
   b.roomId = roomId;
-  socket.on("draw", () => b.draws++);
-  socket.on("room_closed", () => (b.ended = true));
   const ack = (await socket.emitWithAck(
     spectate ? "spectate_room" : "join_room",
     JSON.stringify({ roomId, session: b.session.id ?? null }),
@@ -46,7 +49,7 @@ async function enter(url: string, b: GameBot, reply: string, spectate: boolean):
 async function room(url: string, map: string, r: number): Promise<GameBot[]> {
   const roomId = `Bench room ${r}`;
   const make = async (name: string, signIn: boolean): Promise<GameBot> =>
-    Object.assign(await bot(url, name, "game-lobby", signIn), { draws: 0 });
+    await bot(url, name, "game-lobby", signIn);
   const creator = await make(`bench-${r}-0`, true);
   const created = (await creator.lobby.emitWithAck(
     "create_room",
@@ -86,25 +89,33 @@ export async function gameLoad(url: string, rooms: Share, map: string): Promise<
   const bots = (await inBatches(rooms.count, 10, (r) => room(url, map, rooms.first + r))).flat();
   const pressing = bots.filter((_, i) => i % (PER_ROOM + 1) !== PER_ROOM);
   return {
-    draws: () => bots.filter((b) => !b.ended).map((b) => b.draws),
-    ended: () => bots.filter((b) => b.ended).length,
+    draws: () => bots.filter((b) => !b.raw!.closed).map((b) => b.raw!.draws),
+    ended: () => bots.filter((b) => b.raw!.closed).length,
     play() {
-      const timers = pressing.map((b, i) =>
-        setInterval(
+      const timers = pressing.map((b, i) => {
+        // A press is a key down and its key up, two messages as the app sends them; their
+        // frames are made once per bot, not once per press.
+        const presses = keys.map((keyCode) =>
+          ["keydown", "keyup"].map((type) =>
+            RawRoom.frame(
+              "keypress",
+              JSON.stringify({ room: b.roomId, keyCode, shiftKey: false, ctrlKey: false, type }),
+            ),
+          ),
+        );
+        return setInterval(
           () => {
-            const keyCode = keys[(i + Math.floor(Math.random() * 4)) % 4]!;
-            for (const type of ["keydown", "keyup"]) {
-              b.room?.emit(
-                "keypress",
-                JSON.stringify({ room: b.roomId, keyCode, shiftKey: false, ctrlKey: false, type }),
-              );
-            }
+            for (const frame of presses[(i + Math.floor(Math.random() * 4)) % 4]!)
+              b.raw!.send(frame);
           },
           300 + (i % 7) * 10,
-        ),
-      );
+        );
+      });
       return () => timers.forEach(clearInterval);
     },
-    close: () => closeBots(bots),
+    close: () => {
+      for (const b of bots) b.raw?.disconnect();
+      closeBots(bots);
+    },
   };
 }

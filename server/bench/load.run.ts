@@ -22,7 +22,7 @@ import { BotFleet, botPlans } from "./bot_fleet.ts";
 import { benchMap, BENCH_MAP, benchServerSettings } from "./bench_map.ts";
 import { PER_ROOM } from "./game_bots.ts";
 import { profileMain } from "./main_profile.ts";
-import { Goals, mb, percentile } from "./goals.ts";
+import { Goals, mb, percentile, runQueueWait } from "./goals.ts";
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 200);
@@ -42,8 +42,8 @@ const CAPACITY_TOP = 12_800;
 const STORES: ("sqlite" | "postgres")[] = testPostgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
 /** The server's turn period. */
 const TURN_MS = 100;
-/** Game rooms per bot process (a room is four players and a spectator). */
-const GAME_ROOMS_PER_PROCESS = 100;
+/** Game rooms per bot process (a room is four players and a spectator): BENCH_BOT_ROOMS. */
+const GAME_ROOMS_PER_PROCESS = Number(process.env.BENCH_BOT_ROOMS ?? 100);
 const MESSAGE_P99_GOAL = 30;
 const DESKS = Number(process.env.BENCH_DESKS ?? 20);
 const DESK_USERS = 5;
@@ -58,6 +58,8 @@ const RSS_GROWTH_GOAL = 0.15;
 interface ProcessFigures {
   name: string;
   cpuPercent: number;
+  /** The share of the window its event loop was ready to run but waited for a core. */
+  waitPercent: number;
   rssStart: number;
   rssReady: number;
   rssEnd: number;
@@ -80,6 +82,8 @@ interface RunFigures {
   writesPerRoomTurn: number;
   /** The share of the machine's cores that were busy (anything, the kernel's own work included). */
   machineBusy: number;
+  /** The machine's load averages at the window's end (it is shared: others' work shows here). */
+  load: string;
 }
 
 /** Each process's CPU over the loaded window, and its memory at the three moments. */
@@ -87,15 +91,18 @@ function processFigures(
   start: ServerSample,
   ready: ServerSample,
   end: ServerSample,
+  waits: { ready: Map<number, number>; end: Map<number, number> },
   wallMs: number,
 ): ProcessFigures[] {
   return end.processes.map((last) => {
     const at = (sample: ServerSample) =>
       sample.processes.find((p) => p.name === last.name && p.pid === last.pid);
     const loaded = at(ready);
+    const waited = (waits.end.get(last.pid) ?? NaN) - (waits.ready.get(last.pid) ?? NaN);
     return {
       name: last.name,
       cpuPercent: loaded ? ((last.cpuMicros - loaded.cpuMicros) / 1000 / wallMs) * 100 : NaN,
+      waitPercent: (waited / 1000 / wallMs) * 100,
       rssStart: at(start)?.rss ?? NaN,
       rssReady: loaded?.rss ?? NaN,
       rssEnd: last.rss,
@@ -178,6 +185,7 @@ async function run(
   // Measure from here: every bot is in its room.
   const ready = await server.measure({ resetTurns: true });
   const writesAtReady = writeCalls(ready);
+  const waitsAtReady = runQueueWaits(ready);
   const cpusAtReady = machineCpu();
   const stopProfile = await profileMain(process.env.BENCH_PROFILE_MAIN);
   const wallStart = performance.now();
@@ -192,19 +200,25 @@ async function run(
   const end = await server.measure();
   const wall = performance.now() - wallStart;
   const writes = writeCalls(end) - writesAtReady;
+  const waitsAtEnd = runQueueWaits(end);
   const cpus = machineCpu();
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return {
     wallMs: wall,
     periods: end.periods,
     work: end.work,
-    processes: processFigures(start, ready, end, wall),
+    processes: processFigures(start, ready, end, { ready: waitsAtReady, end: waitsAtEnd }, wall),
     bots,
     botProcesses: fleet.size,
     pods: end.gamePods,
     writesPerRoomTurn: writes / (gameRooms * (wall / TURN_MS)),
     machineBusy: (cpus.busy - cpusAtReady.busy) / (cpus.total - cpusAtReady.total),
+    load,
   };
 }
 
@@ -233,6 +247,11 @@ function writeCalls(sample: ServerSample): number {
   return calls;
 }
 
+/** Each server process's wait for a core so far (its main thread's), by pid. */
+function runQueueWaits(sample: ServerSample): Map<number, number> {
+  return new Map(sample.processes.map((p) => [p.pid, runQueueWait(p.pid)]));
+}
+
 /** Each server process's CPU and memory, their sum, and the memory goal for each. */
 function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
   const sum = (pick: (p: ProcessFigures) => number) =>
@@ -240,7 +259,7 @@ function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
   for (const p of processes) {
     const growth = (p.rssEnd - p.rssReady) / p.rssReady;
     goals.check(
-      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} %  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %), heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}, buffers ${mb(p.externalReady)} → ${mb(p.externalEnd)}`,
+      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} % (waited ${p.waitPercent.toFixed(0)} %)  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %), heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}, buffers ${mb(p.externalReady)} → ${mb(p.externalEnd)}`,
       `flat: ≤ ${RSS_GROWTH_GOAL * 100} % growth under load`,
       growth <= RSS_GROWTH_GOAL,
     );
@@ -325,15 +344,19 @@ function capacityRow(players: number, f: RunFigures): string {
   const serverCpu = podCpu + (main ? cpu(main) : 0);
   const maxRss = Math.max(...pods.map((p) => p.rssEnd));
   const botCpu = (f.bots.cpuMicros / 1000 / f.wallMs) * 100;
+  const podWait = pods.reduce((sum, p) => sum + p.waitPercent, 0) / Math.max(1, pods.length);
+  const botWait = (f.bots.waitMicros / 1000 / f.wallMs / f.botProcesses) * 100;
+  // What the rest of the machine took: its busy cores less the server's and the bots'.
+  const others = (f.machineBusy * os.cpus().length * 100 - serverCpu - botCpu) / 100;
   return [
     `${String(players).padStart(6)} players`,
-    `turn p50 ${percentile(f.periods, 50).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms`,
+    `turn p50 ${percentile(f.periods, 50).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms, work p99 ${percentile(f.work, 99).toFixed(1)} ms`,
     `main CPU ${main ? cpu(main).toFixed(0) : "-"} % rss ${main ? mb(main.rssEnd) : "-"}`,
-    `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %) rss most ${pods.length ? mb(maxRss) : "-"}`,
+    `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %, each waited ${podWait.toFixed(0)} % for a core) rss most ${pods.length ? mb(maxRss) : "-"}`,
     `server ${(serverCpu / players).toFixed(3)} % of a core per player`,
-    `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes`,
+    `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes (each waited ${botWait.toFixed(0)} %)`,
     `${f.writesPerRoomTurn.toFixed(2)} writes per room turn`,
-    `machine ${(f.machineBusy * 100).toFixed(0)} % busy of ${os.cpus().length} cores`,
+    `machine ${(f.machineBusy * 100).toFixed(0)} % busy of ${os.cpus().length} cores, ${others.toFixed(1)} of them by others, load ${f.load}`,
   ].join(" | ");
 }
 
