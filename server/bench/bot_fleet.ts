@@ -28,6 +28,7 @@ const none: Share = { first: 0, count: 0 };
 
 export interface LoadPlan {
   url: string;
+  warmup: number;
   seconds: number;
   /** Game rooms (four players and a spectator each) and the processes they are spread over. */
   gameRooms: number;
@@ -44,6 +45,7 @@ export interface LoadPlan {
 export function botPlans(plan: LoadPlan): BotPlan[] {
   const base = {
     url: plan.url,
+    warmup: plan.warmup,
     seconds: plan.seconds,
     map: plan.map,
     chatMembers: plan.chatMembers,

@@ -21,6 +21,8 @@ export interface Share {
 
 export interface BotPlan {
   url: string;
+  /** The load runs `warmup` seconds before the measured window, then `seconds` more. */
+  warmup: number;
   seconds: number;
   /** Game rooms of four bot players and a spectator each, and their map. */
   games: Share;
@@ -73,10 +75,15 @@ async function main(): Promise<void> {
   const desks = await deskLoad(plan.url, plan.desks, plan.deskUsers);
   process.stdout.write(JSON.stringify({ ready: true }) + "\n");
   await start;
+  const stops = [games.play(), chats.talk(), desks.click()];
+  const sleep = (seconds: number) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  // The window's figures start once the load has settled, as the server's do.
+  await sleep(plan.warmup);
+  chats.latencies.length = 0;
+  desks.latencies.length = 0;
   const cpu = process.cpuUsage();
   const waited = runQueueWait(process.pid);
-  const stops = [games.play(), chats.talk(), desks.click()];
-  await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
+  await sleep(plan.seconds);
   for (const stop of stops) stop();
   const used = process.cpuUsage(cpu);
   const waitMicros = runQueueWait(process.pid) - waited;

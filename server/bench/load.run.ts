@@ -49,6 +49,11 @@ const DESKS = Number(process.env.BENCH_DESKS ?? 20);
 const DESK_USERS = 5;
 /** The desk streams every 50 ms: a click shows within two ticks and some slack. */
 const CLICK_P99_GOAL = 120;
+/**
+ * Seconds of load before the measured window (BENCH_WARMUP_SECONDS): every game starts at
+ * once, and a process's memory takes a few seconds to take the load's shape.
+ */
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 /** The turn is 100 ms; its p99 may stray this far. */
 const TURN_P99_GOAL = 110;
 /** Each server process's memory may grow this much over the loaded run. */
@@ -62,6 +67,13 @@ interface ProcessFigures {
   waitPercent: number;
   rssStart: number;
   rssReady: number;
+  /**
+   * Resident memory over the window, read from the kernel every second (no collection first):
+   * the median of its first third and of its last third, and the most.
+   */
+  rssEarly: number;
+  rssLate: number;
+  rssMost: number;
   rssEnd: number;
   heapReady: number;
   heapEnd: number;
@@ -92,6 +104,7 @@ function processFigures(
   ready: ServerSample,
   end: ServerSample,
   waits: { ready: Map<number, number>; end: Map<number, number> },
+  rss: Map<number, RssSeries>,
   wallMs: number,
 ): ProcessFigures[] {
   return end.processes.map((last) => {
@@ -105,6 +118,9 @@ function processFigures(
       waitPercent: (waited / 1000 / wallMs) * 100,
       rssStart: at(start)?.rss ?? NaN,
       rssReady: loaded?.rss ?? NaN,
+      rssEarly: rss.get(last.pid)?.early ?? NaN,
+      rssLate: rss.get(last.pid)?.late ?? NaN,
+      rssMost: rss.get(last.pid)?.most ?? NaN,
       rssEnd: last.rss,
       heapReady: loaded?.heapUsed ?? NaN,
       heapEnd: last.heapUsed,
@@ -148,7 +164,7 @@ async function run(
     }),
     { compiledPods: COMPILED_PODS },
   );
-  await server.store.maps.create(benchMap(seconds + 300));
+  await server.store.maps.create(benchMap(WARMUP + seconds + 300));
   const start = await server.measure();
   const gameRooms = Math.ceil(players / PER_ROOM);
   const guard = setTimeout(
@@ -156,11 +172,12 @@ async function run(
       console.error("load run: bots did not finish in time");
       process.exit(1);
     },
-    (seconds + 300) * 1000,
+    (WARMUP + seconds + 300) * 1000,
   );
   const launched = BotFleet.launch(
     botPlans({
       url: server.url,
+      warmup: WARMUP,
       seconds,
       gameRooms,
       gameProcesses: Math.ceil(gameRooms / GAME_ROOMS_PER_PROCESS),
@@ -182,14 +199,17 @@ async function run(
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  // Measure from here: every bot is in its room.
+  // Every bot is in its room: the load starts, and is measured from the warm-up's end, once
+  // the games are under way and the processes' memory has taken the load's shape.
+  fleet.start();
+  await new Promise((resolve) => setTimeout(resolve, WARMUP * 1000));
   const ready = await server.measure({ resetTurns: true });
   const writesAtReady = writeCalls(ready);
   const waitsAtReady = runQueueWaits(ready);
   const cpusAtReady = machineCpu();
+  const rssSeries = watchRss(ready);
   const stopProfile = await profileMain(process.env.BENCH_PROFILE_MAIN);
   const wallStart = performance.now();
-  fleet.start();
   // The profile ends just before the bots stop: their leaving is not the steady state.
   const profiled = new Promise((resolve) => setTimeout(resolve, seconds * 1000 - 500)).then(
     stopProfile,
@@ -197,6 +217,7 @@ async function run(
   const bots = await fleet.figures();
   await profiled;
   clearTimeout(guard);
+  const rss = rssSeries.stop();
   const end = await server.measure();
   const wall = performance.now() - wallStart;
   const writes = writeCalls(end) - writesAtReady;
@@ -212,7 +233,14 @@ async function run(
     wallMs: wall,
     periods: end.periods,
     work: end.work,
-    processes: processFigures(start, ready, end, { ready: waitsAtReady, end: waitsAtEnd }, wall),
+    processes: processFigures(
+      start,
+      ready,
+      end,
+      { ready: waitsAtReady, end: waitsAtEnd },
+      rss,
+      wall,
+    ),
     bots,
     botProcesses: fleet.size,
     pods: end.gamePods,
@@ -247,6 +275,57 @@ function writeCalls(sample: ServerSample): number {
   return calls;
 }
 
+/** A process's resident memory now, from the kernel (NaN once it has gone). */
+function residentBytes(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+    return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? NaN) * 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+interface RssSeries {
+  early: number;
+  late: number;
+  most: number;
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/**
+ * Each server process's resident memory every second over the window, read from the kernel so
+ * that the reading costs the process nothing. A pod's memory swings by tens of MB as V8 sizes
+ * its young generation and the allocator takes and gives back pages; growth is judged between
+ * the medians of the window's first and last thirds, so that a process that keeps growing
+ * fails and one that swings about a level does not.
+ */
+function watchRss(sample: ServerSample): { stop(): Map<number, RssSeries> } {
+  const series = new Map<number, number[]>(sample.processes.map((p) => [p.pid, []]));
+  const timer = setInterval(() => {
+    for (const [pid, values] of series) values.push(residentBytes(pid));
+  }, 1000);
+  return {
+    stop() {
+      clearInterval(timer);
+      return new Map(
+        [...series].map(([pid, all]) => {
+          const values = all.filter(Number.isFinite);
+          const third = Math.max(1, Math.floor(values.length / 3));
+          return [
+            pid,
+            {
+              early: median(values.slice(0, third)),
+              late: median(values.slice(-third)),
+              most: Math.max(...values),
+            },
+          ];
+        }),
+      );
+    },
+  };
+}
+
 /** Each server process's wait for a core so far (its main thread's), by pid. */
 function runQueueWaits(sample: ServerSample): Map<number, number> {
   return new Map(sample.processes.map((p) => [p.pid, runQueueWait(p.pid)]));
@@ -257,15 +336,15 @@ function reportProcesses(goals: Goals, processes: ProcessFigures[]): void {
   const sum = (pick: (p: ProcessFigures) => number) =>
     processes.reduce((total, p) => total + pick(p), 0);
   for (const p of processes) {
-    const growth = (p.rssEnd - p.rssReady) / p.rssReady;
+    const growth = (p.rssLate - p.rssEarly) / p.rssEarly;
     goals.check(
-      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} % (waited ${p.waitPercent.toFixed(0)} %)  rss ${mb(p.rssStart)} at start, ${mb(p.rssReady)} loaded → ${mb(p.rssEnd)} (${(growth * 100).toFixed(1)} %), heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}, buffers ${mb(p.externalReady)} → ${mb(p.externalEnd)}`,
-      `flat: ≤ ${RSS_GROWTH_GOAL * 100} % growth under load`,
+      `${p.name.padEnd(22)} CPU ${p.cpuPercent.toFixed(1).padStart(5)} % (waited ${p.waitPercent.toFixed(0)} %)  rss ${mb(p.rssStart)} at start, ${mb(p.rssEarly)} early → ${mb(p.rssLate)} late (${(growth * 100).toFixed(1)} %), most ${mb(p.rssMost)}, heap ${mb(p.heapReady)} → ${mb(p.heapEnd)}, buffers ${mb(p.externalReady)} → ${mb(p.externalEnd)}`,
+      `flat: ≤ ${RSS_GROWTH_GOAL * 100} % growth over the window`,
       growth <= RSS_GROWTH_GOAL,
     );
   }
   console.log(
-    `${"server, all processes".padEnd(22)} CPU ${sum((p) => p.cpuPercent).toFixed(1)} % of one core  rss ${mb(sum((p) => p.rssStart))} at start, ${mb(sum((p) => p.rssReady))} loaded → ${mb(sum((p) => p.rssEnd))}`,
+    `${"server, all processes".padEnd(22)} CPU ${sum((p) => p.cpuPercent).toFixed(1)} % of one core  rss ${mb(sum((p) => p.rssStart))} at start, ${mb(sum((p) => p.rssEarly))} early → ${mb(sum((p) => p.rssLate))} late`,
   );
 }
 
@@ -315,7 +394,7 @@ async function loadOn(store: "sqlite" | "postgres", goals: Goals): Promise<void>
       f.bots.clicks.length > 0 && c99 <= CLICK_P99_GOAL,
     );
   reportProcesses(goals, f.processes);
-  const expected = SECONDS * 10 * 0.9;
+  const expected = (WARMUP + SECONDS) * 10 * 0.9;
   goals.check(
     `packets      ${f.bots.draws} received, at least ${f.bots.minDraws} per client (${f.bots.ended} clients left out: their game was over)`,
     `every client ≥ ${expected.toFixed(0)}`,
@@ -342,7 +421,7 @@ function capacityRow(players: number, f: RunFigures): string {
   const cpu = (p: ProcessFigures) => p.cpuPercent;
   const podCpu = pods.reduce((sum, p) => sum + cpu(p), 0);
   const serverCpu = podCpu + (main ? cpu(main) : 0);
-  const maxRss = Math.max(...pods.map((p) => p.rssEnd));
+  const maxRss = Math.max(...pods.map((p) => p.rssMost));
   const botCpu = (f.bots.cpuMicros / 1000 / f.wallMs) * 100;
   const podWait = pods.reduce((sum, p) => sum + p.waitPercent, 0) / Math.max(1, pods.length);
   const botWait = (f.bots.waitMicros / 1000 / f.wallMs / f.botProcesses) * 100;
@@ -351,7 +430,7 @@ function capacityRow(players: number, f: RunFigures): string {
   return [
     `${String(players).padStart(6)} players`,
     `turn p50 ${percentile(f.periods, 50).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms, work p99 ${percentile(f.work, 99).toFixed(1)} ms`,
-    `main CPU ${main ? cpu(main).toFixed(0) : "-"} % rss ${main ? mb(main.rssEnd) : "-"}`,
+    `main CPU ${main ? cpu(main).toFixed(0) : "-"} % rss ${main ? mb(main.rssMost) : "-"}`,
     `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %, each waited ${podWait.toFixed(0)} % for a core) rss most ${pods.length ? mb(maxRss) : "-"}`,
     `server ${(serverCpu / players).toFixed(3)} % of a core per player`,
     `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes (each waited ${botWait.toFixed(0)} %)`,

@@ -62,11 +62,18 @@ export function dealPods(counts: Record<RoomKind, number>, processes: number): P
  * the TypeScript file through the tsx loader, which costs every child seconds and tens of MB.
  */
 /**
- * A pod's garbage is short-lived (a turn's packets): V8 would grow its young generation to 16 MB
- * a half under that load, which showed as a pod's memory growing by a fifth while its heap stayed
- * flat. Young halves of 4 MB keep it flat at no cost in turn time (measured in the load bench).
+ * A pod's garbage is short-lived (a turn's packets), but with young halves of 4 MB a turn's
+ * packets were still alive at a scavenge: a fifth of a pod's time went to scavenges at 10,000
+ * players, and what survived two was promoted and fragmented the old generation. Halves of
+ * 16 MB cost 12 % less CPU and hold less memory under that load (measured in the load bench).
  */
-const V8_FLAGS = ["--max-semi-space-size=4"];
+const V8_FLAGS = ["--max-semi-space-size=16"];
+/**
+ * glibc gives each thread that allocates an arena of its own (64 MB of address space each, held
+ * once touched); a pod's V8 and libuv threads made its resident memory creep with a flat heap.
+ * Two arenas held pods' growth to about half (load bench, 10,000 players).
+ */
+const POD_ENV = { MALLOC_ARENA_MAX: "2", ...process.env };
 
 function podProgram(asCompiled = compiled): { entry: string; execArgv: string[] } {
   if (asCompiled) {
@@ -263,6 +270,7 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
     const run = this._options.compiled ? compiledProgram : program;
     const child = fork(run.entry, [], {
       execArgv: run.execArgv,
+      env: POD_ENV,
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     slot.child = child;
