@@ -7,6 +7,8 @@ import { loadConfig } from "../src/config.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
 import { Client, emitAck } from "./harness.ts";
 
+const ADMISSION_SECRET = "cluster-test-admission-key";
+
 /**
  * Hosts of a deployment of several, in one test process on loopback ports: lobbies and pods
  * hosts that share nothing but a Redis (under a prefix of the test's own) and the database.
@@ -23,13 +25,14 @@ export function testCluster(redisUrl: string, prefix: string) {
     QUORVIL_CLIENT_DIR: path.join(dir, "no-client"),
     QUORVIL_REDIS_URL: redisUrl,
     QUORVIL_REDIS_PREFIX: prefix,
-    QUORVIL_ADMISSION_KEY: "cluster-test-key",
+    QUORVIL_ADMISSION_KEY: ADMISSION_SECRET,
     LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
   };
   const hosts = new Map<string, RunningPodsHost>();
   const clients: Client[] = [];
   const cluster = {
     dir,
+    admissionSecret: ADMISSION_SECRET,
     hosts,
     lobby: undefined as unknown as RunningServer,
     /** Starts the lobby host (again, under the same name, after a stop). */

@@ -1,14 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPrefix, redisAvailable, testRedisUrl } from "../src/cluster/test_redis.ts";
+import { AdmissionKey, signedAdmissions } from "../src/cluster/admission.ts";
+import { StreamWriter, toPodsStream } from "../src/cluster/stream_seam.ts";
+import type { LobbyToPod } from "../src/pods/seam.ts";
 import { testCluster } from "./cluster_harness.ts";
-import { addMap, Client, createRoom, emitAck, json, until } from "./harness.ts";
+import {
+  addMap,
+  Client,
+  createRoom,
+  emitAck,
+  json,
+  testMapTiles,
+  testParams,
+  until,
+} from "./harness.ts";
 
 /**
  * One lobby host and two pods hosts in this process, on loopback ports, over one Redis: the
  * deployment of several hosts, with nothing shared between them but Redis and the database.
  */
 describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", () => {
-  const cluster = testCluster(testRedisUrl!, freshPrefix("roles"));
+  const prefix = freshPrefix("roles");
+  const cluster = testCluster(testRedisUrl!, prefix);
   const { hosts, hostOf, joinOnHost, seesHosts } = cluster;
   let names = 0;
   const player = (sub = `cp${++names}`) => cluster.player(sub);
@@ -63,6 +76,50 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
     expect(json(second.ack)).toEqual({ x: 1, y: 2 });
     // The seats went back to the lobby over the pods' stream.
     expect(json<{ players: string[] }>(await update).players).toEqual(["cp1", "cp2"]);
+  });
+
+  it("seats a join that reaches its pods host before its admission, once that comes", async () => {
+    const host = hosts.get("pods-b")!;
+    // The lobby's side of the seam, by hand, so that the admission can be held back.
+    const writer = new StreamWriter<LobbyToPod>(
+      cluster.lobby.cluster!.redis,
+      toPodsStream(prefix, "pods-b"),
+      (error) => {
+        throw error;
+      },
+    );
+    const lobbySide = signedAdmissions(new AdmissionKey(cluster.admissionSecret), {
+      send: (message) => writer.send(message, host.boot),
+    });
+    const room = { kind: "game" as const, pod: 1, id: "Early join", serial: 7_000_000 };
+    const map = { name: "Pair Map", tiles: testMapTiles(2), params: testParams("Pair Map") };
+    lobbySide.send({
+      type: "open",
+      room,
+      spec: { kind: "game", type: "battle", places: 2, difficulty: "normal", map },
+    });
+    await expect.poll(() => host.groups.game.get("Early join")).toBeDefined();
+    const c = await new Client(cluster.lobby.url).connect();
+    const socket = await c.room(
+      "game",
+      1,
+      { roomId: "Early join", packets: "flat", moves: "relative" },
+      { url: host.url },
+    );
+    const joined = emitAck(
+      socket,
+      "join_room",
+      JSON.stringify({ roomId: "Early join", session: "early-session" }),
+    );
+    lobbySide.send({
+      type: "admit",
+      room,
+      userId: "dev:early",
+      name: "Early",
+      session: "early-session",
+    });
+    expect(json(await joined)).toEqual({ x: 1, y: 1 });
+    c.close();
   });
 
   it("a lobby that restarts rebuilds its rooms from Redis, and a member keeps their seat", async () => {

@@ -31,6 +31,12 @@ import { podsAdmissions } from "./lobby_sharing.ts";
 import { closeRedis, connectRedis, redisWarnings } from "./redis.ts";
 import { StreamReader, StreamWriter, toLobbiesStream, toPodsStream } from "./stream_seam.ts";
 
+/**
+ * A join may come before its admission: the lobby answers its client once the admission is on
+ * its way through Redis (and its token is spent there), and the client comes straight here.
+ */
+const ADMISSION_WAIT_MS = 2000;
+
 export interface PodsHostOptions extends PodTimeOverrides {
   rules?: GameRulesFactory;
 }
@@ -109,6 +115,7 @@ export async function startPodsHost(
       connections,
       lobbies: { send: (message) => silent || toLobbies.send(message) },
       now: () => performance.now(),
+      admissionWaitMs: ADMISSION_WAIT_MS,
     },
     config.hostPods,
   );

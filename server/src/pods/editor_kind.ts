@@ -35,14 +35,17 @@ export function editorKind(options: EditorKindOptions): RoomKindDef<"editor", Ed
         refusal: null,
         roomOf: (join) => join.roomId,
         foreign: "unknown",
-        handle(room, socket, join, ack) {
-          const member = room.takeAdmission(join.session);
-          if (!member) {
-            room.log.debug({ roomId: room.id }, "desk join refused: no admission for that session");
-            return ack?.(null);
-          }
-          ack?.(room.join(member, socket, join.session!));
-        },
+        handle: (room, socket, join, ack) =>
+          room.withAdmission(join.session, (member) => {
+            if (!member || !socket.connected) {
+              room.log.debug(
+                { roomId: room.id },
+                "desk join refused: no admission for that session",
+              );
+              return ack?.(null);
+            }
+            ack?.(room.join(member, socket, join.session!));
+          }),
       }),
 
       ready: on({

@@ -41,23 +41,24 @@ export function gameKind(options: GameKindOptions): RoomKindDef<"game", GameRoom
         refusal: null,
         roomOf: (join) => join.roomId,
         foreign: "unknown",
-        handle(room, socket, join, ack) {
-          const member = room.takeAdmission(join.session);
-          if (!member) {
-            room.log.debug({ roomId: room.id }, "join refused: no admission for that session");
-            return ack?.(null);
-          }
-          const outcome = room.seat(member, socket.id, socket.data.form);
-          if ("refused" in outcome) {
-            room.log.debug({ roomId: room.id, why: outcome.refused }, "join refused");
-            // A member turned away for lack of room does not hold the room open.
-            room.leave(member.userId);
-            return ack?.(null);
-          }
-          socket.data.role = "player";
-          room.touch();
-          ack?.(gameRoomWire.encodeAck("join_room", outcome.cell));
-        },
+        handle: (room, socket, join, ack) =>
+          room.withAdmission(join.session, (member) => {
+            // A socket that went while its admission was on the way takes no seat.
+            if (!member || !socket.connected) {
+              room.log.debug({ roomId: room.id }, "join refused: no admission for that session");
+              return ack?.(null);
+            }
+            const outcome = room.seat(member, socket.id, socket.data.form);
+            if ("refused" in outcome) {
+              room.log.debug({ roomId: room.id, why: outcome.refused }, "join refused");
+              // A member turned away for lack of room does not hold the room open.
+              room.leave(member.userId);
+              return ack?.(null);
+            }
+            socket.data.role = "player";
+            room.touch();
+            ack?.(gameRoomWire.encodeAck("join_room", outcome.cell));
+          }),
       }),
 
       spectate_room: on({

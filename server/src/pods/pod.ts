@@ -22,6 +22,8 @@ export interface PodRunOptions extends PodOptions {
   now: () => number;
   /** Delay of the first tick, so that the pods of a kind take turns. */
   phaseMs?: number;
+  /** How long a join may wait for its admission (lobbies on other hosts); 0 by default. */
+  admissionWaitMs?: number;
 }
 
 /**
@@ -63,6 +65,7 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
       now: options.now,
       report: (message) => options.lobbies.send(message),
       closed: (room) => this._forget(room as R),
+      admissionWaitMs: options.admissionWaitMs,
     };
     this.io.on("connection", (socket) => this._connected(socket as RoomSocket<K>));
     this.clock = new TurnClock(def.tickMs ?? 0, () => this._tick());

@@ -32,6 +32,11 @@ export interface RoomContext<K extends RoomKind> {
   report(message: PodToLobby): void;
   /** The pod forgets a room once it has closed. */
   closed(room: Room<K>): void;
+  /**
+   * How long a join may wait for its admission (0: not at all). From a lobby on another host
+   * the admission travels through Redis while the client comes straight on, and may come second.
+   */
+  admissionWaitMs?: number;
 }
 
 /** A user the lobby admitted, with the session its pod join must name. */
@@ -92,6 +97,8 @@ export abstract class Room<K extends RoomKind = RoomKind> {
   closed = false;
   /** Pending admissions: session → user and when the lobby gave it. */
   private readonly _admissions = new Map<string, { userId: string; at: number }>();
+  /** Joins waiting for their session's admission, by session. */
+  private readonly _awaiting = new Map<string, () => void>();
   /** When someone last did something in the room (the pod's clock, ms). */
   lastActivity: number;
   protected readonly context: RoomContext<K>;
@@ -141,7 +148,32 @@ export abstract class Room<K extends RoomKind = RoomKind> {
     }
     if (member.session) {
       this._admissions.set(member.session, { userId: member.userId, at: this.context.now() });
+      this._awaiting.get(member.session)?.();
     }
+  }
+
+  /**
+   * Calls `then` with the member that the session's admission names, as `takeAdmission` gives
+   * it: at once when the admission is here, or when it comes within the admission wait; with
+   * undefined when none comes (or the room has closed by then).
+   */
+  withAdmission(
+    session: string | null | undefined,
+    then: (member: Member | undefined) => void,
+  ): void {
+    const member = this.takeAdmission(session);
+    const wait = this.context.admissionWaitMs ?? 0;
+    if (member || !session || wait <= 0 || this.closed || this._awaiting.has(session)) {
+      return then(member);
+    }
+    const settle = (admitted: boolean) => {
+      clearTimeout(timer);
+      this._awaiting.delete(session);
+      then(admitted && !this.closed ? this.takeAdmission(session) : undefined);
+    };
+    const timer = setTimeout(() => settle(false), wait);
+    timer.unref();
+    this._awaiting.set(session, () => settle(true));
   }
 
   /**
