@@ -143,7 +143,7 @@ describe("the database", () => {
 describe("roles of several hosts", () => {
   const several = {
     QUORVIL_REDIS_URL: "redis://127.0.0.1:6379",
-    QUORVIL_ADMISSION_KEY: "k",
+    QUORVIL_ADMISSION_KEY: "sixteen or more chars",
   };
 
   it("is one whole server unless told otherwise, with no Redis", () => {
@@ -174,7 +174,11 @@ describe("roles of several hosts", () => {
 
   it.each([
     [{ QUORVIL_ROLE: "both" }, /QUORVIL_ROLE must be one of all, lobby, pods/],
-    [{ QUORVIL_ROLE: "lobby", QUORVIL_ADMISSION_KEY: "k" }, /lobby needs QUORVIL_REDIS_URL/],
+    [
+      { QUORVIL_ROLE: "lobby", QUORVIL_ADMISSION_KEY: "k".repeat(16) },
+      /lobby needs QUORVIL_REDIS_URL/,
+    ],
+    [{ ...several, QUORVIL_ROLE: "lobby", QUORVIL_ADMISSION_KEY: "short" }, /at least 16/],
     [{ ...several, QUORVIL_ROLE: "pods" }, /pods needs QUORVIL_PODS/],
     [{ ...several, QUORVIL_ROLE: "lobby", QUORVIL_PODS: "game:0" }, /QUORVIL_PODS is for/],
     [{ QUORVIL_ROLE: "lobby", QUORVIL_REDIS_URL: "redis://r" }, /QUORVIL_ADMISSION_KEY/],

@@ -337,6 +337,10 @@ export function loadConfig(
   if (several && !admissionKey) {
     throw new Error(`QUORVIL_ROLE=${several} needs QUORVIL_ADMISSION_KEY, shared by every host`);
   }
+  // Whoever guesses it seats anyone anywhere.
+  if (admissionKey !== undefined && admissionKey.length < 16) {
+    throw new Error("QUORVIL_ADMISSION_KEY must be at least 16 characters, and secret");
+  }
   const port = int(env, "PORT", 8080);
   return {
     role: serverRole,
