@@ -49,7 +49,7 @@ test: $(STAMP) chromium
 	npm run test:e2e
 
 bench: $(STAMP) chromium build
-	PG_FSYNC=on bash tools/scripts/with_postgres.sh npm run bench
+	PG_FSYNC=on bash tools/scripts/with_postgres.sh bash tools/scripts/with_redis.sh npm run bench
 
 assets: $(STAMP)
 	npm run assets
