@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
+import { gzipAsync } from "@gfx/zopfli";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -40,7 +41,8 @@ const serverPaths = [/^\/ws\//, /^\/versioncheck/, /^\/tokensignin/, /^\/dev\//,
 /**
  * Brotli and gzip copies of every text file of the build, written beside the original so the
  * server sends them as they are, with no compression work per request. Pictures and sounds are
- * compressed already and are left alone.
+ * compressed already and are left alone. The gzip copies are Zopfli's: the same format, some
+ * 3 % smaller than zlib's best, for a few seconds more of build.
  */
 function precompress(): Plugin {
   const compressible = /\.(js|css|html|svg|json|webmanifest|txt)$/;
@@ -54,7 +56,7 @@ function precompress(): Plugin {
     closeBundle: {
       order: "post",
       sequential: true,
-      handler() {
+      async handler() {
         const walk = (dir: string): string[] =>
           fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
             const file = path.join(dir, e.name);
@@ -66,7 +68,7 @@ function precompress(): Plugin {
           const br = zlib.brotliCompressSync(bytes, {
             params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
           });
-          const gz = zlib.gzipSync(bytes, { level: 9 });
+          const gz = await gzipAsync(bytes, { numiterations: 15 });
           // A copy that saves little is not worth a second file to keep in step.
           if (br.length < bytes.length * 0.95) fs.writeFileSync(file + ".br", br);
           if (gz.length < bytes.length * 0.95) fs.writeFileSync(file + ".gz", gz);
