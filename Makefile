@@ -46,6 +46,7 @@ test: $(STAMP) chromium
 	bash tools/scripts/with_postgres.sh bash tools/scripts/with_redis.sh bash -c \
 	  'npm run test:unit && QUORVIL_TEST_STORE=postgres npx vitest run $(STORE_TESTS)'
 	npm run build
+	npm run test:cluster
 	npm run test:e2e
 
 bench: $(STAMP) chromium build

@@ -26,7 +26,7 @@ const unavailable = clusterUnavailable();
 if (unavailable) console.log(`cluster tests skipped: ${unavailable}`);
 
 /** A seed map for two (the cluster's store starts with the seed maps). */
-const DUEL = "Lone Duel";
+const DUEL = "Duel at Dawn";
 
 describe.skipIf(unavailable !== undefined)("the cluster, through its router", () => {
   let cluster: TestCluster;
@@ -181,25 +181,21 @@ describe.skipIf(unavailable !== undefined)("the cluster, through its router", ()
     const rooms = await Promise.all(players.map((p, i) => duel(p, `Held seat ${i}`)));
     const before = await Promise.all(players.map(credits));
     // The router spreads the clients over both lobbies; kill one that holds some of them.
-    let dropped: number[] = [];
+    const drops = new Set<number>();
+    players.forEach((p, i) => p.session.on("disconnect", () => drops.add(i)));
     let killed: "lobby-1" | "lobby-2" | undefined;
     for (const lobby of ["lobby-1", "lobby-2"] as const) {
-      const drops = players.map(
-        (p, i) => new Promise<number>((resolve) => p.session.once("disconnect", () => resolve(i))),
-      );
       await cluster.kill(lobby);
       killed = lobby;
-      dropped = await Promise.race([
-        Promise.all(drops.map((d) => d.then((i) => [i]))).then((all) => all.flat()),
-        new Promise<number[]>((resolve) => {
-          const seen: number[] = [];
-          for (const d of drops) void d.then((i) => seen.push(i));
-          setTimeout(() => resolve(seen), 1500);
-        }),
-      ]);
-      if (dropped.length > 0) break;
+      // Its sockets drop as the router sees their lobby's side close: at once.
+      await expect
+        .poll(() => drops.size, { timeout: 1500 })
+        .toBeGreaterThan(0)
+        .catch(() => {});
+      if (drops.size > 0) break;
       await cluster.start(lobby);
     }
+    const dropped = [...drops];
     expect(dropped.length).toBeGreaterThan(0);
     for (const i of dropped) {
       const gone = players[i]!;
@@ -220,6 +216,8 @@ describe.skipIf(unavailable !== undefined)("the cluster, through its router", ()
       expect(json(ack)).toMatchObject({ x: expect.any(Number), y: expect.any(Number) });
     }
     await cluster.start(killed!);
+    // The others, on the lobby that stayed, never noticed.
+    expect(drops.size).toBe(dropped.length);
   }, 60_000);
 
   it("rides out a Redis restart: games play on, and no seam message is lost", async () => {
