@@ -40,7 +40,7 @@ import {
   type PodGroups,
   type PodTimeOverrides,
 } from "./pods/pod_kinds.ts";
-import { PodProcesses } from "./pods/pod_processes.ts";
+import { HTTP_CLOSE_WAIT_MS, PodProcesses, settledWithin } from "./pods/pod_processes.ts";
 import { inProcessSeam, type LobbyToPod } from "./pods/seam.ts";
 import { Store } from "./store/store.ts";
 
@@ -82,16 +82,6 @@ export interface RunningServer {
   /** CPU and memory of every server process, and the turn figures; `resetTurns` clears those. */
   measure(options?: { resetTurns?: boolean }): Promise<ServerSample>;
   close(): Promise<void>;
-}
-
-/** How long the HTTP server's close is waited for once the pod processes have stopped. */
-const HTTP_CLOSE_WAIT_MS = 2000;
-
-/** Waits for `promise`, or `ms` at the most. */
-async function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([promise, new Promise((done) => (timer = setTimeout(done, ms)))]);
-  clearTimeout(timer);
 }
 
 /** What tests and benches may put in place of the real thing. */

@@ -27,6 +27,8 @@ export function testCluster(redisUrl: string, prefix: string) {
     QUORVIL_REDIS_PREFIX: prefix,
     QUORVIL_ADMISSION_KEY: ADMISSION_SECRET,
     LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
+    // The tests look at the pods hosts' rooms; one asks for pod processes.
+    QUORVIL_POD_PROCESSES: "0",
   };
   const hosts = new Map<string, RunningPodsHost>();
   const clients: Client[] = [];
@@ -43,9 +45,19 @@ export function testCluster(redisUrl: string, prefix: string) {
       );
       return cluster.lobby;
     },
-    async startPods(name: string, pods: string): Promise<RunningPodsHost> {
+    async startPods(
+      name: string,
+      pods: string,
+      env: Record<string, string> = {},
+    ): Promise<RunningPodsHost> {
       const host = await startPodsHost(
-        loadConfig({ ...base, QUORVIL_ROLE: "pods", QUORVIL_PODS: pods, QUORVIL_HOST_NAME: name }),
+        loadConfig({
+          ...base,
+          QUORVIL_ROLE: "pods",
+          QUORVIL_PODS: pods,
+          QUORVIL_HOST_NAME: name,
+          ...env,
+        }),
         { recoveryMs: 300 },
       );
       hosts.set(name, host);

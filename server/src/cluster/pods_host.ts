@@ -5,6 +5,7 @@
  * registry. The pods never wait on Redis: their reports are queued and written when the link
  * allows, so a Redis restart costs the lobbies news for a while, not the games a turn.
  */
+import { roomKinds } from "@quorvil/protocol/events";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "../config.ts";
 import { createGameRules } from "../game/index.ts";
@@ -22,6 +23,7 @@ import {
   type PodGroups,
   type PodTimeOverrides,
 } from "../pods/pod_kinds.ts";
+import { HTTP_CLOSE_WAIT_MS, PodProcesses, settledWithin } from "../pods/pod_processes.ts";
 import type { LobbyToPod, PodToLobby } from "../pods/seam.ts";
 import { MapStore } from "../store/map_store.ts";
 import { ReplayStore } from "../store/replay_store.ts";
@@ -38,7 +40,10 @@ import { StreamReader, StreamWriter, toLobbiesStream, toPodsStream } from "./str
 const ADMISSION_WAIT_MS = 2000;
 
 export interface PodsHostOptions extends PodTimeOverrides {
+  /** Game rules in code: the pods then run in this process. */
   rules?: GameRulesFactory;
+  /** Pod processes run the compiled bundle even from source (see StartOptions). */
+  compiledPods?: boolean;
 }
 
 export interface RunningPodsHost {
@@ -47,7 +52,10 @@ export interface RunningPodsHost {
   url: string;
   /** This start of the host: rooms placed on an earlier one died with it. */
   boot: string;
+  /** The pods' rooms, when they run in this process (empty with pod processes). */
   groups: PodGroups;
+  /** The pod processes, when QUORVIL_POD_PROCESSES asks for them. */
+  podProcesses: PodProcesses | undefined;
   /** A planned stop: rooms closed with "shutdown", then the host leaves the registry. */
   close(): Promise<void>;
   /**
@@ -69,14 +77,19 @@ export async function startPodsHost(
   await registerHttpGuards(app, { allowedOrigins: config.allowedOrigins });
   app.get("/healthz", async () => ({ status: "ok" }));
 
-  const db = await openDatabase({
+  const podsHere = Object.values(config.hostPods).reduce((sum, pods) => sum + pods.length, 0);
+  // As on one host: the pods in processes of their own (each opens the database), unless there
+  // are none or the rules come in code.
+  const inProcess = config.podProcesses === 0 || options.rules !== undefined;
+  const store = {
     file: config.dbPath,
     url: config.databaseUrl,
     pool: Math.min(2, config.databasePool),
     listen: false,
-  });
-  const maps = new MapStore(db);
-  const replays = new ReplayStore(db);
+  };
+  const db = inProcess ? await openDatabase(store) : undefined;
+  const maps = db && new MapStore(db);
+  const replays = db && new ReplayStore(db);
 
   const onError = redisWarnings(log);
   const redis = connectRedis(redisUrl, `pods:${config.hostName}`, { onError });
@@ -86,7 +99,7 @@ export async function startPodsHost(
     onError,
   );
   let silent = false;
-  const times = podTimes(config, options);
+  const times = { ...podTimes(config, options), admissionWaitMs: ADMISSION_WAIT_MS };
   const connections = new ConnectionCap(
     config.connectionsPerAddress,
     clientAddress(config.trustedProxies),
@@ -97,15 +110,15 @@ export async function startPodsHost(
     editor: Math.max(0, ...config.hostPods.editor) + 1,
     chat: Math.max(0, ...config.hostPods.chat) + 1,
   };
-  const podsHere = Object.values(config.hostPods).reduce((sum, pods) => sum + pods.length, 0);
   app.server.setMaxListeners(20 + podsHere);
+  const reports = { send: (message: PodToLobby) => silent || toLobbies.send(message) };
   const groups = podGroups(
     app.server,
     times,
     {
       rules: options.rules ?? createGameRules,
-      saveDraft: (name, tiles, params, at) => maps.saveDraft(name, tiles, params, at),
-      saveReplay: (replay) => replays.add(replay, times.replays),
+      saveDraft: (name, tiles, params, at) => maps!.saveDraft(name, tiles, params, at),
+      saveReplay: (replay) => replays!.add(replay, times.replays),
     },
     counts,
     {
@@ -113,16 +126,31 @@ export async function startPodsHost(
       allowedOrigins: config.allowedOrigins,
       recoveryMs: times.recoveryMs,
       connections,
-      lobbies: { send: (message) => silent || toLobbies.send(message) },
+      lobbies: reports,
       now: () => performance.now(),
-      admissionWaitMs: ADMISSION_WAIT_MS,
     },
-    config.hostPods,
+    inProcess ? config.hostPods : {},
   );
+  const processes = inProcess
+    ? undefined
+    : await PodProcesses.start(app.server, {
+        processes: Math.min(config.podProcesses, podsHere),
+        counts,
+        pods: config.hostPods,
+        times,
+        allowedOrigins: config.allowedOrigins,
+        store,
+        logLevel: config.logLevel,
+        log,
+        connections,
+        // A pod process that dies has its rooms closed as "crash", as on one host.
+        toLobbies: (message) => reports.send(message),
+        compiled: options.compiledPods,
+      });
 
   // This host has no lobby's memory: an admission is taken on its signed token alone.
   const fromLobbies = podsAdmissions(redis, config, log, (message) =>
-    deliverToGroups(groups, message),
+    processes ? processes.send(message) : deliverToGroups(groups, message),
   );
   const reader = await StreamReader.start<LobbyToPod>({
     url: redisUrl,
@@ -141,13 +169,15 @@ export async function startPodsHost(
     redis,
     config.redisPrefix,
     () => {
-      const free: Record<string, number> = {};
+      const rooms = processes?.roomsByPod() ?? new Map<string, number>();
       for (const group of allGroups(groups)) {
-        for (const pod of group.pods) {
-          free[podName(group.kind, pod.index)] = Math.max(
-            0,
-            config.roomsPerPod - pod.rooms().length,
-          );
+        for (const pod of group.pods) rooms.set(podName(group.kind, pod.index), pod.rooms().length);
+      }
+      const free: Record<string, number> = {};
+      for (const kind of roomKinds) {
+        for (const pod of config.hostPods[kind]) {
+          const name = podName(kind, pod);
+          free[name] = Math.max(0, config.roomsPerPod - (rooms.get(name) ?? 0));
         }
       }
       return { name: config.hostName, boot, pods: config.hostPods, free };
@@ -159,12 +189,16 @@ export async function startPodsHost(
     if (goodbye) for (const group of allGroups(groups)) group.closeAll("shutdown");
     else silent = true;
     await reader.close();
-    await Promise.all([closeGroups(groups), app.close()]);
+    // The HTTP server first: with pod processes, its close waits on them (see server.ts).
+    const httpClosed = app.close();
+    await Promise.all([closeGroups(groups), processes?.close()]);
+    if (processes) await settledWithin(httpClosed, HTTP_CLOSE_WAIT_MS);
+    else await httpClosed;
     // The rooms' last reports are queued ahead of the goodbye on the one connection.
     await beacon.stop(goodbye).catch(onError);
     if (goodbye) await closeRedis(redis);
     else redis.disconnect();
-    await db.close();
+    await db?.close();
   };
   try {
     await app.listen({ port: config.port, host: config.host });
@@ -182,6 +216,7 @@ export async function startPodsHost(
     url: `http://localhost:${port}`,
     boot,
     groups,
+    podProcesses: processes,
     close: () => (stopping ??= stopAll(true)),
     kill: () => (stopping ??= stopAll(false)),
   };

@@ -29,6 +29,8 @@ export interface PodTimes {
   /** How long a pod keeps a dropped connection's state. */
   recoveryMs: number;
   spectatorsPerRoom: number;
+  /** How long a join may wait for its admission (from a lobby on another host); 0: not at all. */
+  admissionWaitMs: number;
   /** Replays kept, and for how many days; games are not recorded when none are kept. */
   replays: { kept: number; days: number };
 }
@@ -62,6 +64,7 @@ export function podTimes(config: Config, options: PodTimeOverrides): PodTimes {
     chatFirstEntryMs: options.chatFirstEntryMs ?? CHAT_FIRST_ENTRY_MS,
     recoveryMs: options.recoveryMs ?? 5000,
     spectatorsPerRoom: config.spectatorsPerRoom,
+    admissionWaitMs: 0,
     replays: { kept: config.replaysKept, days: config.replayDays },
   };
 }
@@ -175,7 +178,7 @@ export function podGroups(
       // One kind at a time: its definition and its group agree, which a union cannot say.
       roomKindTable[kind].define(times, services) as RoomKindDef<RoomKind, Room<RoomKind>>,
       counts[kind],
-      options,
+      { admissionWaitMs: times.admissionWaitMs, ...options },
       only(kind),
     );
   return byKind(group) as unknown as PodGroups;

@@ -24,6 +24,8 @@ export interface PodProcessesOptions {
   /** How many pod processes; the pods are dealt over them. */
   processes: number;
   counts: Record<RoomKind, number>;
+  /** Only these pods (a pods host's); every pod of `counts` when absent. */
+  pods?: PodSelection;
   times: PodTimes;
   allowedOrigins: readonly string[];
   store: StoreLocation;
@@ -37,6 +39,16 @@ export interface PodProcessesOptions {
   compiled?: boolean;
 }
 
+/** How long the HTTP server's close is waited for once the pod processes have stopped. */
+export const HTTP_CLOSE_WAIT_MS = 2000;
+
+/** Waits for `promise`, or `ms` at the most. */
+export async function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([promise, new Promise((done) => (timer = setTimeout(done, ms)))]);
+  clearTimeout(timer);
+}
+
 /** One process's figures, with its name. */
 export type NamedFigures = ProcessFigures & { name: string };
 
@@ -45,9 +57,15 @@ export type NamedFigures = ProcessFigures & { name: string };
  * kind in their dealing order (the game pods, then the chat pods, then the editor pods), so that
  * each kind is spread as evenly as it can be (4 game pods over 4 processes: one each).
  */
-export function dealPods(counts: Record<RoomKind, number>, processes: number): PodSelection[] {
+export function dealPods(
+  counts: Record<RoomKind, number>,
+  processes: number,
+  only?: PodSelection,
+): PodSelection[] {
   const order = dealingOrder.flatMap((kind) =>
-    Array.from({ length: counts[kind] }, (_, index) => [kind, index] as const),
+    (only ? (only[kind] ?? []) : Array.from({ length: counts[kind] }, (_, index) => index)).map(
+      (index) => [kind, index] as const,
+    ),
   );
   const deals: Record<RoomKind, number[]>[] = Array.from(
     { length: Math.min(processes, order.length) },
@@ -160,7 +178,7 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
   private constructor(httpServer: HttpServer, options: PodProcessesOptions) {
     this._options = options;
     this._httpServer = httpServer;
-    this._slots = dealPods(options.counts, options.processes).map((pods, n) => {
+    this._slots = dealPods(options.counts, options.processes, options.pods).map((pods, n) => {
       const slot: Slot = {
         name: `pods ${n + 1}`,
         pods,
@@ -202,6 +220,18 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
   /** Each process's name, id and pods (for logs and tests). */
   get processes(): { name: string; pid: number | undefined; pods: PodSelection }[] {
     return this._slots.map((slot) => ({ name: slot.name, pid: slot.child?.pid, pods: slot.pods }));
+  }
+
+  /** How many rooms are open on each pod, by "kind/n" (those opened and not closed yet). */
+  roomsByPod(): Map<string, number> {
+    const rooms = new Map<string, number>();
+    for (const slot of this._slots) {
+      for (const ref of slot.rooms.values()) {
+        const key = podKey(ref.kind, ref.pod);
+        rooms.set(key, (rooms.get(key) ?? 0) + 1);
+      }
+    }
+    return rooms;
   }
 
   /** A lobby message, to the process that runs the room's pod. */
