@@ -222,7 +222,11 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
     // "room_update" to the game-lobby socket of each member, as players sit down or leave.
     roomUpdated(record) {
       const config = wire.encode("room_update", record.config);
-      for (const socketId of record.members.values()) nsp.to(socketId).emit("room_update", config);
+      // A member that joined through another lobby host has no socket here (""): that host
+      // tells it, through the adapter, wherever its socket now is.
+      for (const socketId of record.members.values()) {
+        if (socketId) nsp.to(socketId).emit("room_update", config);
+      }
     },
   };
 };
