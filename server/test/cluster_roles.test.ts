@@ -3,13 +3,19 @@ import { freshPrefix, redisAvailable, testRedisUrl } from "../src/cluster/test_r
 import { AdmissionKey, signedAdmissions } from "../src/cluster/admission.ts";
 import { StreamWriter, toPodsStream } from "../src/cluster/stream_seam.ts";
 import type { LobbyToPod } from "../src/pods/seam.ts";
+import { R } from "@quorvil/protocol/catalogue";
 import { testCluster } from "./cluster_harness.ts";
+import { click, deskCreate, drawWith, joinDeskPod, startDesk } from "./desk_helpers.ts";
 import {
   addMap,
+  chatMessage,
+  chatSocket,
   Client,
+  createChat,
   createRoom,
   emitAck,
   json,
+  next,
   testMapTiles,
   testParams,
   until,
@@ -76,6 +82,41 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
     expect(json(second.ack)).toEqual({ x: 1, y: 2 });
     // The seats went back to the lobby over the pods' stream.
     expect(json<{ players: string[] }>(await update).players).toEqual(["cp1", "cp2"]);
+  });
+
+  it("passes a chat message between two members of a room on a pods host", async () => {
+    const [a, b] = await Promise.all([player(), player()]);
+    const reply = await createChat(a, { roomId: "Far chat" });
+    const joined = await emitAck(
+      b.chat,
+      "join_room",
+      JSON.stringify({ roomId: "Far chat", session: null }),
+    );
+    expect(json(joined)).toMatchObject({ room_config: { roomId: "Far chat" } });
+    const url = [...hosts.values()].find((h) =>
+      h.config.hostPods.chat.includes(reply.room_config.pod),
+    )!.url;
+    const [sa, sb] = await Promise.all([chatSocket(a, reply, url), chatSocket(b, reply, url)]);
+    const update = next<string>(sb, "message_update");
+    sa.emit("message", chatMessage("Far chat", "across hosts", { name: "Ann" }));
+    expect(json(await update)).toMatchObject({ text: "across hosts", name: "Ann" });
+  });
+
+  it("opens a desk on a pods host where two editors see each other's clicks", async () => {
+    const [a, b] = await Promise.all([player(), player()]);
+    const created = await emitAck(a.editor, "create_desk", deskCreate("Far Desk"));
+    const pod = json<{ room_config: { pod: number } }>(created).room_config.pod;
+    const url = [...hosts.values()].find((h) => h.config.hostPods.editor.includes(pod))!.url;
+    const desk = await joinDeskPod(a, created, { url });
+    const other = await joinDeskPod(
+      b,
+      await emitAck(b.editor, "join_desk", JSON.stringify("Far Desk")),
+      { url },
+    );
+    await Promise.all([startDesk(desk), startDesk(other)]);
+    const seen = drawWith(other, "2,2=" + R.HERO_1_F_1);
+    click(desk, { type: "pen", pattern: R.HERO_1_F_1, x: 2, y: 2 });
+    await seen;
   });
 
   it("seats a join that reaches its pods host before its admission, once that comes", async () => {

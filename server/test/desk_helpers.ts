@@ -55,7 +55,7 @@ export const deskCreate = (roomId: string, size = 1, type = "coop") =>
 export async function joinDeskPod(
   c: Client,
   reply: string | null,
-  options: { reconnection?: boolean } = {},
+  options: Parameters<Client["room"]>[3] = {},
 ): Promise<OpenDesk> {
   const config = json<{ room_config?: { roomId: string; pod: number } }>(reply).room_config;
   if (!config) throw new Error(`desk refused: ${reply}`);

@@ -340,13 +340,10 @@ export async function createChat(
 }
 
 /** Opens the chat room socket as the client does after a lobby answer: no join event. */
-export function chatSocket(client: Client, reply: ChatReply): Promise<Socket> {
+export function chatSocket(client: Client, reply: ChatReply, url?: string): Promise<Socket> {
   const config = reply.room_config;
-  return client.room("chat", config.pod, {
-    roomId: config.roomId,
-    family: reply.family,
-    max_members: config.totalPlayers,
-  });
+  const auth = { roomId: config.roomId, family: reply.family, max_members: config.totalPlayers };
+  return client.room("chat", config.pod, auth, { url });
 }
 
 /** A chat "message" as the client sends it. */
