@@ -55,6 +55,8 @@ export interface Config {
   downgradeMinVotes: number;
   /** Most rooms one pod runs at once. */
   roomsPerPod: number;
+  /** A stopping pods host lets its games end for this long at the most before it closes them. */
+  drainSeconds: number;
   /** The ad network's reward-callback verification keys by key id. */
   adVerifierKeys: Record<string, string>;
   /** Most "ad_reward" grants paid to one user in any hour (they carry no network's proof). */
@@ -377,6 +379,7 @@ export function loadConfig(
     deskInactivitySeconds: int(env, "QUORVIL_DESK_INACTIVITY_S", 600, 1),
     downgradeMinVotes: int(env, "QUORVIL_DOWNGRADE_MIN_VOTES", 5, 0),
     roomsPerPod: int(env, "QUORVIL_ROOMS_PER_POD", 32, 1),
+    drainSeconds: int(env, "QUORVIL_DRAIN_SECONDS", 600),
     adVerifierKeys: keys(env, "QUORVIL_AD_VERIFIER_KEYS"),
     adGrantsPerHour: int(env, "QUORVIL_AD_GRANTS_PER_HOUR", 6),
     webAds: bool(env, "QUORVIL_WEB_ADS") ?? false,

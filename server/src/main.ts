@@ -4,7 +4,8 @@ import { startServer } from "./server.ts";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const server = config.role === "pods" ? await startPodsHost(config) : await startServer(config);
+  const podsHost = config.role === "pods" ? await startPodsHost(config) : undefined;
+  const server = podsHost ?? (await startServer(config));
   server.app.log.info(
     {
       url: server.url,
@@ -21,7 +22,12 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     server.app.log.info({ signal }, "shutting down");
-    server.close().then(
+    // SIGTERM is how a rolling update stops a host: a pods host lets its games end first.
+    const closed =
+      podsHost && signal === "SIGTERM"
+        ? podsHost.drain(config.drainSeconds * 1000)
+        : server.close();
+    closed.then(
       () => {
         server.app.log.info("stopped: rooms closed, sockets told, database closed");
         process.exit(0);

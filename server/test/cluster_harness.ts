@@ -2,7 +2,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Socket } from "socket.io-client";
-import { startPodsHost, type RunningPodsHost } from "../src/cluster/pods_host.ts";
+import {
+  startPodsHost,
+  type PodsHostOptions,
+  type RunningPodsHost,
+} from "../src/cluster/pods_host.ts";
 import { loadConfig } from "../src/config.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
 import { Client, emitAck } from "./harness.ts";
@@ -49,6 +53,7 @@ export function testCluster(redisUrl: string, prefix: string) {
       name: string,
       pods: string,
       env: Record<string, string> = {},
+      options: PodsHostOptions = {},
     ): Promise<RunningPodsHost> {
       const host = await startPodsHost(
         loadConfig({
@@ -58,7 +63,7 @@ export function testCluster(redisUrl: string, prefix: string) {
           QUORVIL_HOST_NAME: name,
           ...env,
         }),
-        { recoveryMs: 300 },
+        { recoveryMs: 300, ...options },
       );
       hosts.set(name, host);
       return host;

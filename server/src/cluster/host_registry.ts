@@ -32,6 +32,8 @@ export interface HostEntry {
   at: number;
   /** It stopped as planned, its rooms closed: it takes no more. */
   gone?: boolean;
+  /** It is stopping: it takes no new rooms, and the ones it runs play on until they end. */
+  draining?: boolean;
 }
 
 const hostsKey = (prefix: string) => redisKeys(prefix)("hosts");

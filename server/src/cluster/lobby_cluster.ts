@@ -169,7 +169,9 @@ export class LobbyCluster {
     for (const kind of roomKinds) {
       const directory = this._directories()[kind];
       const pods: number[] = [];
-      for (const host of live.hosts.values()) pods.push(...(host.pods[kind] ?? []));
+      for (const host of live.hosts.values()) {
+        if (!host.draining) pods.push(...(host.pods[kind] ?? []));
+      }
       directory.registry.setLive(pods);
       for (const record of directory.all() as RoomRecord[]) {
         const placement = this._placements.get(record.ref.serial);

@@ -39,6 +39,9 @@ import { StreamReader, StreamWriter, toLobbiesStream, toPodsStream } from "./str
  */
 const ADMISSION_WAIT_MS = 2000;
 
+/** How often a draining host looks whether its games have ended. */
+const DRAIN_CHECK_MS = 250;
+
 export interface PodsHostOptions extends PodTimeOverrides {
   /** Game rules in code: the pods then run in this process. */
   rules?: GameRulesFactory;
@@ -58,6 +61,11 @@ export interface RunningPodsHost {
   podProcesses: PodProcesses | undefined;
   /** A planned stop: rooms closed with "shutdown", then the host leaves the registry. */
   close(): Promise<void>;
+  /**
+   * A rolling update's stop: the host takes no new rooms, lets the games it runs end (for
+   * `boundMs` at the most), then closes what is left as `close` does.
+   */
+  drain(boundMs: number): Promise<void>;
   /**
    * Stops as a crash would, for tests: no message more to the lobbies, no goodbye in the
    * registry, its sockets dropped.
@@ -99,6 +107,7 @@ export async function startPodsHost(
     onError,
   );
   let silent = false;
+  let draining = false;
   const times = { ...podTimes(config, options), admissionWaitMs: ADMISSION_WAIT_MS };
   const connections = new ConnectionCap(
     config.connectionsPerAddress,
@@ -111,7 +120,17 @@ export async function startPodsHost(
     chat: Math.max(0, ...config.hostPods.chat) + 1,
   };
   app.server.setMaxListeners(20 + podsHere);
-  const reports = { send: (message: PodToLobby) => silent || toLobbies.send(message) };
+  // The games under way, from the rooms' own reports (in this process or the pod processes'):
+  // a draining host waits for them.
+  const playing = new Set<string>();
+  const reports = {
+    send: (message: PodToLobby) => {
+      if (message.type === "started" && message.room.kind === "game")
+        playing.add(`${message.room.kind}/${message.room.serial}`);
+      if (message.type === "closed") playing.delete(`${message.room.kind}/${message.room.serial}`);
+      return silent || toLobbies.send(message);
+    },
+  };
   const groups = podGroups(
     app.server,
     times,
@@ -180,7 +199,7 @@ export async function startPodsHost(
           free[name] = Math.max(0, config.roomsPerPod - (rooms.get(name) ?? 0));
         }
       }
-      return { name: config.hostName, boot, pods: config.hostPods, free };
+      return { name: config.hostName, boot, pods: config.hostPods, free, draining };
     },
     onError,
   );
@@ -210,6 +229,19 @@ export async function startPodsHost(
   const port = typeof address === "object" && address ? address.port : config.port;
   log.info({ pods: config.hostPods, boot }, "pods host running");
   let stopping: Promise<void> | undefined;
+  const gamesRunning = () => playing.size;
+  const drain = async (boundMs: number) => {
+    draining = true;
+    // Now, not at the next beat: the lobbies stop placing rooms here at once.
+    beacon.beat();
+    log.info({ games: gamesRunning(), boundMs }, "draining: no new rooms, the games play on");
+    const end = performance.now() + boundMs;
+    while (gamesRunning() > 0 && performance.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(DRAIN_CHECK_MS, boundMs)));
+    }
+    log.info({ games: gamesRunning() }, "drained: the rooms left close");
+    await (stopping ??= stopAll(true));
+  };
   return {
     app,
     config,
@@ -218,6 +250,7 @@ export async function startPodsHost(
     groups,
     podProcesses: processes,
     close: () => (stopping ??= stopAll(true)),
+    drain,
     kill: () => (stopping ??= stopAll(false)),
   };
 }
