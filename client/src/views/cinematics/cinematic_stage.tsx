@@ -4,7 +4,8 @@ import { editIntroFadeAt, paintEditIntro } from "./edit_intro.ts";
 import type { Rect } from "./scene_timing.ts";
 import { browserStageEnv } from "./stage_env.ts";
 import { useStageBoxes } from "./stage_boxes.ts";
-import { StageCanvas, StageFrame, paintCanvas, useStageRun } from "./stage_frame.tsx";
+import { StageFrame } from "./stage_frame.tsx";
+import { StageCanvas, paintCanvas, useStageRun } from "./stage_run.tsx";
 import {
   chatIntro,
   CinematicRun,

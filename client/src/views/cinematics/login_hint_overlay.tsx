@@ -4,7 +4,7 @@ import { useModel } from "../../base/use_model.ts";
 import { loginCenter } from "../../navigation/menu_rules.ts";
 import { installLoginHint, type MountedScreen } from "../../popups/login_banner.ts";
 import { LoginHintRun, type HintSounds } from "./login_hint_run.ts";
-import { paintCanvas } from "./stage_frame.tsx";
+import { paintCanvas } from "./stage_run.tsx";
 import { browserStageEnv, type StageEnv } from "./stage_env.ts";
 import { silenceAsset } from "./stage_runs.ts";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from "react";
 import type { Rect } from "./scene_timing.ts";
-import { laidOutRect } from "./stage_frame.tsx";
+import { laidOutRect } from "./stage_run.tsx";
 
 /** What a stage's painter is placed by: the stage's size and its list area's box in it. */
 export interface StageBoxesRead {

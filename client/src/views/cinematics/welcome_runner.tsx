@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactElement, type RefObject } from "react";
 import { useStageBoxes } from "./stage_boxes.ts";
 import { browserStageEnv } from "./stage_env.ts";
-import { StageCanvas, useStageRun } from "./stage_frame.tsx";
+import { StageCanvas, useStageRun } from "./stage_run.tsx";
 import { WelcomeRun, welcomeState } from "./stage_runs.ts";
 import { OffscreenHero, offscreenPainting, welcomeWorker } from "./welcome_offscreen.ts";
 import { welcomeHeroRect, welcomePoseAt, type WelcomePose } from "./welcome_pose.ts";
