@@ -42,8 +42,13 @@ const CAPACITY_TOP = 12_800;
 const STORES: ("sqlite" | "postgres")[] = testPostgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
 /** The server's turn period. */
 const TURN_MS = 100;
-/** Game rooms per bot process (a room is four players and a spectator): BENCH_BOT_ROOMS. */
-const GAME_ROOMS_PER_PROCESS = Number(process.env.BENCH_BOT_ROOMS ?? 100);
+/**
+ * Game rooms per bot process (a room is four players and a spectator): BENCH_BOT_ROOMS. The
+ * raw clients are light enough for 250 (a quarter of a core each at 10,000 players); fewer
+ * processes waited less for a core than 25 of 100 rooms, and took less CPU in all (272 % in 10
+ * processes against 404 % in 25, in one pair of runs at 10,000 players).
+ */
+const GAME_ROOMS_PER_PROCESS = Number(process.env.BENCH_BOT_ROOMS ?? 250);
 const MESSAGE_P99_GOAL = 30;
 const DESKS = Number(process.env.BENCH_DESKS ?? 20);
 const DESK_USERS = 5;
@@ -429,7 +434,7 @@ function capacityRow(players: number, f: RunFigures): string {
   const others = (f.machineBusy * os.cpus().length * 100 - serverCpu - botCpu) / 100;
   return [
     `${String(players).padStart(6)} players`,
-    `turn p50 ${percentile(f.periods, 50).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms, work p99 ${percentile(f.work, 99).toFixed(1)} ms`,
+    `turn p50 ${percentile(f.periods, 50).toFixed(1)} p95 ${percentile(f.periods, 95).toFixed(1)} p99 ${percentile(f.periods, 99).toFixed(1)} ms, work p99 ${percentile(f.work, 99).toFixed(1)} ms`,
     `main CPU ${main ? cpu(main).toFixed(0) : "-"} % rss ${main ? mb(main.rssMost) : "-"}`,
     `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %, each waited ${podWait.toFixed(0)} % for a core) rss most ${pods.length ? mb(maxRss) : "-"}`,
     `server ${(serverCpu / players).toFixed(3)} % of a core per player`,

@@ -16,6 +16,13 @@ function unknown(socket: RoomSocket<RoomKind>): void {
 /** A closed room's sockets still get "unknown"; remember this many closed ids. */
 const CLOSED_KEPT = 1000;
 
+/**
+ * A pod ticks its rooms in this many phases over the period, each room in one of them: at
+ * hundreds of rooms a pod's turn is tens of ms of work, and as one run on a machine whose cores
+ * are all wanted it was preempted and stretched past the period.
+ */
+export const TICK_PHASES = 4;
+
 export interface PodRunOptions extends PodOptions {
   /** Where the pod's messages to the lobbies go. */
   lobbies: SeamEnd<PodToLobby>;
@@ -40,6 +47,9 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
   private readonly _options: PodRunOptions;
   private readonly _log: FastifyBaseLogger;
   private readonly _rooms = new Map<string, R>();
+  /** Each room's tick phase, and how many rooms each phase has. */
+  private readonly _phaseOf = new Map<R, number>();
+  private readonly _perPhase = new Array<number>(TICK_PHASES).fill(0);
   private readonly _closed = new Map<string, number>();
   /** Sockets that dropped, waiting for their connection to come back. */
   private readonly _dropped = new Map<string, NodeJS.Timeout>();
@@ -68,7 +78,7 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
       admissionWaitMs: options.admissionWaitMs,
     };
     this.io.on("connection", (socket) => this._connected(socket as RoomSocket<K>));
-    this.clock = new TurnClock(def.tickMs ?? 0, () => this._tick());
+    this.clock = new TurnClock(def.tickMs ?? 0, (phase) => this._tick(phase), TICK_PHASES);
     if (def.tickMs !== undefined) this.clock.start(options.phaseMs ?? 0);
   }
 
@@ -95,7 +105,10 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
         this._log.error({ roomId: ref.id, err: error }, "room could not be opened");
         return this._context.report({ type: "closed", room: ref, failed: true });
       }
+      const replaced = this._rooms.get(ref.id);
+      if (replaced) this._unplace(replaced);
       this._rooms.set(ref.id, room);
+      this._place(room);
       this._closed.delete(ref.id);
       room.opened();
       return;
@@ -121,9 +134,23 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
     if (this._closed.size > CLOSED_KEPT) this._closed.delete(this._closed.keys().next().value!);
   }
 
+  /** A new room ticks in the phase with the fewest rooms. */
+  private _place(room: R): void {
+    const phase = this._perPhase.indexOf(Math.min(...this._perPhase));
+    this._phaseOf.set(room, phase);
+    this._perPhase[phase]!++;
+  }
+
+  private _unplace(room: R): void {
+    const phase = this._phaseOf.get(room);
+    if (phase !== undefined) this._perPhase[phase]!--;
+    this._phaseOf.delete(room);
+  }
+
   private _forget(room: R): void {
     if (this._rooms.get(room.id) !== room) return;
     this._rooms.delete(room.id);
+    this._unplace(room);
     this._closed.set(room.id, room.serial);
     if (this._closed.size > CLOSED_KEPT) this._closed.delete(this._closed.keys().next().value!);
   }
@@ -183,10 +210,11 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
     this._dropped.set(socket.id, timer);
   }
 
-  private _tick(): void {
+  private _tick(phase: number): void {
     const now = this._options.now();
     const inactivityMs = this._def.inactivityMs;
     for (const room of this._rooms.values()) {
+      if (this._phaseOf.get(room) !== phase) continue;
       if (inactivityMs !== undefined && now - room.lastActivity > inactivityMs) {
         room.close("inactivity");
         continue;

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import type { RoomKind } from "@quorvil/protocol/events";
-import { Pod, type PodRunOptions } from "./pod.ts";
+import { Pod, TICK_PHASES, type PodRunOptions } from "./pod.ts";
 import type { Room, RoomKindDef } from "./room.ts";
 import type { LobbyToPod } from "./seam.ts";
 
@@ -20,8 +20,9 @@ export class PodGroup<K extends RoomKind, R extends Room<K>> {
     only?: readonly number[],
   ) {
     this.kind = def.kind;
-    // Pods share one event loop: spread their ticks over the period instead of running all at once.
-    const phase = (index: number) => ((def.tickMs ?? 0) * index) / count;
+    // Pods share one event loop: spread their ticks over a phase's share of the period (each
+    // pod's own phases repeat it) instead of running all at once.
+    const phase = (index: number) => ((def.tickMs ?? 0) * index) / count / TICK_PHASES;
     const indices = only ?? Array.from({ length: count }, (_, index) => index);
     this.pods = indices.map(
       (index) => new Pod(httpServer, def, index, { ...options, phaseMs: phase(index) }),

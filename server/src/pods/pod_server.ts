@@ -84,7 +84,8 @@ export function createPodServer(
       maxDisconnectionDuration: options.recoveryMs,
       skipMiddlewares: true,
     },
-    adapter: promptRecoveryAdapter(options.recoveryMs),
+    // A recovered game socket is sent its whole view again: its missed turns need no replay.
+    adapter: promptRecoveryAdapter(options.recoveryMs, kind === "game" ? ["draw"] : []),
   });
   options.connections?.watch(io.engine);
   io.use((socket, next) => {
