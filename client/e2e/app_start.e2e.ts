@@ -32,6 +32,32 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("fetches the socket client and the ripple after the first screen, then connects and ripples", async () => {
+    const context = await newPhoneContext(browser, "desktop");
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.locator('[data-route="/play"]').waitFor();
+    // New sessions need the lobby's maps, which come over the lobby socket.
+    const create = page.getByRole("button", { name: "New session" });
+    await expect.poll(() => create.isEnabled(), { timeout: 10000 }).toBe(true);
+    const early = await page.evaluate(() => {
+      const shown = performance.getEntriesByName("quorvil:first-screen")[0].startTime;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= shown)
+        .map((e) => new URL(e.name).pathname);
+    });
+    expect(early.some((path) => path.includes("/static/index-"))).toBe(true);
+    expect(early.filter((path) => /socket_client_code|TouchRipple/.test(path))).toEqual([]);
+    // The first press of a button ripples, whether the ripple's code had come by then or not.
+    const box = (await page.getByRole("button", { name: "Replays" }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator(".MuiTouchRipple-ripple").first().waitFor();
+    await page.mouse.up();
+    await context.close();
+  });
+
   it.each<ViewportName>(["phoneLandscape", "desktop"])("lays out on %s", async (viewport) => {
     const context = await newPhoneContext(browser, viewport);
     const page = await context.newPage();
