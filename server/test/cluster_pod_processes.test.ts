@@ -8,6 +8,8 @@ import { addMap, createRoom, emitAck, json, next, until, type Client } from "./h
 describe.runIf(redisAvailable())("a pods host with pod processes", () => {
   const cluster = testCluster(testRedisUrl!, freshPrefix("processes"));
   let host: RunningPodsHost;
+  /** The first test's player, whose game still runs when the second begins. */
+  let first: Client;
   const credits = async (c: Client) =>
     json<{ credits: number }>(await emitAck(c.session, "credits", "")).credits;
 
@@ -16,14 +18,15 @@ describe.runIf(redisAvailable())("a pods host with pod processes", () => {
     host = await cluster.startPods("pods-p", "game:3-4,chat:0,editor:0", {
       QUORVIL_POD_PROCESSES: "2",
     });
-    await cluster.seesHosts("pods-p");
+    await cluster.startPods("pods-q", "game:7");
+    await cluster.seesHosts("pods-p", "pods-q");
   }, 60_000);
 
   afterAll(() => cluster.close());
 
   it("plays a game in a pod process, and a process that dies closes its rooms as crashed", async () => {
     expect(host.podProcesses!.processes.map((p) => p.pods.game)).toEqual([[3], [4]]);
-    const a = await cluster.player("proc-player");
+    const a = (first = await cluster.player("proc-player"));
     const before = await credits(a);
     const room = await createRoom(a, { roomId: "Proc far room", map: "Solo Map" });
     expect([3, 4]).toContain(room.pod);
@@ -45,5 +48,24 @@ describe.runIf(redisAvailable())("a pods host with pod processes", () => {
     await expect.poll(() => credits(a)).toBe(before - 1);
     // The other process's game plays on.
     await next(socket, "draw");
+  }, 30_000);
+
+  it("a draining host takes no new rooms, and stops once its games have ended", async () => {
+    const a = await cluster.player("drain-player");
+    const room = await createRoom(a, { roomId: "Draining room", map: "Solo Map" });
+    expect(cluster.hostOf(room.pod)).toBe(host);
+    const { socket } = await cluster.joinOnHost(a, room);
+    const lobby = cluster.lobby.cluster!;
+    const drained = host.drain(60_000);
+    await lobby.whenHosts((live) => live.hosts.get("pods-p")?.draining === true);
+    const elsewhere = await createRoom(a, { roomId: "Not on the drain", map: "Solo Map" });
+    expect(elsewhere.pod).toBe(7);
+    // Its game goes on until it ends; then the host goes, and says so.
+    await next(socket, "draw");
+    first.game.emit("quit", JSON.stringify("Proc far room"));
+    a.game.emit("quit", JSON.stringify("Draining room"));
+    await drained;
+    await lobby.whenHosts((live) => !live.hosts.has("pods-p"));
+    cluster.hosts.delete("pods-p");
   }, 30_000);
 });

@@ -116,7 +116,7 @@ interface Slot {
   name: string;
   pods: PodSelection;
   child?: ChildProcess;
-  /** Set once the child listens: before that, what is sent to it waits here. */
+  /** Set once the child runs its pods: before that, what is sent to it waits here. */
   listening: boolean;
   outbox: { message: ToPodProcess; socket?: Socket }[];
   /** Rooms opened on its pods and not closed yet, by serial. */
@@ -323,12 +323,14 @@ export class PodProcesses implements SeamEnd<LobbyToPod> {
           lost: slot.lost,
         };
         slot.child!.send({ type: "setup", setup } satisfies ToPodProcess);
-        slot.listening = true;
-        for (const waiting of slot.outbox.splice(0))
-          this._post(slot, waiting.message, waiting.socket);
         return;
       }
       case "ready":
+        // Only now: until its pods run, a process drops the seam messages and the upgrades it
+        // is sent (a room opened while its process restarted was never answered).
+        slot.listening = true;
+        for (const waiting of slot.outbox.splice(0))
+          this._post(slot, waiting.message, waiting.socket);
         slot.ran = true;
         return slot.ready.resolve();
       case "seam":
