@@ -102,9 +102,9 @@ export const chatLobby: LobbyFactory<"chat-lobby"> = (nsp, context) => {
         log,
         "join_room",
         { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
-        (join, ack) => {
-          const record = directory.get(join.roomId);
-          if (!record?.opened) return ack?.(SERVER_ERROR);
+        async (join, ack) => {
+          const record = await directory.openRoom(join.roomId);
+          if (!record) return ack?.(SERVER_ERROR);
           const { currentPlayers = 0, totalPlayers = 0 } = record.entry;
           if (currentPlayers >= totalPlayers) return ack?.(refusal(ROOM_FULL));
           ack?.(reply(record));

@@ -106,8 +106,8 @@ export const editorLobby: LobbyFactory<"editor-lobby"> = (nsp, context) => {
       async (name, ack) => {
         const user = sessions.sessionOnConnection(socket);
         if (!user) return ack?.(refusal("not_logged_in"));
-        const record = directory.get(name);
-        if (!record?.opened) return ack?.(SERVER_ERROR);
+        const record = await directory.openRoom(name);
+        if (!record) return ack?.(SERVER_ERROR);
         // A full desk is refused here, before its pod is asked.
         if (!record.members.has(user.userId) && record.members.size >= EDITOR_PLACES) {
           return ack?.(refusal("room_full"));

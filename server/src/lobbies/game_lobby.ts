@@ -155,8 +155,8 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
       async (join, ack) => {
         const userId = sessions.userForLobby(socket, join.session);
         if (userId === undefined) return ack?.(refusal("not_logged_in"));
-        const record = directory.get(join.roomId);
-        if (!record?.opened) return ack?.(SERVER_ERROR);
+        const record = await directory.openRoom(join.roomId);
+        if (!record) return ack?.(SERVER_ERROR);
         // Test rooms are their maker's alone; a started game takes nobody new. A member whose
         // page reloaded comes back to their seat, while the pod still keeps it.
         const member = record.members.has(userId);
@@ -171,9 +171,9 @@ export const gameLobby: LobbyFactory<"game-lobby"> = (nsp, context) => {
       log,
       "spectate_room",
       { rate: "lobby", schema: roomJoinSchema, refusal: SERVER_ERROR },
-      (join, ack) => {
-        const record = directory.get(join.roomId);
-        if (!record?.opened || isTest(record)) return ack?.(SERVER_ERROR);
+      async (join, ack) => {
+        const record = await directory.openRoom(join.roomId);
+        if (!record || isTest(record)) return ack?.(SERVER_ERROR);
         ack?.(reply(record, true));
       },
     );

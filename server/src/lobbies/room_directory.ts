@@ -16,6 +16,9 @@ export interface RoomRecord<X = unknown> {
   extra: X;
 }
 
+/** How long a join waits for news of a room that another lobby has just opened. */
+export const ARRIVAL_WAIT_MS = 2000;
+
 /** What the lobbies are told as a directory changes. */
 export interface DirectoryListener<X> {
   /** The list of rooms changed (opened, filled, emptied, started, closed). */
@@ -75,6 +78,8 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
   private readonly _pending = new Map<number, (opened: boolean) => void>();
   private _listener: DirectoryListener<X> | undefined;
   private readonly _watchers: RoomWatcher<X>[] = [];
+  /** Joins waiting for a room another lobby opened to reach this one, by room id. */
+  private readonly _arriving = new Map<string, (() => void)[]>();
 
   private readonly _shared: SharedRooms | undefined;
 
@@ -127,6 +132,36 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
   /** A room that is open or opening. */
   get(id: string): RoomRecord<X> | undefined {
     return this._records.get(id);
+  }
+
+  /**
+   * The open room of that id. With several lobbies, one that another lobby has just opened may
+   * not have reached this one yet (its news comes over Redis): it is waited for, `waitMs` at the
+   * most, since its name can reach a client sooner.
+   */
+  async openRoom(id: string, waitMs = ARRIVAL_WAIT_MS): Promise<RoomRecord<X> | undefined> {
+    const now = this._records.get(id);
+    if (now?.opened || !this._shared) return now?.opened ? now : undefined;
+    await new Promise<void>((resolve) => {
+      const waiting = this._arriving.get(id) ?? [];
+      const done = () => {
+        clearTimeout(timer);
+        const left = (this._arriving.get(id) ?? []).filter((w) => w !== done);
+        if (left.length) this._arriving.set(id, left);
+        else this._arriving.delete(id);
+        resolve();
+      };
+      const timer = setTimeout(done, waitMs);
+      waiting.push(done);
+      this._arriving.set(id, waiting);
+    });
+    const record = this._records.get(id);
+    return record?.opened ? record : undefined;
+  }
+
+  /** A room is open here now: the joins that waited for it go on. */
+  private _arrived(id: string): void {
+    for (const done of this._arriving.get(id) ?? []) done();
   }
 
   /** The rooms the pods have confirmed. */
@@ -252,12 +287,14 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
       this._apply(record, message);
       // New to this lobby's lists, even when the stored entry already says what the pod does.
       this._listener?.listChanged(this.kind);
+      this._arrived(record.ref.id);
       return;
     }
     record.opened = true;
     record.entry = message.entry;
     record.config = message.config;
     this._listener?.listChanged(this.kind);
+    this._arrived(record.ref.id);
   }
 
   private _apply(record: RoomRecord<X>, message: PodToLobby): void {
@@ -272,6 +309,7 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
           record.opened = true;
           this._settle(record, true);
           this._listener?.listChanged(this.kind);
+          this._arrived(record.ref.id);
           break;
         }
         if (JSON.stringify(message.config) !== configBefore) {
