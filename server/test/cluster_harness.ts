@@ -36,11 +36,21 @@ export function testCluster(redisUrl: string, prefix: string) {
   };
   const hosts = new Map<string, RunningPodsHost>();
   const clients: Client[] = [];
+  const others: RunningServer[] = [];
   const cluster = {
     dir,
     admissionSecret: ADMISSION_SECRET,
     hosts,
     lobby: undefined as unknown as RunningServer,
+    /** Another lobby host beside the first, stopped with the cluster. */
+    async otherLobby(name: string): Promise<RunningServer> {
+      const other = await startServer(
+        loadConfig({ ...base, QUORVIL_ROLE: "lobby", QUORVIL_HOST_NAME: name }),
+        { seeds: () => [] },
+      );
+      others.push(other);
+      return other;
+    },
     /** Starts the lobby host (again, under the same name, after a stop). */
     async startLobby(name = "lobby-1"): Promise<RunningServer> {
       cluster.lobby = await startServer(
@@ -74,8 +84,8 @@ export function testCluster(redisUrl: string, prefix: string) {
         (live) => [...live.hosts.keys()].sort().join() === [...names].sort().join(),
       ),
     /** A client of the lobby, signed in. */
-    async player(sub: string): Promise<Client> {
-      const c = await new Client(cluster.lobby.url).connect();
+    async player(sub: string, lobby?: RunningServer): Promise<Client> {
+      const c = await new Client((lobby ?? cluster.lobby).url).connect();
       clients.push(c);
       await c.signIn(sub);
       return c;
@@ -100,7 +110,7 @@ export function testCluster(redisUrl: string, prefix: string) {
     async close(): Promise<void> {
       for (const c of clients) c.close();
       await Promise.all([...hosts.values()].map((h) => h.close()));
-      await cluster.lobby?.close();
+      await Promise.all([cluster.lobby?.close(), ...others.map((o) => o.close())]);
     },
   };
   return cluster;

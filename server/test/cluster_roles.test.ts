@@ -31,6 +31,9 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
   const { hosts, hostOf, joinOnHost, seesHosts } = cluster;
   let names = 0;
   const player = (sub = `cp${++names}`) => cluster.player(sub);
+  /** A game of two places on the pair map. */
+  const pairRoom = (c: Client, roomId: string) =>
+    createRoom(c, { roomId, map: "Pair Map", type: "battle", totalPlayers: 2 });
   const credits = async (c: Client) =>
     json<{ credits: number }>(await emitAck(c.session, "credits", "")).credits;
 
@@ -55,12 +58,7 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
 
   it("creates a game on a pods host and seats two players who join it there", async () => {
     const [a, b] = await Promise.all([player(), player()]);
-    const room = await createRoom(a, {
-      roomId: "Far room",
-      map: "Pair Map",
-      type: "battle",
-      totalPlayers: 2,
-    });
+    const room = await pairRoom(a, "Far room");
     expect([0, 1]).toContain(room.pod);
     expect(hostOf(room.pod).groups.game.get("Far room")).toBeDefined();
     const joined = json(
@@ -165,12 +163,7 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
 
   it("a lobby that restarts rebuilds its rooms from Redis, and a member keeps their seat", async () => {
     const a = await player("keeper");
-    const room = await createRoom(a, {
-      roomId: "Kept room",
-      map: "Pair Map",
-      type: "battle",
-      totalPlayers: 2,
-    });
+    const room = await pairRoom(a, "Kept room");
     await cluster.lobby.close();
     await cluster.startLobby();
     await seesHosts("pods-a", "pods-b");
@@ -194,15 +187,46 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
     expect(json(ack)).toEqual({ x: 1, y: 1 });
   });
 
+  it("another lobby gives a player back their seat in a started game that it did not open", async () => {
+    const other = await cluster.otherLobby("lobby-2");
+    await other.cluster!.whenHosts((live) => live.hosts.size === 2);
+    const watcher = await cluster.player("watcher", other);
+    const a = await player("seated");
+    const room = await pairRoom(a, "Seat kept");
+    const b = await player();
+    await emitAck(
+      b.game,
+      "join_room",
+      JSON.stringify({ roomId: room.roomId, session: b.session.id }),
+    );
+    const sa = (await joinOnHost(a, room)).socket;
+    const sb = (await joinOnHost(b, room)).socket;
+    const started = next(sa, "start_signal");
+    sa.emit("ready", JSON.stringify(room.roomId));
+    sb.emit("ready", JSON.stringify(room.roomId));
+    await started;
+    // The other lobby lists the game as started: it takes nobody new, only its players.
+    await until<string>(watcher.game, "rooms_list", (list) =>
+      json<{ name: string; started?: boolean }[]>(list).some(
+        (r) => r.name === "Seat kept" && r.started,
+      ),
+    );
+    const back = await cluster.player("seated", other);
+    const rejoin = JSON.stringify({ roomId: room.roomId, session: back.session.id });
+    expect(json(await emitAck(back.game, "join_room", rejoin))).toMatchObject({
+      room_config: { roomId: "Seat kept" },
+    });
+    // Someone who never sat in it is turned away.
+    const stranger = JSON.stringify({ roomId: room.roomId, session: watcher.session.id });
+    expect(json(await emitAck(watcher.game, "join_room", stranger))).not.toHaveProperty(
+      "room_config",
+    );
+  });
+
   it("a pods host that dies closes its rooms as crashed within 5 s and refunds their games", async () => {
     const a = await player();
     const before = await credits(a);
-    const room = await createRoom(a, {
-      roomId: "Doomed far room",
-      map: "Pair Map",
-      type: "battle",
-      totalPlayers: 2,
-    });
+    const room = await pairRoom(a, "Doomed far room");
     expect(await credits(a)).toBe(before - 1);
     const doomed = hostOf(room.pod);
     const { socket } = await joinOnHost(a, room);
@@ -218,12 +242,7 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
     socket.disconnect();
     // New rooms go to the host that is left.
     const [left] = [...hosts.values()];
-    const next = await createRoom(a, {
-      roomId: "Survivor room",
-      map: "Pair Map",
-      type: "battle",
-      totalPlayers: 2,
-    });
+    const next = await pairRoom(a, "Survivor room");
     expect(left!.config.hostPods.game).toContain(next.pod);
   }, 15_000);
 });

@@ -341,7 +341,12 @@ export class RoomDirectory<K extends RoomKind, X = unknown> {
         this._listener?.saved?.(record);
         break;
       case "seated":
-        // The "changed" that follows carries what the lists show.
+        // With several lobbies, a member another lobby admitted is learnt of here, so that
+        // this lobby too gives them back their seat (the "changed" that follows carries what
+        // the lists show).
+        if (this._shared && !record.members.has(message.userId)) {
+          record.members.set(message.userId, "");
+        }
         break;
     }
   }
