@@ -265,7 +265,11 @@ export async function startServer(
 
   try {
     await sharing?.start();
-    await cluster?.start({ rooms: lobbies.rooms, receive: (message) => lobbies.deliver(message) });
+    await cluster?.start({
+      rooms: lobbies.rooms,
+      receive: (message) => lobbies.deliver(message),
+      credits: store.users,
+    });
     if (!inProcess) {
       processes = await PodProcesses.start(httpServer, {
         processes: config.podProcesses,

@@ -223,6 +223,18 @@ describe.runIf(redisAvailable())("a lobby host and two pods hosts over Redis", (
     );
   });
 
+  it("gives back a credit held for a room that no lobby opened, and keeps a live room's", async () => {
+    const a = await player("ghost-maker");
+    const before = await credits(a);
+    await pairRoom(a, "Live room");
+    // As a lobby that died between holding the credit and opening the room leaves it.
+    await cluster.lobby.store.users.holdForRoom("dev:ghost-maker", "Ghost room");
+    expect(await credits(a)).toBe(before - 2);
+    // Swept as if both were long held: only the ghost's goes back.
+    expect(await cluster.lobby.cluster!.sweepCredits(new Date(Date.now() + 1000))).toBe(1);
+    expect(await credits(a)).toBe(before - 1);
+  });
+
   it("a pods host that dies closes its rooms as crashed within 5 s and refunds their games", async () => {
     const a = await player();
     const before = await credits(a);

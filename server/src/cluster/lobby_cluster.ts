@@ -12,7 +12,8 @@
 import { roomKinds, type RoomKind } from "@quorvil/protocol/events";
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.ts";
-import type { Directories } from "../lobbies/lobby_context.ts";
+import type { UserStore } from "../store/user_store.ts";
+import type { Directories, GameRoomExtra } from "../lobbies/lobby_context.ts";
 import type { RoomDirectory, RoomRecord, SharedRooms } from "../lobbies/room_directory.ts";
 import type { LobbyToPod, PodToLobby, RoomRef, SeamEnd } from "../pods/seam.ts";
 import { HostWatch, podName, type LiveHosts } from "./host_registry.ts";
@@ -32,7 +33,16 @@ type ClusterConfig = Pick<Config, "redisUrl" | "redisPrefix" | "hostName">;
 export interface ClusterLobbies {
   rooms: Directories;
   receive(message: PodToLobby): void | Promise<void>;
+  /** The room credits: held ones that no room holds any more are given back. */
+  credits: Pick<UserStore, "heldBefore" | "refundRoom">;
 }
+
+/**
+ * A credit held this long with no room in the directory to hold it was lost with a lobby that
+ * died between holding it and opening the room (opening takes milliseconds).
+ */
+const HELD_GRACE_MS = 60_000;
+const SWEEP_MS = 60_000;
 
 export class LobbyCluster {
   /** The lobby's connection for commands (not the stream reader's, which blocks). */
@@ -47,6 +57,7 @@ export class LobbyCluster {
   private _lobbies: ClusterLobbies | undefined;
   private _reader: StreamReader<PodToLobby> | undefined;
   private _watch: HostWatch | undefined;
+  private _sweeper: NodeJS.Timeout | undefined;
   private _restored: Promise<void> = new Promise(() => undefined);
   private readonly _onError: (error: unknown) => void;
 
@@ -126,6 +137,40 @@ export class LobbyCluster {
       this._onError,
     );
     restored();
+    // One host refunds every held credit at its start; a lobby of several only those no room
+    // holds, since the others' rooms outlive it.
+    const sweep = () =>
+      void this.sweepCredits(new Date(Date.now() - HELD_GRACE_MS)).catch((error: unknown) =>
+        this._log.error({ err: error }, "held credits sweep failed"),
+      );
+    sweep();
+    this._sweeper = setInterval(sweep, SWEEP_MS);
+    this._sweeper.unref();
+  }
+
+  /**
+   * Gives back the credits held since before `before` for rooms that are neither in this view
+   * nor in the shared directory (which holds what this lobby may not have read yet).
+   */
+  async sweepCredits(before: Date): Promise<number> {
+    const lobbies = this._lobbies!;
+    const held = await lobbies.credits.heldBefore(before);
+    if (held.length === 0) return 0;
+    const stored = await this._directory.load("game");
+    const kept = new Set([
+      ...lobbies.rooms.game.all().map((record) => record.extra.chargeId),
+      ...stored.map((room) => (room.extra as GameRoomExtra | undefined)?.chargeId),
+    ]);
+    let refunded = 0;
+    for (const charge of held) {
+      if (kept.has(charge.id) || !(await lobbies.credits.refundRoom(charge.id))) continue;
+      refunded++;
+      this._log.info(
+        { user: charge.userId, roomId: charge.room },
+        "credit refunded: room lost before it started",
+      );
+    }
+    return refunded;
   }
 
   private _directories(): Record<RoomKind, RoomDirectory<RoomKind>> {
@@ -213,6 +258,7 @@ export class LobbyCluster {
 
   async close(): Promise<void> {
     this._watch?.stop();
+    clearInterval(this._sweeper);
     await this._reader?.close();
     await closeRedis(this.redis);
   }

@@ -171,6 +171,15 @@ export class UserStore {
     return this._db.transaction((sql) => refund(sql, chargeId));
   }
 
+  /** The credits held since before `before` (for rooms whose game has not started). */
+  async heldBefore(before: Date): Promise<RoomCharge[]> {
+    const held = await this._db.all<{ id: number; user_id: string; room: string; amount: number }>(
+      "SELECT id, user_id, room, amount FROM room_charges WHERE created < ? ORDER BY id",
+      [before.toISOString()],
+    );
+    return held.map((c) => ({ id: c.id, userId: c.user_id, room: c.room, amount: c.amount }));
+  }
+
   /** Refunds every credit still held: the rooms it was held for died with the last run. */
   refundHeldRooms(): Promise<RoomCharge[]> {
     return this._db.transaction(async (sql) => {
