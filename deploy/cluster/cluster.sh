@@ -5,6 +5,7 @@
 #
 #   cluster.sh up            start everything; prints "cluster ready at ..." once all answer
 #   cluster.sh kill NAME     SIGKILL one part (lobby-1, lobby-2, pods-1, pods-2, redis, postgres)
+#   cluster.sh stop NAME     SIGTERM, as a rolling update stops a host (a pods host drains)
 #   cluster.sh start NAME    start that part again
 #   cluster.sh down          stop everything and remove what up made
 #   cluster.sh status        each part, up or down
@@ -340,6 +341,26 @@ kill_part() {
   say "$part killed"
 }
 
+# A planned stop, as an orchestrator makes it: SIGTERM to the part's own process only (a pods
+# host then drains), and a wait for all of it to be gone, QUORVIL_DRAIN_SECONDS and a margin.
+stop_part() {
+  local part="${1:-}" pid
+  [[ -n "${byte[$part]:-}" ]] || fail "stop what? HOST= one of ${parts[*]}"
+  running "$part" || fail "$part is not running"
+  pid="$(cat "$(pidfile "$part")")"
+  kill -TERM "$pid"
+  local seconds
+  seconds="$(grep -h '^QUORVIL_DRAIN_SECONDS=' "$dir"/env/*.env 2>/dev/null | tail -n 1 | cut -d= -f2)"
+  for _ in $(seq 1 $(((${seconds:-600} + 15) * 10))); do
+    if ! kill -0 -- "-$pid" 2>/dev/null && ! kill -0 "$pid" 2>/dev/null; then
+      say "$part stopped"
+      return 0
+    fi
+    sleep 0.1
+  done
+  fail "$part did not stop"
+}
+
 start_again() {
   local part="${1:-}"
   [[ -n "${byte[$part]:-}" ]] || fail "start what? HOST= one of ${parts[*]}"
@@ -358,7 +379,8 @@ case "${1:-}" in
   up) up ;;
   down) down ;;
   kill) check_machine && kill_part "${2:-}" ;;
+  stop) check_machine && stop_part "${2:-}" ;;
   start) check_machine && start_again "${2:-}" ;;
   status) status ;;
-  *) fail "usage: cluster.sh up | down | kill NAME | start NAME | status" ;;
+  *) fail "usage: cluster.sh up | down | kill NAME | stop NAME | start NAME | status" ;;
 esac

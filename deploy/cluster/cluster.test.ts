@@ -25,6 +25,9 @@ import { clusterUnavailable, gamePodsOf, TestCluster } from "./test_cluster.ts";
 const unavailable = clusterUnavailable();
 if (unavailable) console.log(`cluster tests skipped: ${unavailable}`);
 
+/** The drain's bound: a game outlasts it, so its end by the bound shows. */
+const DRAIN_S = 4;
+
 /** A seed map for two (the cluster's store starts with the seed maps). */
 const DUEL = "Duel at Dawn";
 
@@ -39,6 +42,8 @@ describe.skipIf(unavailable !== undefined)("the cluster, through its router", ()
       QUORVIL_CONNECTIONS_PER_ADDRESS: "100000",
       QUORVIL_SIGNIN_REQUESTS_PER_MIN: "100000",
       QUORVIL_CHAT_ROOMS_PER_ADDRESS: "100000",
+      // A stopped pods host drains this long at the most.
+      QUORVIL_DRAIN_SECONDS: String(DRAIN_S),
     });
   });
 
@@ -264,5 +269,23 @@ describe.skipIf(unavailable !== undefined)("the cluster, through its router", ()
       await emitAck(p.game, "init", "quorvil-web"),
     );
     expect(init.rooms_list.map((r) => r.name)).toContain(room.roomId);
+  }, 60_000);
+
+  it("stops a pods host as a rolling update does: it drains, its game plays to the bound", async () => {
+    const playing = await startedGame("Through the drain");
+    const draining = hostOf(playing.room.pod);
+    const shutdown = next<string>(playing.sockets[0]!, "room_closed");
+    const stoppedAt = performance.now();
+    const stopped = cluster.stop(draining);
+    // The game goes on while the host drains, and no new room goes there.
+    expect(await packets(playing.sockets, 10)).toBeLessThan(500);
+    for (let i = 0; i < 4; i++) {
+      const room = await duel(await player(), `During the drain ${i}`);
+      expect(hostOf(room.pod)).not.toBe(draining);
+    }
+    expect(json(await shutdown)).toEqual({ reason: "shutdown" });
+    expect(performance.now() - stoppedAt).toBeGreaterThan(DRAIN_S * 1000 - 500);
+    await stopped;
+    await cluster.start(draining);
   }, 60_000);
 });

@@ -95,6 +95,11 @@ export class TestCluster {
     return this._run("kill", part);
   }
 
+  /** SIGTERM, as a rolling update stops a host; resolves once it is gone. */
+  stop(part: Part): Promise<void> {
+    return this._run("stop", part);
+  }
+
   start(part: Part): Promise<void> {
     return this._run("start", part);
   }
