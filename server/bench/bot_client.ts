@@ -34,6 +34,25 @@ const token = (sub: string) =>
   "dev." +
   Buffer.from(JSON.stringify({ sub, name: sub, email: "", picture: "" })).toString("base64url");
 
+/** A lobby's list push, as the Socket.IO packet begins (no bot reads one). */
+const LIST_PUSH = /^2\/[a-z-]+,\["(rooms_list|maps_list)"/;
+
+/**
+ * Lobby list pushes go unread: every lobby socket of the bench gets each one (thousands of rooms
+ * at a time, 12,500 sockets at 10,000 players), and decoding them took the bot processes more
+ * CPU than the games they measure. The server still sends every one. The manager binds `ondata`
+ * when it opens, so the filter goes in before it connects.
+ */
+function skipLists(manager: Manager): void {
+  const decode = (manager as unknown as { ondata(data: unknown): void }).ondata;
+  Object.assign(manager, {
+    ondata(this: Manager, data: unknown) {
+      if (typeof data === "string" && LIST_PUSH.test(data.slice(0, 40))) return;
+      decode.call(this, data);
+    },
+  });
+}
+
 /** A bot on one lobby namespace ("game-lobby", "editor-lobby", "chat-lobby"), signed in or not. */
 export async function bot(url: string, name: string, lobby: string, signIn: boolean): Promise<Bot> {
   const manager = new Manager(url, {
@@ -42,6 +61,7 @@ export async function bot(url: string, name: string, lobby: string, signIn: bool
     autoConnect: false,
     ...source(),
   });
+  skipLists(manager);
   const sockets = [manager.socket("/" + lobby), manager.socket("/session-mgr")];
   await Promise.all(
     sockets.map(

@@ -16,6 +16,8 @@ const PREFIX = 16;
 const WHOLE = 512;
 const DRAW = Buffer.from('42["draw"');
 const CLOSED = Buffer.from('42["room_closed"');
+/** Where this process's room sockets read into, one at a time. */
+const readBuffer = Buffer.alloc(64 * 1024);
 
 /** A client text frame; the mask is all zeros, so the payload goes as it is. */
 export function clientFrame(text: string): Buffer {
@@ -147,11 +149,21 @@ export class RawRoom {
   /** Connects, upgrades, and opens the default namespace with `auth`. */
   static connect(options: RawRoomOptions): Promise<RawRoom> {
     const target = new URL(options.url);
+    // Every read of every room socket lands in one buffer, consumed before the next read: a
+    // bot process then makes no garbage per read, where a Buffer each kept its GC busy.
+    let take: (chunk: Buffer) => void = () => undefined;
     const socket = net.connect({
       host: target.hostname,
       port: Number(target.port),
       ...(options.localAddress ? { localAddress: options.localAddress } : {}),
       noDelay: true,
+      onread: {
+        buffer: readBuffer,
+        callback: (n) => {
+          take(readBuffer.subarray(0, n));
+          return true;
+        },
+      },
     });
     const room = new RawRoom(socket);
     return new Promise((resolve, reject) => {
@@ -166,19 +178,17 @@ export class RawRoom {
           `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
       );
       let head = Buffer.alloc(0);
-      const onHead = (chunk: Buffer) => {
+      take = (chunk: Buffer) => {
         head = Buffer.concat([head, chunk]);
         const end = head.indexOf("\r\n\r\n");
         if (end < 0) return;
-        socket.off("data", onHead);
         if (!head.subarray(0, 12).toString().includes(" 101")) {
           return room._failed(new Error(`upgrade refused: ${head.subarray(0, end).toString()}`));
         }
-        socket.on("data", (data: Buffer) => room._reader.push(data));
+        take = (data: Buffer) => room._reader.push(data);
         room._authorise = options.auth;
         room._reader.push(head.subarray(end + 4));
       };
-      socket.on("data", onHead);
     });
   }
 
