@@ -20,7 +20,7 @@ import { BENCH_MAP, benchMap, benchServerSettings } from "../../server/bench/ben
 import type { BotFigures } from "../../server/bench/bots.ts";
 import { BotFleet, botPlans } from "../../server/bench/bot_fleet.ts";
 import { PER_ROOM } from "../../server/bench/game_bots.ts";
-import { percentile } from "../../server/bench/goals.ts";
+import { mb, percentile } from "../../server/bench/goals.ts";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
 import { Store } from "../../server/src/store/store.ts";
@@ -37,6 +37,8 @@ const PROBE_ROOMS = 2;
 interface Target {
   name: string;
   url: string;
+  /** CPU time (ms) and memory of each part of the deployment, at a moment. */
+  usage(): Promise<Record<string, { cpuMs: number; rss: number }>>;
   /** The errors its servers logged, for a run that failed. */
   errors?: () => string[];
   /** The pods' own turn periods over the loaded window, where this process can read them. */
@@ -47,6 +49,8 @@ interface Target {
 
 interface Figures {
   name: string;
+  /** Each part's share of a core over the loaded window, and its memory at the end. */
+  parts: Record<string, { cpu: number; rss: number }>;
   turnGaps: number[];
   serverTurns: number[] | undefined;
   bots: BotFigures;
@@ -69,6 +73,20 @@ async function singleHost(dir: string): Promise<Target> {
     url: server.url,
     resetTurns: async () => void (await server.measure({ resetTurns: true })),
     serverTurns: async () => (await server.measure()).periods,
+    usage: async () => {
+      const sample = await server.measure();
+      const main = sample.processes.find((p) => p.name === "main")!;
+      const pods = sample.processes.filter((p) => p !== main);
+      const sum = (pick: (p: (typeof pods)[number]) => number) =>
+        pods.reduce((total, p) => total + pick(p), 0);
+      return {
+        "main (+ bench probes)": { cpuMs: main.cpuMicros / 1000, rss: main.rss },
+        [`${pods.length} pod processes`]: {
+          cpuMs: sum((p) => p.cpuMicros) / 1000,
+          rss: sum((p) => p.rss),
+        },
+      };
+    },
     close: () => server.close(),
   };
 }
@@ -90,6 +108,7 @@ async function cluster(dir: string): Promise<Target> {
   return {
     name: `cluster (2 lobby, 2 pod hosts × ${processes} processes)`,
     url: running.url,
+    usage: async () => running.usage(),
     errors: () =>
       (["lobby-1", "lobby-2", "pods-1", "pods-2"] as const).flatMap((host) =>
         running
@@ -182,11 +201,27 @@ async function measure(target: Target): Promise<Figures> {
   await new Promise((resolve) => setTimeout(resolve, WARMUP * 1000));
   await target.resetTurns?.();
   for (const p of probes) p.measuring = true;
+  const before = await target.usage();
+  const wallStart = performance.now();
   const bots = await fleet.figures();
   for (const p of probes) p.measuring = false;
+  const after = await target.usage();
+  const wall = performance.now() - wallStart;
+  const parts = Object.fromEntries(
+    Object.entries(after).map(([name, end]) => [
+      name,
+      { cpu: ((end.cpuMs - (before[name]?.cpuMs ?? 0)) / wall) * 100, rss: end.rss },
+    ]),
+  );
   const serverTurns = await target.serverTurns?.();
   for (const p of probes) p.stop();
-  return { name: target.name, turnGaps: probes.flatMap((p) => p.gaps), serverTurns, bots };
+  return {
+    name: target.name,
+    parts,
+    turnGaps: probes.flatMap((p) => p.gaps),
+    serverTurns,
+    bots,
+  };
 }
 
 const ms = (values: number[], p: number) =>
@@ -212,6 +247,14 @@ function report(all: Figures[]): void {
   console.log(["".padEnd(width), ...all.map((f) => f.name.padEnd(44))].join(" | "));
   for (const [label, value] of rows) {
     console.log([label.padEnd(width), ...all.map((f) => value(f).padEnd(44))].join(" | "));
+  }
+  for (const f of all) {
+    console.log(`\n${f.name}: each part's CPU over the loaded window (% of one core), memory`);
+    for (const [name, part] of Object.entries(f.parts)) {
+      console.log(
+        `  ${name.padEnd(20)} ${part.cpu.toFixed(1).padStart(6)} %  ${mb(part.rss).padStart(10)}`,
+      );
+    }
   }
 }
 

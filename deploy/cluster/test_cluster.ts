@@ -104,6 +104,38 @@ export class TestCluster {
     return this._run("start", part);
   }
 
+  /**
+   * CPU time (ms, user and system) and resident memory (bytes) of each part, its whole process
+   * group summed (a pods host's pod processes are in its group).
+   */
+  usage(): Record<string, { cpuMs: number; rss: number }> {
+    const run = path.join(this._dir, "cluster", "run");
+    const groups = new Map<number, string>();
+    for (const file of fs.readdirSync(run)) {
+      groups.set(Number(fs.readFileSync(path.join(run, file), "utf8")), file.replace(/\.pid$/, ""));
+    }
+    const usage: Record<string, { cpuMs: number; rss: number }> = {};
+    const tick = 1000 / 100;
+    const page = 4096;
+    for (const entry of fs.readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      let stat: string;
+      try {
+        stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      } catch {
+        continue;
+      }
+      // Fields after the command's closing parenthesis: state is the first (3rd overall).
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const part = groups.get(Number(fields[2]));
+      if (!part) continue;
+      const own = (usage[part] ??= { cpuMs: 0, rss: 0 });
+      own.cpuMs += (Number(fields[11]) + Number(fields[12])) * tick;
+      own.rss += Number(fields[21]) * page;
+    }
+    return usage;
+  }
+
   /** A part's log so far. */
   log(part: Part | "router"): string {
     const file = path.join(this._dir, "cluster", "logs", `${part}.log`);
