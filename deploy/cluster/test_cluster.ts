@@ -73,22 +73,30 @@ export class TestCluster {
         .map(([k, v]) => `${k}=${v}\n`)
         .join(""),
     );
-    const port = await freePort();
-    // Random names and a random /24 in 10.232-239: two runs at once do not meet.
-    const id = crypto.randomBytes(2).toString("hex").slice(0, 3);
-    const subnet = `10.${232 + crypto.randomInt(8)}.${crypto.randomInt(256)}`;
-    const env = {
-      ...process.env,
-      CLUSTER_NAME: `t${id}`,
-      CLUSTER_NET: subnet,
-      CLUSTER_PORT: String(port),
-      CLUSTER_DIR: path.join(dir, "cluster"),
-      CLUSTER_EXTRA_ENV: extra,
-      LOG_LEVEL: process.env.CLUSTER_LOG_LEVEL ?? "warn",
-    };
-    const cluster = new TestCluster(env, port, subnet, dir);
-    await cluster._run("up");
-    return cluster;
+    // Random names, a random /24 in 10.232-239 and a free port, so that two runs at once do
+    // not meet; drawn again should they meet something of the machine's.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const id = crypto.randomBytes(2).toString("hex").slice(0, 3);
+      const subnet = `10.${232 + crypto.randomInt(8)}.${crypto.randomInt(256)}`;
+      const env = {
+        ...process.env,
+        CLUSTER_NAME: `t${id}`,
+        CLUSTER_NET: subnet,
+        CLUSTER_PORT: String(port),
+        CLUSTER_DIR: path.join(dir, "cluster"),
+        CLUSTER_EXTRA_ENV: extra,
+        LOG_LEVEL: process.env.CLUSTER_LOG_LEVEL ?? "warn",
+      };
+      const cluster = new TestCluster(env, port, subnet, dir);
+      try {
+        await cluster._run("up");
+        return cluster;
+      } catch (error) {
+        const taken = /is in use|already up|is taken/.test(String(error));
+        if (!taken || attempt === 3) throw error;
+      }
+    }
   }
 
   kill(part: Part): Promise<void> {
