@@ -13,7 +13,8 @@
 # Settings (environment): CLUSTER_PORT (8090), the router's port on 127.0.0.1; CLUSTER_NAME
 # (qv), the prefix of every namespace and link made; CLUSTER_NET (10.231.0), the /24 they get;
 # CLUSTER_DIR (/tmp/quorvil-cluster-$CLUSTER_NAME), its files; CLUSTER_POD_PROCESSES (2) pod
-# processes per pod host; CLUSTER_EXTRA_ENV, a file of NAME=value lines every server also gets.
+# processes per pod host; CLUSTER_LOBBIES and CLUSTER_POD_HOSTS (2 each, 9 at most) how many
+# hosts of each; CLUSTER_EXTRA_ENV, a file of NAME=value lines every server also gets.
 # Needs root (network namespaces) and the compiled server (npm run build).
 set -euo pipefail
 
@@ -26,12 +27,34 @@ dir="${CLUSTER_DIR:-/tmp/quorvil-cluster-$name}"
 pod_processes="${CLUSTER_POD_PROCESSES:-2}"
 bridge="$name-br"
 
-# The parts: address (last byte) and what runs there.
-declare -A byte=([lobby-1]=11 [lobby-2]=12 [pods-1]=21 [pods-2]=22 [redis]=31 [postgres]=32)
-declare -A short=([lobby-1]=l1 [lobby-2]=l2 [pods-1]=p1 [pods-2]=p2 [redis]=rd [postgres]=pg)
-declare -A pods=([pods-1]="game:0-3,editor:0,chat:0" [pods-2]="game:4-7,editor:1,chat:1")
-parts=(redis postgres lobby-1 lobby-2 pods-1 pods-2)
-hosts=(lobby-1 lobby-2 pods-1 pods-2)
+lobby_count="${CLUSTER_LOBBIES:-2}"
+pod_host_count="${CLUSTER_POD_HOSTS:-2}"
+# A cluster that is up keeps the layout it was started with.
+if [[ "${1:-}" != up && -f "$dir/layout" ]]; then source "$dir/layout"; fi
+[[ "$lobby_count" =~ ^[1-9]$ && "$pod_host_count" =~ ^[1-9]$ ]] ||
+  { echo "cluster: CLUSTER_LOBBIES and CLUSTER_POD_HOSTS must be from 1 to 9" >&2; exit 1; }
+
+# The parts: address (last byte), the short name of its link, and for a pod host its pods
+# (4 game pods, an editor and a chat pod each, numbered on from the host before).
+declare -A byte=([redis]=31 [postgres]=32)
+declare -A short=([redis]=rd [postgres]=pg)
+declare -A pods=()
+lobbies=()
+pod_hosts=()
+for i in $(seq 1 "$lobby_count"); do
+  lobbies+=("lobby-$i")
+  byte[lobby-$i]=$((10 + i))
+  short[lobby-$i]="l$i"
+done
+for i in $(seq 1 "$pod_host_count"); do
+  n=$((i - 1))
+  pod_hosts+=("pods-$i")
+  byte[pods-$i]=$((20 + i))
+  short[pods-$i]="p$i"
+  pods[pods-$i]="game:$((n * 4))-$((n * 4 + 3)),editor:$n,chat:$n"
+done
+hosts=("${lobbies[@]}" "${pod_hosts[@]}")
+parts=(redis postgres "${hosts[@]}")
 server_port=8080
 cluster_ready=0
 
@@ -216,9 +239,9 @@ QUORVIL_DEV_SIGNIN=on
 QUORVIL_DEV_SIGNIN_PUBLIC=yes
 QUORVIL_ALLOWED_ORIGINS=http://127.0.0.1:$port,http://localhost:$port
 QUORVIL_TRUSTED_PROXIES=$net.1
-QUORVIL_GAME_PODS=8
-QUORVIL_EDITOR_PODS=2
-QUORVIL_CHAT_PODS=2
+QUORVIL_GAME_PODS=$((pod_host_count * 4))
+QUORVIL_EDITOR_PODS=$pod_host_count
+QUORVIL_CHAT_PODS=$pod_host_count
 LOG_LEVEL=${LOG_LEVEL:-warn}
 EOF
   for host in "${hosts[@]}"; do
@@ -253,20 +276,20 @@ wait_host() { wait_for "$1" 30 healthy "$1"; }
 write_router() {
   mkdir -p "$dir/router"
   local entries=() host
-  for host in lobby-1 lobby-2; do
+  for host in "${lobbies[@]}"; do
     entries+=("{\"name\":\"$host\",\"address\":\"$(addr "$host")\",\"port\":$server_port}")
   done
-  local lobbies pod_hosts=()
-  lobbies="$(
+  local lobby_list plan_hosts=()
+  lobby_list="$(
     IFS=,
     echo "${entries[*]}"
   )"
-  for host in pods-1 pods-2; do
-    pod_hosts+=("{\"name\":\"$host\",\"address\":\"$(addr "$host")\",\"port\":$server_port,\"pods\":\"${pods[$host]}\"}")
+  for host in "${pod_hosts[@]}"; do
+    plan_hosts+=("{\"name\":\"$host\",\"address\":\"$(addr "$host")\",\"port\":$server_port,\"pods\":\"${pods[$host]}\"}")
   done
-  echo "{\"lobbies\":[$lobbies],\"podHosts\":[$(
+  echo "{\"lobbies\":[$lobby_list],\"podHosts\":[$(
     IFS=,
-    echo "${pod_hosts[*]}"
+    echo "${plan_hosts[*]}"
   )]}" >"$dir/router/plan.json"
   "$repo/node_modules/.bin/tsx" "$repo/deploy/haproxy/generate.ts" "$dir/router/plan.json" \
     "$dir/router" "127.0.0.1:$port"
@@ -285,7 +308,10 @@ start_part() {
   case "$1" in
     redis) start_redis ;;
     postgres) start_postgres ;;
-    lobby-1 | lobby-2 | pods-1 | pods-2) start_host "$1" && wait_host "$1" ;;
+    lobby-* | pods-*)
+      [[ -n "${byte[$1]:-}" ]] || fail "no part \"$1\" (parts: ${parts[*]})"
+      start_host "$1" && wait_host "$1"
+      ;;
     *) fail "no part \"$1\" (parts: ${parts[*]})" ;;
   esac
 }
@@ -300,6 +326,7 @@ up() {
   rm -rf "$dir"
   mkdir -p "$dir/run" "$dir/logs"
   chmod 755 "$dir"
+  printf 'lobby_count=%s\npod_host_count=%s\n' "$lobby_count" "$pod_host_count" >"$dir/layout"
   # Whatever fails on the way leaves nothing behind.
   trap 'if [[ $cluster_ready != 1 ]]; then echo "cluster: start failed; removing what was made" >&2; down keep-logs >&2; fi' EXIT
   make_network
@@ -309,8 +336,8 @@ up() {
   start_postgres
   # One lobby first: it brings the database's tables up to date before the others open it.
   start_part lobby-1
-  for host in lobby-2 pods-1 pods-2; do start_host "$host"; done
-  for host in lobby-2 pods-1 pods-2; do wait_host "$host"; done
+  for host in "${hosts[@]:1}"; do start_host "$host"; done
+  for host in "${hosts[@]:1}"; do wait_host "$host"; done
   start_router
   cluster_ready=1
   say "logs in $dir/logs/"

@@ -7,7 +7,8 @@
  *
  * The load: BENCH_PLAYERS game players (200) in rooms of four, BENCH_CHATS chat rooms (100) of
  * eight, BENCH_DESKS desks (20) of five, for BENCH_LOAD_SECONDS (30) after a warm-up.
- * CLUSTER_POD_PROCESSES sets each pod host's processes (2, as make cluster). The turn is
+ * CLUSTER_POD_PROCESSES sets each pod host's processes (2, as make cluster), CLUSTER_LOBBIES and
+ * CLUSTER_POD_HOSTS how many hosts of each (2). The turn is
  * measured where both can be: at clients, as the gap between two packets of a game (probe
  * rooms beside the bots'), and for the one host also by its pods' own clocks. Needs root for
  * the cluster; prints the one host's figures alone otherwise.
@@ -105,8 +106,10 @@ async function cluster(dir: string): Promise<Target> {
     await store.close();
   }
   const processes = process.env.CLUSTER_POD_PROCESSES ?? "2";
+  const lobbies = process.env.CLUSTER_LOBBIES ?? "2";
+  const podHosts = process.env.CLUSTER_POD_HOSTS ?? "2";
   return {
-    name: `cluster (2 lobby, 2 pod hosts × ${processes} processes)`,
+    name: `cluster (${lobbies} lobby, ${podHosts} pod hosts × ${processes} processes)`,
     url: running.url,
     usage: async () => running.usage(),
     errors: () =>
