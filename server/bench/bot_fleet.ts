@@ -5,6 +5,7 @@
  * at once, and merges their figures.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -105,12 +106,13 @@ interface Member {
   figures: Promise<BotFigures>;
 }
 
-function launch(plan: BotPlan): Member {
+function launch(plan: BotPlan, nice: number): Member {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", path.join(here, "bots.ts"), JSON.stringify(plan)],
     { stdio: ["pipe", "pipe", "inherit"] },
   );
+  if (nice !== 0 && child.pid !== undefined) os.setPriority(child.pid, nice);
   const ready = deferred<void>();
   const figures = deferred<BotFigures>();
   // Whoever waits on one of them hears of a failure; the other must not go unhandled.
@@ -137,9 +139,12 @@ export class BotFleet {
     this._members = members;
   }
 
-  /** Starts a bot process per plan; resolves once every bot of every process is in place. */
-  static async launch(plans: BotPlan[]): Promise<BotFleet> {
-    const fleet = new BotFleet(plans.map(launch));
+  /**
+   * Starts a bot process per plan, at scheduling priority `nice`; resolves once every bot of
+   * every process is in place.
+   */
+  static async launch(plans: BotPlan[], nice = 0): Promise<BotFleet> {
+    const fleet = new BotFleet(plans.map((plan) => launch(plan, nice)));
     try {
       await Promise.all(fleet._members.map((m) => m.ready));
     } catch (error) {

@@ -36,6 +36,14 @@ const POD_PROCESSES = process.env.BENCH_POD_PROCESSES;
 const CAPACITY_GOAL = 10_000;
 const CAPACITY_TOP = 12_800;
 /**
+ * The bots' scheduling priority (BENCH_BOT_NICE): 10 in the capacity run, 0 otherwise. Clients
+ * have machines of their own; here they share the server's cores, and at the same priority the
+ * server's turns waited behind its own load (10,000 players, others idle: p99 112.6 ms and 8
+ * of 15 processes' memory flat; the bots at 10: 108.1 ms and all 15). The capacity run checks
+ * that every client still gets its packets, so yielding cannot be bought with starved bots.
+ */
+const BOT_NICE = Number(process.env.BENCH_BOT_NICE ?? (CAPACITY ? 10 : 0));
+/**
  * The stores the load run is made on, one after the other: Postgres too when a server for it is
  * given (QUORVIL_TEST_DATABASE_URL, as tools/scripts/with_postgres.sh sets it; make bench does).
  */
@@ -193,6 +201,7 @@ async function run(
       desks: others.desks,
       deskUsers: DESK_USERS,
     }),
+    BOT_NICE,
   );
   let fleet: BotFleet;
   try {
@@ -438,7 +447,7 @@ function capacityRow(players: number, f: RunFigures): string {
     `main CPU ${main ? cpu(main).toFixed(0) : "-"} % rss ${main ? mb(main.rssMost) : "-"}`,
     `${pods.length} pod processes CPU ${podCpu.toFixed(0)} % (most ${Math.max(0, ...pods.map(cpu)).toFixed(0)} %, each waited ${podWait.toFixed(0)} % for a core) rss most ${pods.length ? mb(maxRss) : "-"}`,
     `server ${(serverCpu / players).toFixed(3)} % of a core per player`,
-    `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes (each waited ${botWait.toFixed(0)} %)`,
+    `bots CPU ${botCpu.toFixed(0)} % in ${f.botProcesses} processes at nice ${BOT_NICE} (each waited ${botWait.toFixed(0)} %)`,
     `${f.writesPerRoomTurn.toFixed(2)} writes per room turn`,
     `machine ${(f.machineBusy * 100).toFixed(0)} % busy of ${os.cpus().length} cores, ${others.toFixed(1)} of them by others, load ${f.load}`,
   ].join(" | ");
@@ -467,6 +476,13 @@ async function capacity(): Promise<void> {
       p99 <= TURN_P99_GOAL,
     );
     reportProcesses(goals, f.processes);
+    // A turn clock kept at the clients' cost (bots too starved to read) is no capacity.
+    const expected = (WARMUP + seconds) * 10 * 0.9;
+    goals.check(
+      `capacity     packets: at least ${f.bots.minDraws} per client (${f.bots.ended} clients left out: their game was over)`,
+      `every client ≥ ${expected.toFixed(0)}`,
+      (f.bots.minDraws ?? 0) >= expected,
+    );
   }
   process.exitCode = goals.exitCode();
 }
