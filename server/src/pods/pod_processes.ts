@@ -84,8 +84,12 @@ export function dealPods(
  * packets were still alive at a scavenge: a fifth of a pod's time went to scavenges at 10,000
  * players, and what survived two was promoted and fragmented the old generation. Halves of
  * 16 MB cost 12 % less CPU and hold less memory under that load (measured in the load bench).
+ * Left to itself V8 let the old generation's committed size grow to four times what it held
+ * between major collections (a pod's memory grew by 15-25 % over a loaded window, its live heap
+ * flat); a 20 % growth factor keeps it near what it holds: every pod within 5 % at 10,000
+ * players, for 6 % more CPU.
  */
-const V8_FLAGS = ["--max-semi-space-size=16"];
+const V8_FLAGS = ["--max-semi-space-size=16", "--heap-growing-percent=20"];
 /**
  * glibc gives each thread that allocates an arena of its own (64 MB of address space each, held
  * once touched); a pod's V8 and libuv threads made its resident memory creep with a flat heap.
