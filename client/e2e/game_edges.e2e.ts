@@ -147,8 +147,11 @@ describe("the edges of a game", () => {
   it("a server stopped under a game: the message stacks over the banner, the room is gone", async () => {
     const { page, errors, close } = await openGame(own.server.url, "phoneLandscape", "Stopped");
     await page.getByTestId("stick").waitFor();
+    await expect.poll(async () => (await gameView(page)).started).toBe(true);
     const restarted = own.server.restart();
     await page.getByText("The server has stopped: the room is closed").waitFor();
+    // A game cut short is not recorded: no replay is offered.
+    expect(await page.getByRole("button", { name: "Watch the replay" }).count()).toBe(0);
     await arrive(page, "/play");
     const banner = page.getByText("The game server is unavailable !");
     await banner.waitFor();

@@ -445,6 +445,12 @@ const roomClosedMessages: Readonly<Record<string, string>> = {
 
 const everybodyLeft = "All players have left the game";
 
+/** The messages of a game that ended by itself, with a result: only such a game is recorded. */
+export const gameResultMessages: ReadonlySet<string> = new Set([
+  roomClosedMessages.time_over,
+  roomClosedMessages.game_over,
+]);
+
 /** The message for a "room_closed" payload; anything unreadable reads as everybody having left. */
 export function roomClosedMessage(data: unknown): string {
   let read;

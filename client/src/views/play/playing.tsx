@@ -91,7 +91,7 @@ function PlayingScreen(props: { args: RoomJoinArguments }): ReactElement {
     session.watch((message: string) => {
       if (!shown()) return;
       // A game played to its end offers its replay.
-      const offer = replayOffer(args, session.state.started ? openedAt : undefined, (to) =>
+      const offer = replayOffer(args, session.state.started ? openedAt : undefined, message, (to) =>
         navigator.pushReplacementNamed(to),
       );
       void showMessage(message, { durationMs: lostMessageMs, ...offer });

@@ -22,12 +22,28 @@ const args = (type: string) =>
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const timeUp = "Time is up: the game is over";
+
 describe("the replay offer at a game's end", () => {
   it.each([
-    ["a map test", "test", 1000],
-    ["a game that never started", "coop", undefined],
-  ])("is not made for %s", (_name, type, startedAt) => {
-    expect(replayOffer(args(type), startedAt, () => undefined)).toBeUndefined();
+    ["a map test", "test", 1000, timeUp],
+    ["a game that never started", "coop", undefined, timeUp],
+    // Only a game that ends by itself is recorded: the rest have no replay to find.
+    ["a room closed after inactivity", "coop", 1000, "Room closed after inactivity"],
+    [
+      "a room closed by a server stop",
+      "battle",
+      1000,
+      "The server has stopped: the room is closed",
+    ],
+    ["a lost connection", "coop", 1000, "Connection lost"],
+    ["a game everybody left", "battle", 1000, "All players have left the game"],
+  ])("is not made for %s", (_name, type, startedAt, ended) => {
+    expect(replayOffer(args(type), startedAt, ended, () => undefined)).toBeUndefined();
+  });
+
+  it.each([timeUp, "The game is over"])("is made for a game that ended: %s", (ended) => {
+    expect(replayOffer(args("coop"), 1000, ended, () => undefined)?.action?.label).toBe(watchLabel);
   });
 
   it("lasts 10 s, and opens the game's replay once the list has it", async () => {
@@ -36,6 +52,7 @@ describe("the replay offer at a game's end", () => {
     const offer = replayOffer(
       args("battle"),
       1000,
+      "The game is over",
       (route) => opened.push(route),
       (game) => {
         asked.push(game);
@@ -57,6 +74,7 @@ describe("the replay offer at a game's end", () => {
     const offer = replayOffer(
       args("coop"),
       1000,
+      timeUp,
       (route) => opened.push(route),
       () => Promise.resolve(undefined),
     )!;

@@ -2,6 +2,7 @@
  * After a game: the end's message offers its replay for 10 s. The replay is stored a moment
  * after the result, so a tap looks for it in the list a few times before it gives up.
  */
+import { gameResultMessages } from "../../connection/room_connection.ts";
 import type { RoomJoinArguments } from "../../models/room_model.ts";
 import { showMessage, type MessageOptions } from "../../popups/message_bar.tsx";
 import { findReplayOf, type FinishedGame } from "../../providers/replay_data.ts";
@@ -23,17 +24,21 @@ export function finishedGame(args: RoomJoinArguments, startedAt: number): Finish
 }
 
 /**
- * The end's message options: a game that was played (coop or battle, started) offers its
- * replay for 10 s; `open` goes to the replay's route once it is found.
+ * The end's message options: a game that was played (coop or battle, started) to a result or
+ * its time (`ended`, the end's message, says which) offers its replay for 10 s; a room closed
+ * otherwise (inactivity, a server stop, a lost connection) was not recorded. `open` goes to the
+ * replay's route once it is found.
  */
 export function replayOffer(
   args: RoomJoinArguments,
   startedAt: number | undefined,
+  ended: string,
   open: (route: string) => void,
   find: typeof findReplayOf = findReplayOf,
 ): MessageOptions | undefined {
   const type = args.roomConfig.type;
   if (startedAt === undefined || (type !== "coop" && type !== "battle")) return undefined;
+  if (!gameResultMessages.has(ended)) return undefined;
   return {
     durationMs: offerMs,
     action: {
