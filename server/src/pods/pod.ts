@@ -47,9 +47,8 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
   private readonly _options: PodRunOptions;
   private readonly _log: FastifyBaseLogger;
   private readonly _rooms = new Map<string, R>();
-  /** Each room's tick phase, and how many rooms each phase has. */
-  private readonly _phaseOf = new Map<R, number>();
-  private readonly _perPhase = new Array<number>(TICK_PHASES).fill(0);
+  /** The rooms that tick in each phase. */
+  private readonly _phases = Array.from({ length: TICK_PHASES }, () => new Set<R>());
   private readonly _closed = new Map<string, number>();
   /** Sockets that dropped, waiting for their connection to come back. */
   private readonly _dropped = new Map<string, NodeJS.Timeout>();
@@ -136,15 +135,12 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
 
   /** A new room ticks in the phase with the fewest rooms. */
   private _place(room: R): void {
-    const phase = this._perPhase.indexOf(Math.min(...this._perPhase));
-    this._phaseOf.set(room, phase);
-    this._perPhase[phase]!++;
+    const fewest = this._phases.reduce((a, b) => (b.size < a.size ? b : a));
+    fewest.add(room);
   }
 
   private _unplace(room: R): void {
-    const phase = this._phaseOf.get(room);
-    if (phase !== undefined) this._perPhase[phase]!--;
-    this._phaseOf.delete(room);
+    for (const phase of this._phases) phase.delete(room);
   }
 
   private _forget(room: R): void {
@@ -213,8 +209,7 @@ export class Pod<K extends RoomKind, R extends Room<K>> {
   private _tick(phase: number): void {
     const now = this._options.now();
     const inactivityMs = this._def.inactivityMs;
-    for (const room of this._rooms.values()) {
-      if (this._phaseOf.get(room) !== phase) continue;
+    for (const room of this._phases[phase]!) {
       if (inactivityMs !== undefined && now - room.lastActivity > inactivityMs) {
         room.close("inactivity");
         continue;
