@@ -6,7 +6,7 @@ import {
 } from "../desk/desk_schemas.ts";
 import { moveMessageSchema, roomIdSchema, roomJoinSchema } from "../guards/schemas.ts";
 import { EditorRoom, type SaveDraft } from "./editor_room.ts";
-import { handlerFor, type RoomKindDef } from "./room.ts";
+import { handlerFor, type RoomKindDef, type RoomSocket } from "./room.ts";
 
 export interface EditorKindOptions {
   saveDraft: SaveDraft;
@@ -17,6 +17,17 @@ export interface EditorKindOptions {
 }
 
 const on = handlerFor<"editor", EditorRoom>();
+
+/** A request that names only its desk ("undo", "redo", "undo_state"), from one of its users. */
+const memberRequest = (act: (room: EditorRoom, socket: RoomSocket<"editor">) => void) =>
+  on({
+    rate: "room",
+    schema: deskRoomIdSchema,
+    roomOf: (request) => request.roomId,
+    handle(room, socket) {
+      if (room.holds(socket.id)) act(room, socket);
+    },
+  });
 
 /**
  * Editor desks as a room kind: what a desk's users may send. Only a socket that joined the
@@ -79,32 +90,9 @@ export function editorKind(options: EditorKindOptions): RoomKindDef<"editor", Ed
         },
       }),
 
-      undo: on({
-        rate: "room",
-        schema: deskRoomIdSchema,
-        roomOf: (request) => request.roomId,
-        handle(room, socket) {
-          if (room.holds(socket.id)) room.undo(socket.id);
-        },
-      }),
-
-      redo: on({
-        rate: "room",
-        schema: deskRoomIdSchema,
-        roomOf: (request) => request.roomId,
-        handle(room, socket) {
-          if (room.holds(socket.id)) room.redo(socket.id);
-        },
-      }),
-
-      undo_state: on({
-        rate: "room",
-        schema: deskRoomIdSchema,
-        roomOf: (request) => request.roomId,
-        handle(room, socket) {
-          if (room.holds(socket.id)) room.undoStateFor(socket);
-        },
-      }),
+      undo: memberRequest((room, socket) => room.undo(socket.id)),
+      redo: memberRequest((room, socket) => room.redo(socket.id)),
+      undo_state: memberRequest((room, socket) => room.undoStateFor(socket)),
 
       save: on({
         rate: "room",
