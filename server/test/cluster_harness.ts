@@ -37,6 +37,10 @@ export function testCluster(redisUrl: string, prefix: string) {
   const hosts = new Map<string, RunningPodsHost>();
   const clients: Client[] = [];
   const others: RunningServer[] = [];
+  const lobbyHost = (name: string) =>
+    startServer(loadConfig({ ...base, QUORVIL_ROLE: "lobby", QUORVIL_HOST_NAME: name }), {
+      seeds: () => [],
+    });
   const cluster = {
     dir,
     admissionSecret: ADMISSION_SECRET,
@@ -44,19 +48,13 @@ export function testCluster(redisUrl: string, prefix: string) {
     lobby: undefined as unknown as RunningServer,
     /** Another lobby host beside the first, stopped with the cluster. */
     async otherLobby(name: string): Promise<RunningServer> {
-      const other = await startServer(
-        loadConfig({ ...base, QUORVIL_ROLE: "lobby", QUORVIL_HOST_NAME: name }),
-        { seeds: () => [] },
-      );
+      const other = await lobbyHost(name);
       others.push(other);
       return other;
     },
     /** Starts the lobby host (again, under the same name, after a stop). */
     async startLobby(name = "lobby-1"): Promise<RunningServer> {
-      cluster.lobby = await startServer(
-        loadConfig({ ...base, QUORVIL_ROLE: "lobby", QUORVIL_HOST_NAME: name }),
-        { seeds: () => [] },
-      );
+      cluster.lobby = await lobbyHost(name);
       return cluster.lobby;
     },
     async startPods(
