@@ -4,7 +4,7 @@
  */
 import os from "node:os";
 import path from "node:path";
-import { roomKinds, type RoomKind } from "@quorvil/protocol/events";
+import { byKind, roomKinds, type RoomKind } from "@quorvil/protocol/events";
 import { clientVersion } from "@quorvil/protocol/version";
 import { trustedProxies } from "./guards/client_address.ts";
 import { repoRoot } from "./paths.ts";
@@ -15,6 +15,8 @@ export const serverRoles: readonly ServerRole[] = ["all", "lobby", "pods"];
 
 /** The pod numbers of each kind that a pods host runs, in ascending order. */
 export type HostPods = Record<RoomKind, number[]>;
+
+const noPods = (): HostPods => byKind((): number[] => []);
 
 export interface Config {
   role: ServerRole;
@@ -231,7 +233,7 @@ function role(env: NodeJS.ProcessEnv): ServerRole {
  * an inclusive range. A pod named twice is a mistake in the plan, not a wish to run it twice.
  */
 export function parseHostPods(raw: string): HostPods {
-  const pods: HostPods = { game: [], editor: [], chat: [] };
+  const pods: HostPods = noPods();
   const fail = (why: string): never => {
     throw new Error(
       `QUORVIL_PODS ${why}: write kind:numbers items such as "game:0-7,editor:0-1,chat:0-1", not "${raw}"`,
@@ -346,7 +348,7 @@ export function loadConfig(
   const port = int(env, "PORT", 8080);
   return {
     role: serverRole,
-    hostPods: podsPlan ? parseHostPods(podsPlan) : { game: [], editor: [], chat: [] },
+    hostPods: podsPlan ? parseHostPods(podsPlan) : noPods(),
     redisUrl: redisUrl(env, several),
     redisPrefix: redisPrefix(env),
     hostName: hostName(env, port),

@@ -5,7 +5,7 @@
  * registry. The pods never wait on Redis: their reports are queued and written when the link
  * allows, so a Redis restart costs the lobbies news for a while, not the games a turn.
  */
-import { roomKinds } from "@quorvil/protocol/events";
+import { byKind, roomKinds } from "@quorvil/protocol/events";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "../config.ts";
 import { createGameRules } from "../game/index.ts";
@@ -114,11 +114,7 @@ export async function startPodsHost(
     clientAddress(config.trustedProxies),
   );
   // Pods keep their numbers across hosts; a kind's count is what the tick phases spread over.
-  const counts = {
-    game: Math.max(0, ...config.hostPods.game) + 1,
-    editor: Math.max(0, ...config.hostPods.editor) + 1,
-    chat: Math.max(0, ...config.hostPods.chat) + 1,
-  };
+  const counts = byKind((kind) => Math.max(0, ...config.hostPods[kind]) + 1);
   app.server.setMaxListeners(20 + podsHere);
   // The games under way, from the rooms' own reports (in this process or the pod processes'):
   // a draining host waits for them.
